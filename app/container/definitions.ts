@@ -1,0 +1,257 @@
+// The container's interface: what a page may ask of the phone (or of the desktop stand-in).
+// Every call takes one options object and resolves with one result, or rejects with a ContainerError.
+
+export type ErrorCode = 'CANCELLED' | 'UNAVAILABLE' | 'TIMEOUT' | 'NETWORK' | 'HTTP' | 'FAILED';
+
+export class ContainerError extends Error {
+  override readonly name = 'ContainerError';
+  readonly code: ErrorCode;
+  readonly detail: unknown;
+
+  constructor(code: ErrorCode, message: string, detail?: unknown) {
+    super(message);
+    this.code = code;
+    this.detail = detail;
+  }
+
+  // What pages show for a failure ("its JSON text"); the stack stays out of it.
+  toJSON(): { code: ErrorCode; msg: string } {
+    return { code: this.code, msg: this.message };
+  }
+}
+
+// Pages and the host live in different iframes, so `instanceof` cannot be trusted across them.
+export function isContainerError(e: unknown): e is ContainerError {
+  return (
+    typeof e === 'object' &&
+    e !== null &&
+    (e as { name?: unknown }).name === 'ContainerError' &&
+    typeof (e as { code?: unknown }).code === 'string'
+  );
+}
+
+export function isCancel(e: unknown): boolean {
+  return isContainerError(e) && e.code === 'CANCELLED';
+}
+
+export type PageParams = Record<string, unknown>;
+export type SystemType = 'ios' | 'android' | 'web';
+
+export interface Rect {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+// ---- the calling page ----
+
+export interface PageContext {
+  windowName: string;
+  /** Set when the page lives in a frame. */
+  frameName?: string;
+  pageParam: PageParams;
+}
+
+export type PageEvent = 'viewappear' | 'keyback';
+
+export interface PageApi {
+  context(): PageContext;
+  /** Runs fn once the page's markup has loaded and the bridge is ready. */
+  onReady(fn: () => void): void;
+  /**
+   * viewappear: the page's window became visible (first shown, or uncovered again).
+   * keyback: the hardware back key; a page that listens takes the key from the default (closing its window).
+   * Returns a function that removes the listener.
+   */
+  on(event: PageEvent, handler: () => void): () => void;
+  /** Makes an operation of this page callable from another window by name. */
+  expose(name: string, fn: (...args: unknown[]) => unknown): void;
+  statusBarHeight(): number;
+  /** Size of the page's window, for laying out frames. */
+  windowSize(): { w: number; h: number };
+}
+
+// ---- windows and frames ----
+
+export interface OpenWindowOptions {
+  name: string;
+  /** Relative to the calling page's address. */
+  url: string;
+  pageParam?: PageParams;
+  /** When the window is open already: reload its page instead of only bringing it up. */
+  reload?: boolean;
+  slidBackEnabled?: boolean;
+}
+
+export interface OpenFrameOptions {
+  name: string;
+  url: string;
+  rect: Rect;
+  pageParam?: PageParams;
+  reload?: boolean;
+  bounces?: boolean;
+  bgColor?: string;
+  vScrollBarEnabled?: boolean;
+  hScrollBarEnabled?: boolean;
+}
+
+export interface ExecScriptOptions {
+  windowName: string;
+  frameName?: string;
+  operation: string;
+  args?: unknown[];
+}
+
+export interface WindowsApi {
+  open(options: OpenWindowOptions): void;
+  /** Closes the named window, or the calling page's own. The window root never closes. */
+  close(options?: { name?: string }): void;
+  /** Closes every window above the named one. */
+  closeTo(options: { name: string }): void;
+  openFrame(options: OpenFrameOptions): void;
+  closeFrame(options: { name: string }): void;
+  /** Runs an exposed operation of a page in another window; rejects UNAVAILABLE when none answers. */
+  execScript(options: ExecScriptOptions): Promise<unknown>;
+}
+
+// ---- dialogs ----
+
+export type ToastPosition = 'top' | 'middle' | 'bottom';
+
+export interface ToastOptions {
+  msg: string;
+  duration?: number;
+  location?: ToastPosition;
+}
+
+export interface AlertOptions {
+  title?: string;
+  msg: string;
+  /** Defaults to one button "确定". */
+  buttons?: string[];
+}
+
+export interface ConfirmOptions {
+  title?: string;
+  msg: string;
+  /** Two captions; defaults to "取消", "确定". */
+  buttons?: [string, string];
+}
+
+export interface ButtonDialogOptions {
+  title?: string;
+  msg?: string;
+  buttons: string[];
+}
+
+export interface ActionSheetOptions {
+  title?: string;
+  cancelTitle?: string;
+  buttons: string[];
+}
+
+/** 1-based, in the order the buttons were given. */
+export interface ButtonResult {
+  buttonIndex: number;
+}
+
+export interface DialogsApi {
+  toast(options: ToastOptions): void;
+  alert(options: AlertOptions): Promise<ButtonResult>;
+  confirm(options: ConfirmOptions): Promise<ButtonResult>;
+  buttonDialog(options: ButtonDialogOptions): Promise<ButtonResult>;
+  /** Rejects CANCELLED for the cancel button, a tap on the mask or the back key. */
+  actionSheet(options: ActionSheetOptions): Promise<ButtonResult>;
+}
+
+// ---- http ----
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT';
+
+export interface HttpRequestOptions {
+  url: string;
+  method: HttpMethod;
+  headers?: Record<string, string>;
+  /** Text is sent as it stands; an object is form-encoded (in the query string for GET). */
+  body?: string | Record<string, unknown>;
+  /** Milliseconds; values beyond what a timer can hold mean no limit. */
+  timeout?: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** The parsed JSON answer; an answer that is not JSON rejects with FAILED. */
+  data: unknown;
+}
+
+export interface UploadOptions {
+  url: string;
+  headers?: Record<string, string>;
+  /** A path of the container's file area. */
+  file: string;
+  fileField: string;
+  values?: Record<string, string>;
+  timeout?: number;
+  /** Fraction of the request body sent, 0 to 1. */
+  onProgress?: (fraction: number) => void;
+}
+
+export interface HttpApi {
+  request(options: HttpRequestOptions): Promise<HttpResponse>;
+  upload(options: UploadOptions): Promise<HttpResponse>;
+}
+
+// ---- stores and files ----
+
+/** An object or list, a text, or null for the stored marker of an absent value. */
+export type StoredValue = string | Record<string, unknown> | unknown[] | null;
+
+export interface SessionStore {
+  set(key: string, value: unknown): void;
+  /** Undefined when the key was never written or was removed. */
+  get(key: string): StoredValue | undefined;
+  remove(key: string): void;
+}
+
+export interface CredentialStore {
+  set(options: { account: string; secret: string }): Promise<void>;
+  get(options: { account: string }): Promise<string | undefined>;
+}
+
+export interface FilesApi {
+  /** Puts a blob into the file area and answers its path. */
+  write(options: { data: Blob; name?: string; cache?: boolean }): Promise<{ path: string }>;
+  read(options: { path: string }): Promise<Blob>;
+}
+
+// ---- the app itself ----
+
+export type StatusBarStyle = 'light' | 'dark';
+export type Orientation = 'portrait' | 'landscape';
+
+export interface AppInfo {
+  systemType: SystemType;
+  version: string;
+}
+
+export interface AppApi {
+  info(): AppInfo;
+  /** Bytes held in the cache folder. */
+  cacheSize(): Promise<number>;
+  clearCache(): Promise<void>;
+  exit(options?: { animation?: 'flip-from-bottom'; duration?: number }): void;
+  setStatusBarStyle(options: { style: StatusBarStyle }): void;
+  setOrientation(options: { orientation: Orientation }): void;
+}
+
+export interface Container {
+  page: PageApi;
+  windows: WindowsApi;
+  dialogs: DialogsApi;
+  http: HttpApi;
+  storage: SessionStore;
+  credentials: CredentialStore;
+  files: FilesApi;
+  app: AppApi;
+}

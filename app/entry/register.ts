@@ -1,0 +1,36 @@
+import 'swiper/css';
+import Swiper from 'swiper';
+import { myapp } from '../core';
+import { staffLogin } from './staff_login';
+import './register.css';
+
+const tabs = [document.getElementById('tab-owner')!, document.getElementById('tab-staff')!];
+const staffForm = document.getElementById('staffForm') as HTMLFormElement;
+
+const staff = staffLogin(myapp, {
+  account: document.getElementById('account') as HTMLInputElement,
+  password: document.getElementById('password') as HTMLInputElement,
+  submit: staffForm.querySelector('button[type="submit"]')!,
+  accepts: (answer) => Number(answer.code) === 200,
+});
+
+const slides = new Swiper('.slides', { speed: 300, autoHeight: true });
+const markTab = () => tabs.forEach((t, i) => t.setAttribute('aria-selected', String(i === slides.activeIndex)));
+slides.on('slideChange', markTab);
+tabs.forEach((tab, i) => tab.addEventListener('click', () => slides.slideTo(i)));
+
+staffForm.addEventListener('submit', (e) => {
+  e.preventDefault();
+  void staff.login();
+});
+document.querySelector('header .back')!.addEventListener('click', () => myapp.back());
+document.addEventListener('click', (e) => {
+  const link = (e.target as Element).closest<HTMLElement>('[data-go]');
+  if (!link?.dataset.go) return;
+  e.preventDefault();
+  myapp.go(link.dataset.go);
+});
+
+myapp.ready(() => {
+  void staff.prefill();
+});

@@ -1,0 +1,61 @@
+import 'swiper/css';
+import Swiper from 'swiper';
+import { Autoplay } from 'swiper/modules';
+import { myapp } from '../core';
+import './welcome.css';
+
+const TAB_BAR_H = 55;
+
+// Read once at load: a sign-in made while this page is open shows on the next launch page.
+const ownerPhone = myapp.noNullStr(myapp.getStorage('phone'));
+const ownerOut = myapp.getStorage('out');
+
+const gate = document.getElementById('gate')!;
+
+function agree(): void {
+  gate.hidden = true;
+  myapp.saveStorage('agree', '1');
+}
+
+function disagree(): void {
+  myapp.closeApp();
+}
+
+function tabSelect(index: number): void {
+  for (const tab of document.querySelectorAll<HTMLElement>('[data-tab]')) {
+    tab.setAttribute('aria-selected', String(tab.dataset.tab === String(index)));
+  }
+  const { w, h } = myapp.windowSize();
+  const tabFrame = { rect: { x: 0, y: 0, w, h: h - TAB_BAR_H }, bounces: false, bgColor: 'transparent' };
+  const scrollBars = { vScrollBarEnabled: true, hScrollBarEnabled: true };
+  if (index === 1) {
+    myapp.openFrame({ name: 'welcome', url: 'welcome.html', rect: { x: 0, y: 0, w, h }, reload: true, bounces: false });
+  } else if (index === 2) {
+    myapp.openFrame({ name: 'zjvl', url: '../info/zjvl.html', ...tabFrame, ...scrollBars });
+  } else if (ownerPhone === '' || ownerOut !== '1') {
+    myapp.openFrame({ name: 'register', url: 'register.html', ...tabFrame, ...scrollBars });
+  } else {
+    myapp.openFrame({ name: 'my', url: 'component/my.html', ...tabFrame, ...scrollBars });
+  }
+}
+
+new Swiper('.banner', {
+  modules: [Autoplay],
+  loop: true,
+  speed: 300,
+  autoplay: { delay: 3000, disableOnInteraction: false },
+});
+
+document.addEventListener('click', (e) => {
+  const target = (e.target as Element).closest<HTMLElement>('[data-go], [data-tab]');
+  if (!target) return;
+  e.preventDefault();
+  if (target.dataset.tab) tabSelect(Number(target.dataset.tab));
+  else if (target.dataset.go) myapp.go(target.dataset.go);
+});
+document.getElementById('agree')!.addEventListener('click', agree);
+document.getElementById('disagree')!.addEventListener('click', disagree);
+
+myapp.ready(() => {
+  gate.hidden = myapp.noNullStr(myapp.getStorage('agree')) !== '';
+});

@@ -1,0 +1,23 @@
+// Builds the app when its sources are newer than the build, then starts the reference server.
+import { execFileSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+const root = resolve(import.meta.dirname, '..');
+const built = join(root, 'dist', 'index.html');
+
+function newestIn(path: string): number {
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  return Math.max(stat.mtimeMs, ...readdirSync(path).map((name) => newestIn(join(path, name))));
+}
+
+const sources = ['app', 'vite.config.ts', 'package.json'].map((p) => join(root, p));
+if (!existsSync(built) || Math.max(...sources.map(newestIn)) > statSync(built).mtimeMs) {
+  execFileSync(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+}
+
+await import('../server/src/main');

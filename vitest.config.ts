@@ -1,0 +1,23 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        define: { __APP_SETTINGS__: JSON.stringify({ serverRoot: '/', version: 'test' }) },
+        test: { name: 'unit', include: ['app/**/*.test.ts'], environment: 'node' },
+      },
+      { test: { name: 'server', include: ['server/test/**/*.test.ts'], environment: 'node' } },
+      {
+        test: {
+          name: 'e2e',
+          include: ['e2e/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
+          maxWorkers: 4,
+        },
+      },
+    ],
+  },
+});
