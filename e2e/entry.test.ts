@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, phoneContext } from './support/browser';
 import { backKey, DEMO_PASSWORD, frameOf, type RunningApp, startApp, windowOf } from './support/app';
+import { launchBrowser, phoneContext } from './support/browser';
 
 let app: RunningApp;
 let browser: Browser;
@@ -28,13 +28,15 @@ const toast = (page: Page, text: string) => page.getByRole('status').filter({ ha
 async function rootStarted(page: Page): Promise<void> {
   await page.waitForFunction(() => {
     const root = document.querySelector<HTMLIFrameElement>('#windows > iframe[data-window="root"]');
-    return root?.contentDocument?.readyState === 'complete' && root.contentDocument.URL.endsWith('welcome.html');
+    return (
+      root?.contentDocument?.readyState === 'complete' && root.contentDocument.URL.endsWith('welcome.html')
+    );
   });
 }
 
 async function acceptedPhone(): Promise<Page> {
   const page = await phone();
-  await gate(page).getByRole('button', { name: '同意' }).click();
+  await gate(page).getByRole('button', { name: '同意', exact: true }).click();
   await gate(page).waitFor({ state: 'hidden' });
   return page;
 }
@@ -60,7 +62,7 @@ describe('agreement gate', () => {
   it('shows on first launch and, once accepted, stays hidden after a restart', async () => {
     const page = await phone();
     await gate(page).waitFor();
-    await gate(page).getByRole('button', { name: '同意' }).click();
+    await gate(page).getByRole('button', { name: '同意', exact: true }).click();
     await gate(page).waitFor({ state: 'hidden' });
     await page.reload();
     await rootStarted(page);
@@ -70,7 +72,7 @@ describe('agreement gate', () => {
 
   it('"不同意" closes the app, and the next launch asks again', async () => {
     const page = await phone();
-    await gate(page).getByRole('button', { name: '不同意' }).click();
+    await gate(page).getByRole('button', { name: '不同意', exact: true }).click();
     await page.getByText('应用已退出').waitFor();
     expect(await page.locator('#windows > iframe').count()).toBe(0);
     await page.getByRole('button', { name: '重新打开' }).click();
@@ -92,10 +94,9 @@ describe('staff sign-in', () => {
     const page = await acceptedPhone();
     await signIn(page, 'kefu', DEMO_PASSWORD);
     await windowOf(page, 'main.html').getByText('李晓红').waitFor();
-    expect(await page.locator('#windows > iframe').evaluateAll((els) => els.map((e) => e.dataset.window))).toEqual([
-      'root',
-      '../workbench/main.html',
-    ]);
+    expect(
+      await page.locator('#windows > iframe').evaluateAll((els) => els.map((e) => e.dataset.window)),
+    ).toEqual(['root', '../workbench/main.html']);
     await page.context().close();
   });
 
@@ -125,7 +126,7 @@ describe('staff sign-in', () => {
     await page.context().close();
   });
 
-  it('shows the server\'s text as text: a name with markup is not run', async () => {
+  it("shows the server's text as text: a name with markup is not run", async () => {
     await app.addAccount({
       userName: 'xss',
       realName: '<img src=x onerror="top.__xss=1">王',
@@ -165,7 +166,10 @@ describe('hardware back key', () => {
     await main.locator('body').evaluate(() => {
       type Bridge = { connect(w: Window): { dialogs: { alert(o: { msg: string }): Promise<unknown> } } };
       const host = (top as unknown as { __velundoHost: Bridge }).__velundoHost;
-      void host.connect(window).dialogs.alert({ msg: '提示' }).catch(() => {});
+      void host
+        .connect(window)
+        .dialogs.alert({ msg: '提示' })
+        .catch(() => {});
     });
     const alert = page.getByRole('alertdialog').filter({ hasText: '提示' });
     await alert.waitFor();

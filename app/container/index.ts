@@ -16,6 +16,7 @@ import { createSessionStore } from './web/storage';
 
 /** What a phone does itself; absent in a browser, where the device frame stands in. */
 export interface NativeFacilities {
+  version: string;
   exit(): void;
   setStatusBarStyle(style: StatusBarStyle): void;
   setOrientation(orientation: Orientation): void;
@@ -34,8 +35,11 @@ export interface Facilities {
 }
 
 /** Chooses the implementation for this platform: the browser's stand-ins, with phone adapters on a phone. */
-export async function createFacilities(win: Window, overlayLayer: HTMLElement): Promise<Facilities> {
-  const files = createFiles(win.indexedDB);
+export async function createFacilities(
+  win: Window & typeof globalThis,
+  overlayLayer: HTMLElement,
+): Promise<Facilities> {
+  const files = createFiles({ indexedDB: win.indexedDB, crypto: win.crypto });
   const web: Facilities = {
     systemType: 'web',
     dialogs: createOverlays(overlayLayer),

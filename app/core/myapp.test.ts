@@ -89,7 +89,11 @@ function fakeContainer(context: PageContext = { windowName: 'main', pageParam: {
 
 function setup(context?: PageContext) {
   const fake = fakeContainer(context);
-  const myapp = createMyapp({ container: fake.container, settings: serverSettings('http://srv:8081/'), document });
+  const myapp = createMyapp({
+    container: fake.container,
+    settings: serverSettings('http://srv:8081/'),
+    document,
+  });
   return { ...fake, myapp };
 }
 
@@ -248,14 +252,24 @@ describe('navigation', () => {
     myapp.go('../workbench/main.html', { id: 7 });
     myapp.go('agreement.html');
     expect(calls.opened).toEqual([
-      { name: '../workbench/main.html', url: '../workbench/main.html', pageParam: { id: 7 }, slidBackEnabled: false },
+      {
+        name: '../workbench/main.html',
+        url: '../workbench/main.html',
+        pageParam: { id: 7 },
+        slidBackEnabled: false,
+      },
       { name: 'agreement.html', url: 'agreement.html', pageParam: {}, slidBackEnabled: false },
     ]);
   });
 
   it.each([
     { where: 'a window', context: { windowName: 'main', pageParam: {} }, closed: 1, frames: [] },
-    { where: 'a frame of root', context: { windowName: 'root', frameName: 'register', pageParam: {} }, closed: 0, frames: ['register'] },
+    {
+      where: 'a frame of root',
+      context: { windowName: 'root', frameName: 'register', pageParam: {} },
+      closed: 0,
+      frames: ['register'],
+    },
   ])('back from $where', ({ context, closed, frames }) => {
     const { myapp, calls } = setup(context);
     myapp.back();

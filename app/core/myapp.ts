@@ -55,6 +55,8 @@ export function createMyapp({ container, settings, document }: MyappDeps) {
     container.dialogs.toast({ msg, duration: TOAST_MS, location: position ?? 'bottom' });
 
   function start(): void {
+    // Lets a benchmark see when a page starts, measured from the window opening.
+    document.defaultView?.performance.mark('startup');
     const { pageParam } = container.page.context();
     if (pageParam.reload) container.page.on('viewappear', () => startup?.());
     else startup?.();
@@ -87,10 +89,17 @@ export function createMyapp({ container, settings, document }: MyappDeps) {
       }
       if (typeof token === 'string' && token !== '') headers['X-Access-Token'] = token;
       container.http
-        .request({ url: settings.rpc_url + methodUrl, method: methodStyle, headers, body, timeout: RPC_TIMEOUT_MS })
+        .request({
+          url: settings.rpc_url + methodUrl,
+          method: methodStyle,
+          headers,
+          body,
+          timeout: RPC_TIMEOUT_MS,
+        })
         .then((res) => {
           const answer = res.data;
-          if (typeof answer === 'object' && answer !== null && !Array.isArray(answer)) return answer as Envelope;
+          if (typeof answer === 'object' && answer !== null && !Array.isArray(answer))
+            return answer as Envelope;
           throw new Error('answer is not an envelope');
         })
         // A fault in the page's own callback is not a failed request: it stays out of this handler.
@@ -170,7 +179,12 @@ export function createMyapp({ container, settings, document }: MyappDeps) {
       templates.set(id, template);
     },
 
-    showData(templateId: string, containerId: string, list: unknown[] | null | undefined, option?: unknown): void {
+    showData(
+      templateId: string,
+      containerId: string,
+      list: unknown[] | null | undefined,
+      option?: unknown,
+    ): void {
       const target = document.getElementById(containerId);
       if (!target) return;
       if (!list || list.length === 0) {
@@ -181,7 +195,8 @@ export function createMyapp({ container, settings, document }: MyappDeps) {
         return;
       }
       const template = templates.get(templateId);
-      if (!template) throw new Error(`showData: no template "${templateId}"; register it with myapp.template first`);
+      if (!template)
+        throw new Error(`showData: no template "${templateId}"; register it with myapp.template first`);
       const fragment = document.createDocumentFragment();
       render(template({ items: list }), fragment);
       const cover =

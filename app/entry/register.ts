@@ -15,9 +15,10 @@ const staff = staffLogin(myapp, {
 });
 
 const slides = new Swiper('.slides', { speed: 300, autoHeight: true });
-const markTab = () => tabs.forEach((t, i) => t.setAttribute('aria-selected', String(i === slides.activeIndex)));
-slides.on('slideChange', markTab);
-tabs.forEach((tab, i) => tab.addEventListener('click', () => slides.slideTo(i)));
+slides.on('slideChange', () => {
+  for (const [i, tab] of tabs.entries()) tab.setAttribute('aria-selected', String(i === slides.activeIndex));
+});
+for (const [i, tab] of tabs.entries()) tab.addEventListener('click', () => slides.slideTo(i));
 
 staffForm.addEventListener('submit', (e) => {
   e.preventDefault();

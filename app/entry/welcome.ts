@@ -29,7 +29,13 @@ function tabSelect(index: number): void {
   const tabFrame = { rect: { x: 0, y: 0, w, h: h - TAB_BAR_H }, bounces: false, bgColor: 'transparent' };
   const scrollBars = { vScrollBarEnabled: true, hScrollBarEnabled: true };
   if (index === 1) {
-    myapp.openFrame({ name: 'welcome', url: 'welcome.html', rect: { x: 0, y: 0, w, h }, reload: true, bounces: false });
+    myapp.openFrame({
+      name: 'welcome',
+      url: 'welcome.html',
+      rect: { x: 0, y: 0, w, h },
+      reload: true,
+      bounces: false,
+    });
   } else if (index === 2) {
     myapp.openFrame({ name: 'zjvl', url: '../info/zjvl.html', ...tabFrame, ...scrollBars });
   } else if (ownerPhone === '' || ownerOut !== '1') {

@@ -97,7 +97,8 @@ export function createBridge(parts: HostParts): HostBridge {
         },
         async execScript({ windowName, frameName, operation, args }) {
           const fn = stack.find(windowName, frameName)?.exposed.get(operation);
-          if (!fn) throw new ContainerError('UNAVAILABLE', `no operation ${operation} in window ${windowName}`);
+          if (!fn)
+            throw new ContainerError('UNAVAILABLE', `no operation ${operation} in window ${windowName}`);
           return fn(...(args ?? []));
         },
       },

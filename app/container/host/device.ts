@@ -82,7 +82,10 @@ export class Device {
       this.el.closed.hidden = false;
       this.el.relaunch.focus();
     };
-    if (!animated) return finish();
+    if (!animated) {
+      finish();
+      return;
+    }
     this.el.screen.classList.add('exiting');
     setTimeout(finish, EXIT_MS);
   }

@@ -31,11 +31,14 @@ async function start(): Promise<void> {
   const device = new Device(el, { backKey, launch, exited: () => stack.closeAll() });
 
   const app: AppApi = {
-    info: () => ({ systemType: f.systemType, version: __APP_SETTINGS__.version }),
+    info: () => ({ systemType: f.systemType, version: f.native?.version ?? __APP_SETTINGS__.version }),
     cacheSize: () => f.files.cacheSize(),
     clearCache: () => f.files.clearCache(),
-    exit: (o) => (f.native ? f.native.exit() : device.exit(o?.animation !== undefined)),
-    setStatusBarStyle: ({ style }) => (f.native ? f.native.setStatusBarStyle(style) : device.setStatusBarStyle(style)),
+    // iOS lets no app close itself: there, as in a browser, the closed-app screen stands in.
+    exit: (o) =>
+      f.native && f.systemType === 'android' ? f.native.exit() : device.exit(o?.animation !== undefined),
+    setStatusBarStyle: ({ style }) =>
+      f.native ? f.native.setStatusBarStyle(style) : device.setStatusBarStyle(style),
     setOrientation: ({ orientation }) =>
       f.native ? f.native.setOrientation(orientation) : device.setOrientation(orientation),
   };

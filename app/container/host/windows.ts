@@ -78,7 +78,10 @@ export class WindowStack {
     iframe.dataset.window = name;
     iframe.className = 'window opening';
     iframe.addEventListener('animationend', () => iframe.classList.remove('opening'), { once: true });
-    const entry: WindowEntry = { page: new PageRecord(iframe, name, undefined, pageParam), frames: new Map() };
+    const entry: WindowEntry = {
+      page: new PageRecord(iframe, name, undefined, pageParam),
+      frames: new Map(),
+    };
     iframe.src = url;
     this.stack.push(entry);
     this.layer.append(iframe);
@@ -115,7 +118,8 @@ export class WindowStack {
     this.checkOrigin(options.url);
     const w = this.entry(windowName);
     const doc = w?.page.iframe.contentDocument;
-    if (!w || !doc?.body) throw new ContainerError('UNAVAILABLE', `window ${windowName} is not ready for frames`);
+    if (!w || !doc?.body)
+      throw new ContainerError('UNAVAILABLE', `window ${windowName} is not ready for frames`);
     const existing = w.frames.get(options.name);
     if (existing) {
       if (options.reload) this.navigate(existing, options.url, options.pageParam);

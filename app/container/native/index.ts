@@ -1,0 +1,42 @@
+import type { Facilities, NativeFacilities } from '../index';
+import { createNativeCredentialStore } from './credentials';
+import { fitStatusBar, pluginStyle } from './status-bar';
+
+// The phone's own facilities through Capacitor plugins. The plugins are loaded here, on a phone only,
+// so the browser build does not carry them.
+
+function report(what: string): (e: unknown) => void {
+  return (e) => console.error(`${what} failed`, e);
+}
+
+export async function createNativeFacilities(
+  web: Facilities,
+  platform: 'ios' | 'android',
+): Promise<Facilities> {
+  const [{ App }, { StatusBar }, { ScreenOrientation }, { SecureStoragePlugin }] = await Promise.all([
+    import('@capacitor/app'),
+    import('@capacitor/status-bar'),
+    import('@capacitor/screen-orientation'),
+    import('capacitor-secure-storage-plugin'),
+  ]);
+  const [statusBarHeight, { version }] = await Promise.all([fitStatusBar(StatusBar), App.getInfo()]);
+
+  const native: NativeFacilities = {
+    version,
+    // iOS lets no app close itself: there the plugin refuses, and the app stays as it is.
+    exit: () => void App.exitApp().catch(report('Closing the app')),
+    setStatusBarStyle: (style) =>
+      void StatusBar.setStyle({ style: pluginStyle(style) }).catch(report('Setting the status bar')),
+    setOrientation: (orientation) =>
+      void ScreenOrientation.lock({ orientation }).catch(report('Turning the screen')),
+    statusBarHeight: () => statusBarHeight,
+    onBackButton: (handler) =>
+      void App.addListener('backButton', handler).catch(report('Taking the back key')),
+  };
+  return {
+    ...web,
+    systemType: platform,
+    credentials: createNativeCredentialStore(SecureStoragePlugin),
+    native,
+  };
+}

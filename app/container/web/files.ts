@@ -1,0 +1,61 @@
+import { ContainerError, type FilesApi } from '../definitions';
+import { openDatabase, transact } from './idb';
+
+// The container's file area: Blobs in IndexedDB under path-like keys (the "local paths" pages are handed).
+// The cache folder is a store of its own, so measuring and clearing it needs no key ranges.
+
+const DATABASE = 'velundo-files';
+const FOLDERS = { cache: 'fs://cache/', files: 'fs://files/' } as const;
+type Folder = keyof typeof FOLDERS;
+
+const EXTENSIONS: Record<string, string> = { 'image/jpeg': '.jpg', 'image/png': '.png' };
+
+function folderOf(path: string): Folder | undefined {
+  return (Object.keys(FOLDERS) as Folder[]).find((folder) => path.startsWith(FOLDERS[folder]));
+}
+
+export interface FileArea extends FilesApi {
+  /** Bytes held by entries written with `cache: true`. */
+  cacheSize(): Promise<number>;
+  clearCache(): Promise<void>;
+}
+
+export interface FilesDeps {
+  indexedDB: IDBFactory;
+  crypto: Pick<Crypto, 'randomUUID'>;
+}
+
+export function createFiles({ indexedDB, crypto }: FilesDeps): FileArea {
+  let opened: Promise<IDBDatabase> | undefined;
+  const db = () => {
+    opened ??= openDatabase(indexedDB, DATABASE, Object.keys(FOLDERS));
+    return opened;
+  };
+
+  return {
+    async write({ data, name, cache }) {
+      const folder: Folder = cache ? 'cache' : 'files';
+      const path = FOLDERS[folder] + (name ?? crypto.randomUUID() + (EXTENSIONS[data.type] ?? ''));
+      await transact(await db(), folder, 'readwrite', (store) => store.put(data, path));
+      return { path };
+    },
+
+    async read({ path }) {
+      const folder = folderOf(path);
+      const found =
+        folder &&
+        (await transact<Blob | undefined>(await db(), folder, 'readonly', (store) => store.get(path)));
+      if (!found) throw new ContainerError('FAILED', `No file at ${path}`);
+      return found;
+    },
+
+    async cacheSize() {
+      const blobs = await transact<Blob[]>(await db(), 'cache', 'readonly', (store) => store.getAll());
+      return blobs.reduce((sum, blob) => sum + blob.size, 0);
+    },
+
+    async clearCache() {
+      await transact(await db(), 'cache', 'readwrite', (store) => store.clear());
+    },
+  };
+}

@@ -1,0 +1,236 @@
+import { type ButtonResult, ContainerError, type DialogsApi } from '../definitions';
+import './overlays.css';
+
+// Toasts, dialogs and action sheets, drawn in the host document over the phone screen. One controller
+// serves every kind: modals stack with a rising z-index, the top one holds the focus and takes the back key.
+
+export interface Overlays extends DialogsApi {
+  /** The back key: cancels the top modal overlay; false when none is open. */
+  dismissTop(): boolean;
+  /** Modal overlays open now. Toasts do not count: they neither block the screen nor take the back key. */
+  count(): number;
+}
+
+interface Modal {
+  mask: HTMLElement;
+  panel: HTMLElement;
+  /** What had the focus before, to give it back on close (may be the iframe of a page). */
+  opener: Element | null;
+  cancelOnMask: boolean;
+  /** A 1-based button index, or undefined for a cancel. */
+  settle(index: number | undefined): void;
+}
+
+const TOAST_MS = 3000;
+
+export function createOverlays(layer: HTMLElement): Overlays {
+  const doc = layer.ownerDocument;
+  const win = doc.defaultView!;
+  const stack: Modal[] = [];
+  let z = 0;
+  let ids = 0;
+  let toast: { element: HTMLElement; timer: number } | undefined;
+
+  layer.classList.add('vo-layer');
+
+  const top = (): Modal | undefined => stack[stack.length - 1];
+  const buttonsOf = (modal: Modal) => [...modal.panel.querySelectorAll('button')];
+
+  function element(tag: string, className: string, text?: string): HTMLElement {
+    const el = doc.createElement(tag);
+    el.className = className;
+    // Captions and messages come from pages and the server: text, never markup.
+    if (text !== undefined) el.textContent = text;
+    return el;
+  }
+
+  function button(className: string, caption: string, index?: number): HTMLElement {
+    const el = element('button', className, caption);
+    el.setAttribute('type', 'button');
+    if (index === undefined) el.dataset.cancel = '';
+    else el.dataset.index = String(index);
+    return el;
+  }
+
+  function labelled(panel: HTMLElement, label: HTMLElement): void {
+    label.id = `vo-${++ids}`;
+    panel.setAttribute('aria-labelledby', label.id);
+  }
+
+  // Chromium forgets the focused element of a frame once the focus leaves it, so the element inside a
+  // page's iframe is what is remembered (pages are same-origin; for any other frame, the iframe itself).
+  function focusedElement(): Element | null {
+    let el = doc.activeElement;
+    while (el?.tagName === 'IFRAME') {
+      const inner = (el as HTMLIFrameElement).contentDocument?.activeElement;
+      if (!inner || inner === inner.ownerDocument.body) break;
+      el = inner;
+    }
+    return el;
+  }
+
+  function open(mask: HTMLElement, panel: HTMLElement, cancelOnMask: boolean): Promise<ButtonResult> {
+    return new Promise((resolve, reject) => {
+      const modal: Modal = {
+        mask,
+        panel,
+        opener: focusedElement(),
+        cancelOnMask,
+        settle(index) {
+          close(modal);
+          if (index === undefined) reject(new ContainerError('CANCELLED', 'Dismissed without a choice'));
+          else resolve({ buttonIndex: index });
+        },
+      };
+      panel.setAttribute('aria-modal', 'true');
+      mask.style.zIndex = String(++z);
+      stack.push(modal);
+      layer.append(mask);
+      buttonsOf(modal)[0]?.focus();
+    });
+  }
+
+  function close(modal: Modal): void {
+    stack.splice(stack.indexOf(modal), 1);
+    modal.mask.remove();
+    const { opener } = modal;
+    if (opener?.isConnected && 'focus' in opener) (opener as HTMLElement).focus();
+  }
+
+  function dialog(
+    title: string | undefined,
+    msg: string | undefined,
+    captions: string[],
+  ): Promise<ButtonResult> {
+    if (captions.length === 0) {
+      return Promise.reject(new ContainerError('FAILED', 'A dialog needs at least one button caption'));
+    }
+    const mask = element('div', 'vo-mask vo-mask--center');
+    const panel = element('div', 'vo-dialog');
+    panel.setAttribute('role', 'alertdialog');
+    const body = element('div', 'vo-dialog__body');
+    if (title) {
+      const heading = element('h2', 'vo-dialog__title', title);
+      labelled(panel, heading);
+      body.append(heading);
+    }
+    if (msg) {
+      const text = element('p', 'vo-dialog__msg', msg);
+      if (title) {
+        text.id = `vo-${++ids}`;
+        panel.setAttribute('aria-describedby', text.id);
+      } else {
+        labelled(panel, text);
+      }
+      body.append(text);
+    }
+    const row = element(
+      'div',
+      captions.length > 2 ? 'vo-dialog__buttons vo-dialog__buttons--column' : 'vo-dialog__buttons',
+    );
+    captions.forEach((caption, i) => {
+      row.append(
+        button(i === captions.length - 1 ? 'vo-button vo-button--primary' : 'vo-button', caption, i + 1),
+      );
+    });
+    panel.append(body, row);
+    mask.append(panel);
+    return open(mask, panel, false);
+  }
+
+  // Clicks are taken once, on the layer, for whichever modal is on top; the masks cover everything below it.
+  layer.addEventListener('click', (event) => {
+    const modal = top();
+    if (!modal) return;
+    if (event.target === modal.mask) {
+      if (modal.cancelOnMask) modal.settle(undefined);
+      return;
+    }
+    const pressed = (event.target as Element).closest<HTMLElement>('button');
+    if (!pressed || !modal.panel.contains(pressed)) return;
+    const { index } = pressed.dataset;
+    modal.settle(index === undefined ? undefined : Number(index));
+  });
+
+  // Tab and Shift+Tab go round the top modal's buttons and never leave it.
+  doc.addEventListener('keydown', (event) => {
+    const modal = top();
+    if (!modal || event.key !== 'Tab') return;
+    const buttons = buttonsOf(modal);
+    const first = buttons[0];
+    const last = buttons[buttons.length - 1];
+    if (!first || !last) return;
+    const active = doc.activeElement;
+    const inside = active !== null && modal.panel.contains(active);
+    if (event.shiftKey ? active === first || !inside : active === last || !inside) {
+      event.preventDefault();
+      (event.shiftKey ? last : first).focus();
+    }
+  });
+
+  // Focus moved below the top modal by other means (a click through, a script) comes back to it.
+  doc.addEventListener('focusin', (event) => {
+    const modal = top();
+    if (modal && !modal.panel.contains(event.target as Node)) buttonsOf(modal)[0]?.focus();
+  });
+
+  return {
+    toast({ msg, duration, location }) {
+      // The newest toast replaces the one still showing.
+      if (toast) {
+        win.clearTimeout(toast.timer);
+        toast.element.remove();
+      }
+      const el = element('div', `vo-toast vo-toast--${location ?? 'bottom'}`, msg);
+      el.setAttribute('role', 'status');
+      el.style.zIndex = String(++z);
+      layer.append(el);
+      const shown = {
+        element: el,
+        timer: win.setTimeout(() => {
+          el.remove();
+          if (toast === shown) toast = undefined;
+        }, duration ?? TOAST_MS),
+      };
+      toast = shown;
+    },
+
+    alert({ title, msg, buttons }) {
+      return dialog(title, msg, buttons ?? ['确定']);
+    },
+
+    confirm({ title, msg, buttons }) {
+      return dialog(title, msg, buttons ?? ['取消', '确定']);
+    },
+
+    buttonDialog({ title, msg, buttons }) {
+      return dialog(title, msg, buttons);
+    },
+
+    actionSheet({ title, cancelTitle, buttons }) {
+      const mask = element('div', 'vo-mask vo-mask--bottom');
+      const panel = element('div', 'vo-sheet');
+      panel.setAttribute('role', 'dialog');
+      const group = element('div', 'vo-sheet__group');
+      if (title) {
+        const heading = element('div', 'vo-sheet__title', title);
+        labelled(panel, heading);
+        group.append(heading);
+      }
+      buttons.forEach((caption, i) => {
+        group.append(button('vo-sheet__button', caption, i + 1));
+      });
+      panel.append(group, button('vo-sheet__button vo-sheet__cancel', cancelTitle ?? '取消'));
+      mask.append(panel);
+      return open(mask, panel, true);
+    },
+
+    dismissTop() {
+      const modal = top();
+      modal?.settle(undefined);
+      return modal !== undefined;
+    },
+
+    count: () => stack.length,
+  };
+}

@@ -1,0 +1,246 @@
+// Benchmarks: prints a table of measured figures beside their goals. Run with `npm run bench` (builds first).
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import autocannon from 'autocannon';
+import Fastify from 'fastify';
+import type { Page } from 'playwright-core';
+import { launchBrowser, phoneContext } from '../e2e/support/browser';
+import { build } from '../server/src/app';
+import { loadSettings } from '../server/src/settings';
+
+const dist = resolve(import.meta.dirname, '../dist');
+
+interface Row {
+  measure: string;
+  value: string;
+  goal: string;
+  met: boolean;
+}
+const rows: Row[] = [];
+const record = (measure: string, value: number, unit: string, goal: number, atMost = true) =>
+  rows.push({
+    measure,
+    value: `${value.toFixed(unit === 'ratio' ? 2 : unit === 'KB' ? 1 : 0)} ${unit}`,
+    goal: `${atMost ? '≤' : '≥'} ${goal} ${unit}`,
+    met: atMost ? value <= goal : value >= goal,
+  });
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
+};
+
+// ---- what a page ships ----
+
+function pageWeight(page: string): { code: number; pictures: number } {
+  const htmlPath = join(dist, page);
+  const html = readFileSync(htmlPath, 'utf8');
+  const refs = [...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]!);
+  let code = 0;
+  const pictures = new Set<string>();
+  for (const ref of new Set(refs)) {
+    const file = resolve(dirname(htmlPath), ref);
+    const text = readFileSync(file);
+    code += gzipSync(text, { level: 9 }).length;
+    if (file.endsWith('.css')) {
+      for (const m of text.toString().matchAll(/url\(["']?([^"')]+\.(?:svg|png|jpe?g|webp))/g)) {
+        pictures.add(resolve(dirname(file), m[1]!));
+      }
+    }
+  }
+  for (const m of html.matchAll(/<img[^>]+src="([^"]+)"/g)) pictures.add(resolve(dirname(htmlPath), m[1]!));
+  let pictureBytes = 0;
+  for (const p of pictures) pictureBytes += statSync(p).size;
+  return { code: code / 1024, pictures: pictureBytes / 1024 };
+}
+
+// ---- the app in a browser ----
+
+async function startServer() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'velundo-bench-'));
+  const app = await build({
+    ...loadSettings({}),
+    dataDir,
+    databaseFile: ':memory:',
+    appDir: dist,
+    logLevel: 'warn',
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const port = (app.server.address() as { port: number }).port;
+  return {
+    app,
+    url: `http://127.0.0.1:${port}/`,
+    close: async () => {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function throttle(page: Page, network: boolean) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  if (network) {
+    // Lighthouse's mobile conditions: 150 ms round trip, 1.6 Mbps down, 750 Kbps up.
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 150,
+      downloadThroughput: (1.6 * 1024 * 1024) / 8,
+      uploadThroughput: (750 * 1024) / 8,
+    });
+  }
+}
+
+/** From the window open call to the new page's start-up, as seen by the two pages' clocks. */
+async function windowOpens(url: string, times: number): Promise<number[]> {
+  const browser = await launchBrowser();
+  try {
+    const context = await phoneContext(browser, url);
+    const page = await context.newPage();
+    await page.goto(url);
+    const root = page.frameLocator('#windows > iframe[data-window="root"]');
+    await root.getByRole('button', { name: '同意', exact: true }).click();
+    await throttle(page, false);
+    const took: number[] = [];
+    for (let i = 0; i < times; i++) {
+      const name = `bench-${i}`;
+      const started = await page.evaluate((n) => {
+        const rootWin = document.querySelector<HTMLIFrameElement>('[data-window="root"]')!.contentWindow!;
+        type Bridge = { connect(w: Window): { windows: { open(o: object): void } } };
+        const host = (window as unknown as { __velundoHost: Bridge }).__velundoHost;
+        const at = performance.timeOrigin + performance.now();
+        host.connect(rootWin).windows.open({ name: n, url: 'register.html', slidBackEnabled: false });
+        return at;
+      }, name);
+      const ran = await page.waitForFunction((n) => {
+        const win = document.querySelector<HTMLIFrameElement>(`[data-window="${n}"]`)?.contentWindow;
+        const mark = win?.performance.getEntriesByName('startup')[0];
+        return mark ? win!.performance.timeOrigin + mark.startTime : false;
+      }, name);
+      took.push(((await ran.jsonValue()) as number) - started);
+      await page.evaluate((n) => document.querySelector(`[data-window="${n}"]`)!.remove(), name);
+    }
+    return took;
+  } finally {
+    await browser.close();
+  }
+}
+
+/** Largest contentful paint of the launch page on a cold start, from the app's navigation. */
+async function coldStartLcp(url: string): Promise<number> {
+  const browser = await launchBrowser();
+  try {
+    const context = await phoneContext(browser, url);
+    const page = await context.newPage();
+    await throttle(page, true);
+    await page.goto(url);
+    const frame = page.frameLocator('#windows > iframe[data-window="root"]');
+    await frame.getByRole('tab', { name: '首页' }).waitFor();
+    const lcp = await page.waitForFunction(
+      () =>
+        new Promise<number>((done) => {
+          const win = document.querySelector<HTMLIFrameElement>('[data-window="root"]')!
+            .contentWindow as unknown as typeof globalThis;
+          new win.PerformanceObserver((list) => {
+            const last = list.getEntries().at(-1);
+            if (last) done(win.performance.timeOrigin + last.startTime - performance.timeOrigin);
+          }).observe({ type: 'largest-contentful-paint', buffered: true });
+        }),
+      undefined,
+      { timeout: 60_000 },
+    );
+    return lcp.jsonValue();
+  } finally {
+    await browser.close();
+  }
+}
+
+// ---- the server ----
+
+async function requestsPerSecond(url: string, headers: Record<string, string>): Promise<number> {
+  const result = await autocannon({ url, connections: 50, duration: 10, headers });
+  if (result.non2xx > 0 || result.errors > 0)
+    throw new Error(`${url}: ${result.non2xx} refused, ${result.errors} failed`);
+  return result.requests.average;
+}
+
+async function serverRatio(): Promise<{ ours: number; bare: number }> {
+  const bare = Fastify();
+  bare.get('/ping', async () => ({ success: true, code: 0, message: '', result: 'pong' }));
+  await bare.listen({ port: 0, host: '127.0.0.1' });
+
+  const dataDir = mkdtempSync(join(tmpdir(), 'velundo-bench-'));
+  const devNull = { write: () => {} };
+  const ours = await build(
+    { ...loadSettings({}), dataDir, databaseFile: join(dataDir, 'bench.sqlite'), appDir: dist },
+    { logStream: devNull },
+  );
+  ours.get('/cms/bench/ping', { onRequest: ours.authenticate }, async () => ({
+    success: true,
+    code: 0,
+    message: '',
+    result: 'pong',
+  }));
+  await ours.listen({ port: 0, host: '127.0.0.1' });
+  const login = await ours.inject({
+    method: 'POST',
+    url: '/cms/sys/login',
+    payload: { username: 'kefu', password: loadSettings({}).demoPassword, captcha: '' },
+  });
+  const token = login.json().result.token as string;
+  try {
+    const port = (s: { server: { address(): unknown } }) => (s.server.address() as { port: number }).port;
+    const bareRps = await requestsPerSecond(`http://127.0.0.1:${port(bare)}/ping`, {});
+    const oursRps = await requestsPerSecond(`http://127.0.0.1:${port(ours)}/cms/bench/ping`, {
+      'X-Access-Token': token,
+    });
+    return { ours: oursRps, bare: bareRps };
+  } finally {
+    await bare.close();
+    await ours.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+// ---- run ----
+
+for (const page of ['entry/welcome.html', 'entry/register.html']) {
+  const { code, pictures } = pageWeight(page);
+  record(`${page}: JS + CSS, gzip`, code, 'KB', 30);
+  if (page === 'entry/welcome.html') record(`${page}: pictures`, pictures, 'KB', 200);
+}
+
+const server = await startServer();
+try {
+  const opens = await windowOpens(server.url, 20);
+  record('open a window: go → start-up, median of 20, CPU 4×', median(opens), 'ms', 150);
+  record(
+    'welcome cold start: largest contentful paint, mobile conditions',
+    await coldStartLcp(server.url),
+    'ms',
+    1500,
+  );
+} finally {
+  await server.close();
+}
+
+const { ours, bare } = await serverRatio();
+record(
+  `authenticated GET vs bare Fastify (${ours.toFixed(0)} / ${bare.toFixed(0)} req/s)`,
+  ours / bare,
+  'ratio',
+  0.6,
+  false,
+);
+
+const width = Math.max(...rows.map((r) => r.measure.length));
+console.log(`\n${'measure'.padEnd(width)}  ${'value'.padStart(12)}  ${'goal'.padStart(14)}  met`);
+for (const r of rows) {
+  console.log(
+    `${r.measure.padEnd(width)}  ${r.value.padStart(12)}  ${r.goal.padStart(14)}  ${r.met ? 'yes' : 'NO'}`,
+  );
+}

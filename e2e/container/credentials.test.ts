@@ -1,0 +1,109 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { launchBrowser, phoneContext } from '../support/browser';
+import { bundle } from '../support/bundle';
+import { type PageServer, servePage } from '../support/page-server';
+
+declare const lib: typeof import('../../app/container/web/credentials');
+
+const PASSWORD = 'Velundo-密码-8852';
+
+let browser: Browser;
+let server: PageServer;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  server = await servePage(await bundle(['app/container/web/credentials']));
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+// A fresh profile for each test: nothing is left from another test.
+beforeEach(async () => {
+  await context?.close();
+  context = await phoneContext(browser);
+  page = await context.newPage();
+  await page.goto(server.url);
+});
+
+const set = (account: string, secret: string) =>
+  page.evaluate(
+    ([account, secret]) => lib.createCredentialStore({ indexedDB, crypto }).set({ account, secret }),
+    [account, secret] as const,
+  );
+const get = (account: string) =>
+  page.evaluate((account) => lib.createCredentialStore({ indexedDB, crypto }).get({ account }), account);
+
+/** Every value the origin keeps in localStorage and IndexedDB, with byte buffers read as text. */
+function everythingStored(): Promise<{ texts: string[]; keys: { extractable: boolean }[] }> {
+  return page.evaluate(async () => {
+    const texts: string[] = Object.keys(localStorage).map((k) => `${k}=${localStorage.getItem(k)}`);
+    const keys: { extractable: boolean }[] = [];
+    const visit = (value: unknown): void => {
+      if (value instanceof CryptoKey) keys.push({ extractable: value.extractable });
+      else if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) {
+        const bytes = value instanceof ArrayBuffer ? new Uint8Array(value) : new Uint8Array(value.buffer);
+        texts.push(new TextDecoder().decode(bytes), String.fromCharCode(...bytes));
+      } else if (typeof value === 'object' && value !== null) Object.values(value).forEach(visit);
+      else texts.push(String(value));
+    };
+    for (const { name } of await indexedDB.databases()) {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open(name!);
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      for (const store of db.objectStoreNames) {
+        const request = db.transaction(store).objectStore(store).getAll();
+        const values = await new Promise<unknown[]>((resolve) => {
+          request.onsuccess = () => resolve(request.result);
+        });
+        values.forEach(visit);
+      }
+      db.close();
+    }
+    return { texts, keys };
+  });
+}
+
+describe('credential store in the browser', () => {
+  it('gives the password back after a reload, and nothing for another account', async () => {
+    await set('zhangsan', PASSWORD);
+    await page.reload();
+    expect(await get('zhangsan')).toBe(PASSWORD);
+    expect(await get('lisi')).toBeUndefined();
+  });
+
+  it('keeps the password only encrypted, under a key that cannot be read out', async () => {
+    await set('zhangsan', PASSWORD);
+    await set('lisi', 'another-secret');
+    const { texts, keys } = await everythingStored();
+    expect(texts.length).toBeGreaterThan(0);
+    expect(texts.filter((t) => t.includes('Velundo-') || t.includes('another-secret'))).toEqual([]);
+    expect(keys).toEqual([{ extractable: false }]);
+  });
+
+  it('answers undefined when the key has been lost', async () => {
+    await set('zhangsan', PASSWORD);
+    await page.evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((resolve) => {
+        const open = indexedDB.open('velundo-credentials');
+        open.onsuccess = () => resolve(open.result);
+      });
+      const tx = db.transaction('keys', 'readwrite');
+      tx.objectStore('keys').clear();
+      await new Promise((resolve) => {
+        tx.oncomplete = resolve;
+      });
+      db.close();
+    });
+    expect(await get('zhangsan')).toBeUndefined();
+    await set('zhangsan', 'new-password');
+    expect(await get('zhangsan')).toBe('new-password');
+  });
+});

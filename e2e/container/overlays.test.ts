@@ -1,0 +1,278 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Overlays } from '../../app/container/web/overlays';
+import { launchBrowser, phoneContext } from '../support/browser';
+import { bundle } from '../support/bundle';
+import { type PageServer, servePage } from '../support/page-server';
+
+declare const lib: typeof import('../../app/container/web/overlays');
+
+// In the page: a phone screen with a page iframe under the overlay layer, as the host lays them out.
+interface Stage {
+  overlays: Overlays;
+  outcomes: Record<string, Promise<unknown>>;
+  hacked?: boolean;
+}
+
+const photoSheet = { title: '上传照片', buttons: ['拍照', '从相册选'] };
+
+type ModalKind = 'alert' | 'confirm' | 'buttonDialog' | 'actionSheet';
+
+let browser: Browser;
+let context: BrowserContext;
+let server: PageServer;
+let page: Page;
+
+beforeAll(async () => {
+  server = await servePage(await bundle(['app/container/web/overlays']));
+  browser = await launchBrowser();
+  context = await phoneContext(browser);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+beforeEach(async () => {
+  await page?.close();
+  page = await context.newPage();
+  await page.goto(server.url);
+  await page.evaluate(() => {
+    const screen = document.createElement('div');
+    screen.style.cssText = 'position:relative;width:390px;height:844px;overflow:hidden';
+    const frame = document.createElement('iframe');
+    frame.name = 'root';
+    frame.srcdoc = '<input aria-label="账号">';
+    frame.style.cssText = 'position:absolute;inset:0;width:100%;height:100%;border:0';
+    const layer = document.createElement('div');
+    layer.style.cssText = 'position:absolute;inset:0;z-index:20';
+    screen.append(frame, layer);
+    document.body.append(screen);
+    const stage = window as unknown as Stage;
+    stage.overlays = lib.createOverlays(layer);
+    stage.outcomes = {};
+  });
+  await page.frameLocator('iframe').getByRole('textbox').waitFor();
+});
+
+/** Opens a modal from the page; its outcome ({ buttonIndex } or { code }) is read later with `outcome`. */
+async function open(name: string, kind: ModalKind, options: object): Promise<void> {
+  await page.evaluate(
+    ([name, kind, options]) => {
+      const stage = window as unknown as Stage;
+      stage.outcomes[name] = stage.overlays[kind](options as never).catch((e: { code: string }) => ({
+        code: e.code,
+      }));
+    },
+    [name, kind, options] as const,
+  );
+}
+
+const outcome = (name: string) => page.evaluate((n) => (window as unknown as Stage).outcomes[n], name);
+const count = () => page.evaluate(() => (window as unknown as Stage).overlays.count());
+const dismissTop = () => page.evaluate(() => (window as unknown as Stage).overlays.dismissTop());
+const pending = (name: string) =>
+  page.evaluate(
+    (n) => Promise.race([(window as unknown as Stage).outcomes[n], 'pending']).then((v) => v === 'pending'),
+    name,
+  );
+const focused = () =>
+  page.evaluate(() => {
+    const el = document.activeElement;
+    return el?.tagName === 'BUTTON' ? el.textContent : el?.tagName;
+  });
+
+describe('alert, confirm and button dialog', () => {
+  it.each([
+    { kind: 'alert', options: { title: '提示', msg: '保存成功' }, captions: ['确定'], tap: '确定', index: 1 },
+    {
+      kind: 'confirm',
+      options: { title: '退出', msg: '确定退出吗？' },
+      captions: ['取消', '确定'],
+      tap: '确定',
+      index: 2,
+    },
+    {
+      kind: 'confirm',
+      options: { title: '服务协议', msg: '请阅读协议', buttons: ['不同意', '同意'] },
+      captions: ['不同意', '同意'],
+      tap: '不同意',
+      index: 1,
+    },
+    {
+      kind: 'buttonDialog',
+      options: { title: '整改', msg: '请选择', buttons: ['合格', '不合格', '稍后'] },
+      captions: ['合格', '不合格', '稍后'],
+      tap: '稍后',
+      index: 3,
+    },
+  ] as const)(
+    '$kind shows $captions and answers $index for "$tap"',
+    async ({ kind, options, captions, tap, index }) => {
+      await open('d', kind, options);
+      const dialog = page.getByRole('alertdialog', { name: options.title });
+      await expect(dialog.getAttribute('aria-modal')).resolves.toBe('true');
+      await expect(dialog.textContent()).resolves.toContain(options.msg);
+      expect(await dialog.getByRole('button').allTextContents()).toEqual(captions);
+
+      await dialog.getByRole('button', { name: tap, exact: true }).click();
+      expect(await outcome('d')).toEqual({ buttonIndex: index });
+      await dialog.waitFor({ state: 'detached' });
+      expect(await count()).toBe(0);
+    },
+  );
+
+  it('is named by its message when it has no title, and is not closed by a tap beside it', async () => {
+    await open('d', 'alert', { msg: '请求失败' });
+    const dialog = page.getByRole('alertdialog', { name: '请求失败' });
+    await page.mouse.click(20, 20);
+    expect(await dialog.isVisible()).toBe(true);
+    await dismissTop();
+    expect(await outcome('d')).toEqual({ code: 'CANCELLED' });
+  });
+});
+
+describe('action sheet', () => {
+  it('answers the 1-based index of a button, with the cancel button apart', async () => {
+    await open('s', 'actionSheet', photoSheet);
+    const dialog = page.getByRole('dialog', { name: '上传照片' });
+    expect(await dialog.getByRole('button').allTextContents()).toEqual(['拍照', '从相册选', '取消']);
+    await dialog.getByRole('button', { name: '从相册选' }).click();
+    expect(await outcome('s')).toEqual({ buttonIndex: 2 });
+  });
+
+  it.each([
+    { way: 'its cancel button', cancel: () => page.getByRole('button', { name: '算了' }).click() },
+    { way: 'a tap on the mask', cancel: () => page.mouse.click(195, 100) },
+    { way: 'the back key', cancel: () => dismissTop() },
+  ])('rejects CANCELLED on $way', async ({ cancel }) => {
+    await open('s', 'actionSheet', { ...photoSheet, cancelTitle: '算了' });
+    await page.getByRole('dialog').waitFor();
+    await cancel();
+    expect(await outcome('s')).toEqual({ code: 'CANCELLED' });
+    expect(await count()).toBe(0);
+  });
+});
+
+describe('stacking and the back key', () => {
+  it('puts the newest modal on top and dismisses from the top down', async () => {
+    await open('sheet', 'actionSheet', photoSheet);
+    const photo = page.getByRole('button', { name: '拍照' });
+    await photo.waitFor();
+    const box = (await photo.boundingBox())!;
+    await open('confirm', 'confirm', { title: '删除', msg: '删除这张照片？' });
+    const confirm = page.getByRole('alertdialog', { name: '删除' });
+    await confirm.waitFor();
+    expect(await count()).toBe(2);
+
+    // A tap on the sheet's button lands on the mask of the dialog above it.
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    expect(await pending('sheet')).toBe(true);
+    expect(await count()).toBe(2);
+
+    expect(await dismissTop()).toBe(true);
+    expect(await outcome('confirm')).toEqual({ code: 'CANCELLED' });
+    await confirm.waitFor({ state: 'detached' });
+    expect(await page.getByRole('dialog', { name: '上传照片' }).isVisible()).toBe(true);
+    expect(await focused()).toBe('拍照');
+
+    expect(await dismissTop()).toBe(true);
+    expect(await outcome('sheet')).toEqual({ code: 'CANCELLED' });
+    expect(await dismissTop()).toBe(false);
+  });
+
+  it('leaves toasts to the back key', async () => {
+    await page.evaluate(() => (window as unknown as Stage).overlays.toast({ msg: '没有记录' }));
+    expect(await dismissTop()).toBe(false);
+    expect(await page.getByRole('status').textContent()).toBe('没有记录');
+  });
+});
+
+describe('focus', () => {
+  it('takes the focus from the page, keeps it inside the dialog and gives it back', async () => {
+    await page.frameLocator('iframe').getByRole('textbox').focus();
+    await open('c', 'confirm', { title: '退出', msg: '确定退出吗？' });
+    await page.getByRole('alertdialog').waitFor();
+    expect(await focused()).toBe('取消');
+
+    await page.keyboard.press('Tab');
+    expect(await focused()).toBe('确定');
+    await page.keyboard.press('Tab');
+    expect(await focused()).toBe('取消');
+    await page.keyboard.press('Shift+Tab');
+    expect(await focused()).toBe('确定');
+
+    await page.keyboard.press('Enter');
+    expect(await outcome('c')).toEqual({ buttonIndex: 2 });
+    expect(await focused()).toBe('IFRAME');
+    const inFrame = await page
+      .frameLocator('iframe')
+      .getByRole('textbox')
+      .evaluate((input) => input.ownerDocument.activeElement === input);
+    expect(inFrame).toBe(true);
+  });
+
+  it('is not taken by a toast', async () => {
+    await page.frameLocator('iframe').getByRole('textbox').focus();
+    await page.evaluate(() => (window as unknown as Stage).overlays.toast({ msg: '已保存' }));
+    await page.getByRole('status').waitFor();
+    expect(await focused()).toBe('IFRAME');
+  });
+});
+
+describe('toast', () => {
+  it('shows the newest message for its duration', async () => {
+    await page.evaluate(() => {
+      const { overlays } = window as unknown as Stage;
+      overlays.toast({ msg: '第一条' });
+      overlays.toast({ msg: '第二条', duration: 300 });
+    });
+    expect(await page.getByRole('status').allTextContents()).toEqual(['第二条']);
+    await page.getByRole('status').waitFor({ state: 'detached' });
+  });
+
+  it('sits at the top, the middle or the bottom of the screen', async () => {
+    const tops: number[] = [];
+    for (const location of ['top', 'middle', 'bottom'] as const) {
+      await page.evaluate(
+        (location) => (window as unknown as Stage).overlays.toast({ msg: location, location }),
+        location,
+      );
+      const box = await page.getByRole('status').boundingBox();
+      tops.push(box!.y);
+    }
+    const [top, middle, bottom] = tops as [number, number, number];
+    expect(top).toBeLessThan(200);
+    expect(middle).toBeGreaterThan(300);
+    expect(middle).toBeLessThan(540);
+    expect(bottom).toBeGreaterThan(640);
+  });
+});
+
+describe('server text', () => {
+  const payload = '<img src=x onerror="window.hacked=true">保存<b>成功</b>';
+
+  it.each([
+    { kind: 'alert', options: { title: payload, msg: payload }, role: 'alertdialog' },
+    {
+      kind: 'buttonDialog',
+      options: { title: payload, msg: payload, buttons: [payload] },
+      role: 'alertdialog',
+    },
+    {
+      kind: 'actionSheet',
+      options: { title: payload, buttons: [payload], cancelTitle: payload },
+      role: 'dialog',
+    },
+  ] as const)('is shown as text in $kind', async ({ kind, options, role }) => {
+    await open('x', kind, options);
+    const dialog = page.getByRole(role);
+    await dialog.waitFor();
+    await page.evaluate((msg) => (window as unknown as Stage).overlays.toast({ msg }), payload);
+    expect(await dialog.textContent()).toContain(payload);
+    expect(await page.getByRole('status').textContent()).toBe(payload);
+    expect(await page.locator('img, b').count()).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as Stage).hacked)).toBeUndefined();
+  });
+});

@@ -1,0 +1,74 @@
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance } from 'fastify';
+import authPlugin from './auth/plugin';
+import type { Clock } from './auth/sessions';
+import databasePlugin from './db/plugin';
+import appFiles from './plugins/app-files';
+import refusals from './plugins/refusals';
+import routes from './routes/index';
+import type { Settings } from './settings';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    settings: Settings;
+    /** Milliseconds since the epoch; tests hand in their own. */
+    clock: Clock;
+  }
+}
+
+export interface BuildOptions {
+  clock?: Clock;
+  /** Where log lines go (standard output when absent). */
+  logStream?: { write(line: string): void };
+}
+
+// Secrets never reach the log: request and answer bodies are not logged at all, and these are censored
+// wherever a log call might carry them.
+const REDACTED = [
+  'req.headers["x-access-token"]',
+  'req.headers.cookie',
+  'req.headers.authorization',
+  'body',
+  '*.body',
+  'password',
+  '*.password',
+  'token',
+  '*.token',
+  'result',
+  '*.result',
+];
+
+/** The whole server, ready to listen or to take inject() calls. */
+export async function build(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: {
+      level: settings.logLevel,
+      redact: { paths: REDACTED, censor: '[redacted]' },
+      ...(options.logStream ? { stream: options.logStream } : {}),
+    },
+    bodyLimit: settings.bodyLimitBytes,
+    // some app paths start with "/", which gives "/cms//sys/…"
+    routerOptions: { ignoreDuplicateSlashes: true },
+    // a number where text is expected is refused, not quietly turned into text
+    ajv: { customOptions: { coerceTypes: false } },
+  });
+  app.decorate('settings', settings);
+  app.decorate('clock', options.clock ?? Date.now);
+  // the API speaks JSON (and multipart for the upload); other bodies are refused as unsupported
+  app.removeContentTypeParser('text/plain');
+
+  await app.register(refusals);
+  await app.register(cors, {
+    origin: settings.corsOrigins,
+    methods: ['GET', 'POST', 'PUT'],
+    allowedHeaders: ['Content-Type', 'X-Access-Token'],
+  });
+  await app.register(databasePlugin, { file: settings.databaseFile, demoPassword: settings.demoPassword });
+  await app.register(authPlugin, {
+    idleMs: settings.sessionIdleMinutes * 60_000,
+    maxMs: settings.sessionMaxHours * 3_600_000,
+  });
+  await app.register(routes);
+  await app.register(appFiles, { appDir: settings.appDir });
+  return app;
+}

@@ -1,0 +1,48 @@
+import { LOCK_MINUTES } from './auth/sign-in';
+
+/**
+ * Every refusal the server gives. The app reads any JSON object as an envelope whatever the HTTP status,
+ * so a refusal carries both a fitting status and the envelope with its code and a sentence for the user.
+ */
+export const errorKinds = {
+  badRequest: { status: 400, code: 400, message: '请求参数不正确' },
+  badJson: { status: 400, code: 400, message: '请求内容不是有效的 JSON' },
+  tooManyFiles: { status: 400, code: 400, message: '每次只能上传一张图片' },
+  unauthenticated: { status: 401, code: 401, message: '登录已失效，请重新登录' },
+  badCredentials: { status: 401, code: 401, message: '用户名或密码错误' },
+  notFound: { status: 404, code: 404, message: '请求的地址不存在' },
+  tooLarge: { status: 413, code: 413, message: '提交的内容过大' },
+  unsupportedMedia: { status: 415, code: 415, message: '不支持的内容类型' },
+  notAnImage: { status: 415, code: 415, message: '只能上传 JPEG 或 PNG 图片' },
+  accountLocked: { status: 429, code: 429, message: `密码错误次数过多，请${LOCK_MINUTES}分钟后再试` },
+  internal: { status: 500, code: 500, message: '服务器内部错误，请稍后再试' },
+} as const satisfies Record<string, { status: number; code: number; message: string }>;
+
+export type ErrorKind = keyof typeof errorKinds;
+
+export interface Envelope<T = unknown> {
+  success: boolean;
+  code: number;
+  message: string;
+  result: T;
+}
+
+/** Thrown by handlers to refuse a request; the error handler turns it into the envelope. */
+export class Refusal extends Error {
+  constructor(
+    readonly kind: ErrorKind,
+    message: string = errorKinds[kind].message,
+  ) {
+    super(message);
+    this.name = 'Refusal';
+  }
+}
+
+export function refusalBody(kind: ErrorKind, message: string = errorKinds[kind].message): Envelope<null> {
+  return { success: false, code: errorKinds[kind].code, message, result: null };
+}
+
+/** A successful answer; the login family answers code 200, the project family code 0. */
+export function ok<T>(result: T, message: string, code: 200 | 0 = 200): Envelope<T> {
+  return { success: true, code, message, result };
+}

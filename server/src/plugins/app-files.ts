@@ -1,0 +1,58 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import fp from 'fastify-plugin';
+
+/**
+ * The pages run under a strict policy: scripts only from the app itself, no plug-ins, no framing by others.
+ * Inline styles stay allowed for the overlays' computed positions; frames may show https pages (the
+ * in-app browser) and blob: documents (the PDF viewer).
+ */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "worker-src 'self' blob:",
+  "frame-src 'self' blob: https:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'self'",
+].join('; ');
+
+export interface AppFilesOptions {
+  appDir: string;
+}
+
+/** Serves the built app at / and sets the security headers on every answer. */
+export default fp<AppFilesOptions>(
+  async (app, { appDir }) => {
+    app.addHook('onSend', async (_request, reply, payload) => {
+      reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
+      reply.header('X-Content-Type-Options', 'nosniff');
+      reply.header('Referrer-Policy', 'same-origin');
+      return payload;
+    });
+
+    if (existsSync(join(appDir, 'index.html'))) {
+      // @fastify/static resolves every path inside root and answers 404 for anything that leaves it
+      await app.register(fastifyStatic, {
+        root: appDir,
+        prefix: '/',
+        index: ['index.html'],
+        dotfiles: 'ignore',
+      });
+    } else {
+      app.get('/', (_request, reply) =>
+        reply
+          .code(503)
+          .type('text/plain; charset=utf-8')
+          .send('Velundo 的前端尚未构建：请先运行 npm run build，再重新启动服务器。接口 /cms/ 照常可用。'),
+      );
+    }
+  },
+  { name: 'app-files' },
+);

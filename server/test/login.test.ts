@@ -1,0 +1,209 @@
+import { describe, expect, it } from 'vitest';
+import { hashPassword } from '../src/auth/passwords';
+import { insertAccount } from '../src/db/seed';
+import { ok } from '../src/errors';
+import { DEMO_PASSWORD, expectRefusal, MINUTE, manualClock, signIn, testApp, tokenOf } from './support';
+
+const WRONG = '用户名或密码错误';
+const LOCKED = '密码错误次数过多，请15分钟后再试';
+
+describe('sign-in of the demo accounts', async () => {
+  const app = await testApp();
+
+  it.each([
+    { username: 'kefu', realName: '李晓红', parentId: '湖南长沙分公司', roles: [['2017', '客服']] },
+    {
+      username: 'kefu2',
+      realName: '周敏',
+      parentId: '常德分公司',
+      roles: [
+        ['2017', '客服'],
+        ['2099', '项目经理'],
+      ],
+    },
+    { username: 'zongbu', realName: '陈静', parentId: '集团总部', roles: [['2000', '客服']] },
+    { username: 'shenhe', realName: '王建国', parentId: '湖南长沙分公司', roles: [['2013', '分部经理']] },
+    { username: 'chakan', realName: '赵丽', parentId: '湖南长沙分公司', roles: [['2020', '合同查看']] },
+    { username: 'xunjian', realName: '刘强', parentId: '湖南长沙分公司', roles: [['2041', '巡检员']] },
+    { username: 'xmjl', realName: '张伟', parentId: '湖南长沙分公司', roles: [['2099', '项目经理']] },
+    { username: 'zhijian', realName: '孙浩', parentId: '湖南长沙分公司', roles: [['2094', '质检员']] },
+    { username: 'gcb', realName: '黄海涛', parentId: '湖南长沙分公司', roles: [['2133', '工程部主管']] },
+    {
+      username: 'xmjl_xj',
+      realName: '吴磊',
+      parentId: '湖南长沙分公司',
+      roles: [
+        ['2099', '项目经理'],
+        ['2041', '巡检员'],
+      ],
+    },
+    { username: 'guest', realName: '郑芳', parentId: '湖南长沙分公司', roles: [['9999', '访客']] },
+  ])(
+    '$username signs in with its records and roles in order',
+    async ({ username, realName, parentId, roles }) => {
+      const response = await signIn(app, username);
+      expect(response.statusCode).toBe(200);
+      expect(response.json()).toEqual(
+        ok(
+          {
+            token: expect.stringMatching(/^[\w-]{43}$/),
+            userInfo: { id: expect.any(String), userName: username, realName },
+            userDepart: { id: expect.any(String), departName: expect.any(String), parentId },
+            userRole: roles.map(([roleCode, roleName]) => ({ roleCode, roleName })),
+          },
+          '登录成功',
+        ),
+      );
+    },
+  );
+
+  it('gives every sign-in its own token and keeps only its hash', async () => {
+    const tokens = await Promise.all([tokenOf(app, 'kefu'), tokenOf(app, 'kefu')]);
+    expect(tokens[0]).not.toBe(tokens[1]);
+    const stored = app.db.prepare('SELECT token_hash AS hash FROM sessions').all() as { hash: string }[];
+    expect(stored.length).toBeGreaterThanOrEqual(2);
+    for (const token of tokens) expect(stored.map((row) => row.hash)).not.toContain(token);
+  });
+
+  it('keeps passwords only as salted scrypt hashes', () => {
+    const hashes = (
+      app.db.prepare('SELECT password_hash AS hash FROM users').all() as { hash: string }[]
+    ).map((row) => row.hash);
+    for (const hash of hashes) {
+      expect(hash).toMatch(/^scrypt\$/);
+      expect(hash).not.toContain(DEMO_PASSWORD);
+    }
+    expect(new Set(hashes).size).toBe(hashes.length);
+  });
+
+  it('returns a name with markup verbatim, as text for the app to show', async () => {
+    const realName = '<img src=x onerror=alert(1)>';
+    insertAccount(
+      app.db,
+      { userName: 'markup', realName, department: '长沙客服部', roles: ['2017'] },
+      await hashPassword(DEMO_PASSWORD),
+    );
+    const response = await signIn(app, 'markup');
+    expect(response.json().result.userInfo.realName).toBe(realName);
+  });
+});
+
+describe('refused sign-in', async () => {
+  const app = await testApp();
+
+  it.each([
+    { case: 'a wrong password', username: 'kefu', password: 'wrong-password' },
+    { case: 'the password in another case', username: 'kefu', password: DEMO_PASSWORD.toUpperCase() },
+    { case: 'an unknown account', username: 'nobody', password: DEMO_PASSWORD },
+    { case: 'an account with blanks around it', username: ' kefu ', password: DEMO_PASSWORD },
+    { case: 'an account in another case', username: 'KEFU', password: DEMO_PASSWORD },
+  ])('answers $case with the one refusal', async ({ username, password }) => {
+    const response = await signIn(app, username, password);
+    expectRefusal(response, 401, WRONG);
+    expect(response.json()).toEqual({ success: false, code: 401, message: WRONG, result: null });
+  });
+});
+
+describe('lockout after five failures in a row', () => {
+  const wrongTimes = async (app: Awaited<ReturnType<typeof testApp>>, username: string, times: number) => {
+    const answers = [];
+    for (let i = 0; i < times; i += 1)
+      answers.push((await signIn(app, username, 'wrong-password')).json().message);
+    return answers;
+  };
+
+  it('locks on the fifth failure, refuses the right password, and lets it in after 15 minutes', async () => {
+    const clock = manualClock();
+    const app = await testApp({ clock: clock.now });
+    expect(await wrongTimes(app, 'xmjl', 5)).toEqual([WRONG, WRONG, WRONG, WRONG, LOCKED]);
+    expectRefusal(await signIn(app, 'xmjl'), 429, LOCKED);
+    clock.advance(14 * MINUTE);
+    expectRefusal(await signIn(app, 'xmjl'), 429, LOCKED);
+    clock.advance(MINUTE);
+    expect((await signIn(app, 'xmjl')).statusCode).toBe(200);
+  });
+
+  it('locks an unknown account name the same way', async () => {
+    const app = await testApp();
+    expect(await wrongTimes(app, 'nobody', 5)).toEqual([WRONG, WRONG, WRONG, WRONG, LOCKED]);
+    expectRefusal(await signIn(app, 'nobody', DEMO_PASSWORD), 429, LOCKED);
+  });
+
+  it('counts per account and starts again after a success', async () => {
+    const app = await testApp();
+    await wrongTimes(app, 'gcb', 4);
+    expect((await signIn(app, 'gcb')).statusCode).toBe(200);
+    expect(await wrongTimes(app, 'gcb', 4)).toEqual([WRONG, WRONG, WRONG, WRONG]);
+    await wrongTimes(app, 'zhijian', 5);
+    expect((await signIn(app, 'gcb')).statusCode).toBe(200);
+    expectRefusal(await signIn(app, 'zhijian'), 429, LOCKED);
+  });
+
+  it('lets no guess beyond the fifth of a burst be checked, even the right one', async () => {
+    const app = await testApp();
+    const guesses = [...Array.from({ length: 11 }, () => 'wrong-password'), DEMO_PASSWORD];
+    const answers = await Promise.all(guesses.map((password) => signIn(app, 'shenhe', password)));
+    expect(answers.map((answer) => answer.statusCode)).not.toContain(200);
+    expectRefusal(answers.at(-1)!, 429, LOCKED);
+    expectRefusal(await signIn(app, 'shenhe'), 429, LOCKED);
+  });
+});
+
+describe('sessions', () => {
+  /** A route of another feature behind the same token check. */
+  async function appWithProbe(clock: ReturnType<typeof manualClock>) {
+    const app = await testApp({ clock: clock.now });
+    app.get('/cms/test/whoami', { onRequest: app.authenticate }, async (request) =>
+      ok(request.staff!.userName, 'ok'),
+    );
+    const probe = (token: string) =>
+      app.inject({ url: '/cms/test/whoami', headers: { 'x-access-token': token } });
+    return { app, probe };
+  }
+
+  it('refuses the token after logout, and only that one', async () => {
+    const { app, probe } = await appWithProbe(manualClock());
+    const [ended, other] = [await tokenOf(app, 'kefu'), await tokenOf(app, 'kefu')];
+    const logout = await app.inject({ url: '/cms/cms/sys/logout', headers: { 'x-access-token': ended } });
+    expect(logout.json()).toMatchObject({ success: true, code: 200 });
+    expectRefusal(await probe(ended), 401, '登录已失效，请重新登录');
+    expectRefusal(
+      await app.inject({ url: '/cms/cms/sys/logout', headers: { 'x-access-token': ended } }),
+      401,
+      '登录已失效，请重新登录',
+    );
+    expect((await probe(other)).json().result).toBe('kefu');
+  });
+
+  it('ends a session left unused for the idle time, but not one in use', async () => {
+    const clock = manualClock();
+    const { app, probe } = await appWithProbe(clock);
+    const token = await tokenOf(app, 'xunjian');
+    for (let i = 0; i < 3; i += 1) {
+      clock.advance(110 * MINUTE);
+      expect((await probe(token)).statusCode).toBe(200);
+    }
+    clock.advance(120 * MINUTE);
+    expectRefusal(await probe(token), 401, '登录已失效，请重新登录');
+  });
+
+  it('ends a session at its absolute age however busy it is', async () => {
+    const clock = manualClock();
+    const { app, probe } = await appWithProbe(clock);
+    const token = await tokenOf(app, 'xunjian');
+    for (let hour = 1; hour < 24; hour += 1) {
+      clock.advance(60 * MINUTE);
+      expect((await probe(token)).statusCode).toBe(200);
+    }
+    clock.advance(60 * MINUTE);
+    expectRefusal(await probe(token), 401, '登录已失效，请重新登录');
+  });
+
+  it.each([
+    { case: 'an empty token', token: '' },
+    { case: 'an overlong token', token: 'a'.repeat(10_000) },
+  ])('refuses $case', async ({ token }) => {
+    const { probe } = await appWithProbe(manualClock());
+    expectRefusal(await probe(token), 401);
+  });
+});

@@ -1,0 +1,76 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { afterAll, expect } from 'vitest';
+import { build } from '../src/app';
+import { loadSettings, type Settings } from '../src/settings';
+
+export const DEMO_PASSWORD = loadSettings({}).demoPassword;
+
+/** A clock the test moves by hand. */
+export function manualClock(start = Date.UTC(2026, 2, 1, 1, 0, 0)) {
+  let now = start;
+  return {
+    now: () => now,
+    advance(ms: number) {
+      now += ms;
+    },
+  };
+}
+
+export const MINUTE = 60_000;
+
+export interface TestAppOptions {
+  settings?: Partial<Settings>;
+  clock?: () => number;
+  logStream?: { write(line: string): void };
+}
+
+/**
+ * A seeded server on an in-memory database with its own data folder, closed and removed after the file's
+ * tests. Not yet ready, so a test may still add a route.
+ */
+export async function testApp(options: TestAppOptions = {}): Promise<FastifyInstance> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'velundo-server-test-'));
+  const settings: Settings = {
+    ...loadSettings({}),
+    dataDir,
+    databaseFile: ':memory:',
+    appDir: join(dataDir, 'no-app'),
+    logLevel: options.logStream ? 'info' : 'silent',
+    ...options.settings,
+  };
+  const app = await build(settings, {
+    ...(options.clock ? { clock: options.clock } : {}),
+    ...(options.logStream ? { logStream: options.logStream } : {}),
+  });
+  afterAll(async () => {
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+  return app;
+}
+
+export function signIn(app: FastifyInstance, username: string, password = DEMO_PASSWORD) {
+  return app.inject({ method: 'POST', url: '/cms/sys/login', payload: { username, password, captcha: '' } });
+}
+
+export async function tokenOf(app: FastifyInstance, username = 'kefu'): Promise<string> {
+  const response = await signIn(app, username);
+  if (response.statusCode !== 200) throw new Error(`sign-in of ${username} failed: ${response.body}`);
+  return response.json().result.token;
+}
+
+/** A refusal: the status, and the envelope with success false, a failure code, a message and no result. */
+export function expectRefusal(response: LightMyRequestResponse, status: number, message?: string): void {
+  expect(response.statusCode).toBe(status);
+  const body = response.json();
+  expect(body).toEqual({
+    success: false,
+    code: expect.any(Number),
+    message: message ?? expect.any(String),
+    result: null,
+  });
+  expect([0, 200, -1]).not.toContain(body.code);
+}
