@@ -46,6 +46,8 @@ export async function build(settings: Settings, options: BuildOptions = {}): Pro
       redact: { paths: REDACTED, censor: '[redacted]' },
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
+    // one line per request, written when it is answered (below), instead of two
+    disableRequestLogging: true,
     bodyLimit: settings.bodyLimitBytes,
     // some app paths start with "/", which gives "/cms//sys/…"
     routerOptions: { ignoreDuplicateSlashes: true },
@@ -56,6 +58,17 @@ export async function build(settings: Settings, options: BuildOptions = {}): Pro
   app.decorate('clock', options.clock ?? Date.now);
   // the API speaks JSON (and multipart for the upload); other bodies are refused as unsupported
   app.removeContentTypeParser('text/plain');
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      {
+        method: request.method,
+        url: request.url,
+        statusCode: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+      },
+      'request answered',
+    );
+  });
 
   await app.register(refusals);
   await app.register(cors, {

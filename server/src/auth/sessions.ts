@@ -20,6 +20,13 @@ const TOUCH_EVERY_MS = 60_000;
 
 const hashToken = (token: string): string => createHash('sha256').update(token).digest('base64url');
 
+interface Live {
+  userId: number;
+  userName: string;
+  createdAt: number;
+  lastSeenAt: number;
+}
+
 export function createSessions(db: Db, clock: Clock, rules: SessionRules) {
   const insert = db.prepare(
     'INSERT INTO sessions (token_hash, user_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)',
@@ -31,6 +38,12 @@ export function createSessions(db: Db, clock: Clock, rules: SessionRules) {
   );
   const touch = db.prepare('UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?');
   const remove = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
+  // Every change to sessions passes through here, so a copy of the live ones spares a query per request.
+  const live = new Map<string, Live>();
+  const end = (tokenHash: string) => {
+    live.delete(tokenHash);
+    remove.run(tokenHash);
+  };
 
   return {
     /** Starts a session and gives its token; only the token's hash is stored. */
@@ -39,6 +52,9 @@ export function createSessions(db: Db, clock: Clock, rules: SessionRules) {
       const token = randomBytes(32).toString('base64url');
       db.transaction(() => {
         prune.run(now - rules.idleMs, now - rules.maxMs);
+        for (const [hash, row] of live) {
+          if (now - row.lastSeenAt >= rules.idleMs || now - row.createdAt >= rules.maxMs) live.delete(hash);
+        }
         insert.run(hashToken(token), userId, now, now);
       })();
       return token;
@@ -47,21 +63,26 @@ export function createSessions(db: Db, clock: Clock, rules: SessionRules) {
     /** The staff member of a live session, or null for an unknown, ended or expired token. */
     resolve(token: string): Staff | null {
       const tokenHash = hashToken(token);
-      const row = find.get(tokenHash) as
-        | { userId: number; userName: string; createdAt: number; lastSeenAt: number }
-        | undefined;
-      if (!row) return null;
+      let row = live.get(tokenHash);
+      if (!row) {
+        row = find.get(tokenHash) as Live | undefined;
+        if (!row) return null;
+        live.set(tokenHash, row);
+      }
       const now = clock();
       if (now - row.lastSeenAt >= rules.idleMs || now - row.createdAt >= rules.maxMs) {
-        remove.run(tokenHash);
+        end(tokenHash);
         return null;
       }
-      if (now - row.lastSeenAt >= TOUCH_EVERY_MS) touch.run(now, tokenHash);
+      if (now - row.lastSeenAt >= TOUCH_EVERY_MS) {
+        touch.run(now, tokenHash);
+        row.lastSeenAt = now;
+      }
       return { userId: row.userId, userName: row.userName, tokenHash };
     },
 
     close(staff: Staff): void {
-      remove.run(staff.tokenHash);
+      end(staff.tokenHash);
     },
   };
 }
