@@ -1,11 +1,13 @@
 import cors from '@fastify/cors';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import authPlugin from './auth/plugin';
 import type { Clock } from './auth/sessions';
 import databasePlugin from './db/plugin';
 import appFiles from './plugins/app-files';
 import refusals from './plugins/refusals';
 import routes from './routes/index';
+import { maskPhonesIn } from './rules/phone';
+import services from './services/plugin';
 import type { Settings } from './settings';
 
 declare module 'fastify' {
@@ -38,6 +40,10 @@ const REDACTED = [
   '*.result',
 ];
 
+/** A URL as logged: mobile numbers masked, one-time tickets left out. */
+const loggedUrl = (url: string): string =>
+  maskPhonesIn(url).replace(/\/identity\/check\/[^/?]+/, '/identity/check/[redacted]');
+
 /** The whole server, ready to listen or to take inject() calls. */
 export async function build(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
@@ -47,7 +53,7 @@ export async function build(settings: Settings, options: BuildOptions = {}): Pro
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
     // one line per request, written when it is answered (below), instead of two
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: settings.bodyLimitBytes,
     // some app paths start with "/", which gives "/cms//sys/…"
     routerOptions: { ignoreDuplicateSlashes: true },
@@ -62,7 +68,7 @@ export async function build(settings: Settings, options: BuildOptions = {}): Pro
     request.log.info(
       {
         method: request.method,
-        url: request.url,
+        url: loggedUrl(request.url),
         statusCode: reply.statusCode,
         ms: Math.round(reply.elapsedTime),
       },
@@ -81,6 +87,7 @@ export async function build(settings: Settings, options: BuildOptions = {}): Pro
     idleMs: settings.sessionIdleMinutes * 60_000,
     maxMs: settings.sessionMaxHours * 3_600_000,
   });
+  await app.register(services);
   await app.register(routes);
   await app.register(appFiles, { appDir: settings.appDir });
   return app;

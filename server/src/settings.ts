@@ -107,6 +107,13 @@ const definitions = {
     meaning: 'largest uploaded photo in bytes',
     parse: integer('VELUNDO_UPLOAD_LIMIT', 1024, 104_857_600),
   },
+  referralsPerHour: {
+    env: 'VELUNDO_REFERRALS_PER_HOUR',
+    fallback: '20',
+    meaning:
+      'customer reports accepted from one client address per hour (owners send them without a session)',
+    parse: integer('VELUNDO_REFERRALS_PER_HOUR', 1, 100_000),
+  },
   logLevel: {
     env: 'LOG_LEVEL',
     fallback: 'info',

@@ -1,20 +1,87 @@
 import { describe, expect, it } from 'vitest';
 import { type Endpoint, endpoints, routeUrl } from '../src/endpoints';
-import { DEMO_PASSWORD, expectRefusal, testApp, tokenOf } from './support';
+import { DEMO_PASSWORD, expectRefusal, smsCodeOf, testApp, tokenOf } from './support';
 
-/** A valid request per endpoint, keyed by its path; `:name` segments of the path are filled from params. */
+/**
+ * A valid request per endpoint, keyed by its path; `:name` segments of the path are filled from params.
+ * Staff calls are made by `as` (kefu when absent).
+ */
 interface Sample {
+  as?: string;
   params?: Record<string, string>;
   query?: Record<string, string>;
   body?: object;
 }
 
+const app = await testApp();
+
+// the owner sign-in needs a code sent beforehand
+const OWNER = '13900000001';
+await app.inject({ url: `/cms/message/3/${OWNER}` });
+
 const samples: Record<string, Sample> = {
   'sys/login': { body: { username: 'kefu', password: DEMO_PASSWORD, captcha: '' } },
+  'sys/ownerLogin': { body: { username: OWNER, code: await smsCodeOf(app, OWNER) } },
+  'message/3/:phone': { params: { phone: '13900000003' } },
+  'message/1/:phone': { params: { phone: '13807310007' } },
   'cms/sys/logout': {},
+  'sys/auth/personal': {
+    body: {
+      customerNumber: 'CS2026-0004',
+      customerName: '刘丽',
+      cardNo: '430104198104062116',
+      bankCard: '',
+      phoneNumber: '13807310004',
+    },
+  },
+  'sys/auth/queryById': { query: { customerNumber: 'CS2026-0007' } },
+  'sys/customer/applist': {
+    as: 'xmjl',
+    query: {
+      keyword: '',
+      fcreateorgid: '湖南长沙分公司',
+      pageNo: '1',
+      pageSize: '50',
+      type: '1',
+      userId: 'xmjl',
+    },
+  },
+  'sys/customer/newList': {
+    query: {
+      dept: '湖南长沙分公司',
+      fname: '',
+      pageNo: '1',
+      pageSize: '50',
+      approvalStatus: '',
+      signStatus: '',
+    },
+  },
+  'sys/project/getUnReadMsgNum': { as: 'xmjl', query: { userId: 'xmjl' } },
+  '/sys/project/sign': {
+    as: 'xmjl',
+    body: {
+      userId: 'xmjl',
+      fnumber: 'CS2026-0001',
+      longitude: 112.9701,
+      latitude: 28.1902,
+      location: '长沙市岳麓区麓谷大道627号',
+    },
+  },
+  'mobile/customer/reportCustomer': {
+    body: {
+      userName: '赵先生',
+      sex: '男',
+      mobile: '13812345678',
+      city: '湖南省长沙市岳麓区',
+      address: '麓谷大道 627 号',
+      decorateType: '101',
+      decoratePlanType: '102',
+      area: '120',
+      budget: '30',
+      remark: '',
+    },
+  },
 };
-
-const app = await testApp();
 
 /** The URL exactly as the app sends it, doubled slash included. */
 function appUrl(endpoint: Endpoint, sample: Sample): string {
@@ -57,7 +124,7 @@ describe.each(endpoints)('$method $path', (endpoint) => {
   }
 
   it(`answers a valid call so that the app's test (${endpoint.success.name}) passes and result is ${endpoint.result.name}`, async () => {
-    const token = endpoint.public ? undefined : await tokenOf(app);
+    const token = endpoint.public ? undefined : await tokenOf(app, sample().as);
     const response = await call(endpoint, sample(), token);
     const envelope = response.json();
     expect(envelope).toMatchObject({

@@ -17,6 +17,7 @@ describe('settings', () => {
       sessionMaxHours: 24,
       bodyLimitBytes: 1_048_576,
       uploadLimitBytes: 10_485_760,
+      referralsPerHour: 20,
       logLevel: 'info',
     });
   });
@@ -44,6 +45,7 @@ describe('settings', () => {
     { PORT: '' },
     { VELUNDO_UPLOAD_LIMIT: '-1' },
     { VELUNDO_SESSION_IDLE_MINUTES: '0' },
+    { VELUNDO_REFERRALS_PER_HOUR: '1.5' },
     { LOG_LEVEL: 'loud' },
     { VELUNDO_DEMO_PASSWORD: 'short' },
   ])('refuses %o with a message naming it', (env) => {

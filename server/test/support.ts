@@ -74,3 +74,11 @@ export function expectRefusal(response: LightMyRequestResponse, status: number, 
   });
   expect([0, 200, -1]).not.toContain(body.code);
 }
+
+/** The code of the latest SMS the development outbox holds for a number. */
+export async function smsCodeOf(app: FastifyInstance, phone: string): Promise<string> {
+  const [latest] = (await app.inject({ url: '/dev/sms', query: { phone } })).json().result;
+  const code = /\d{6}/.exec(latest?.text ?? '')?.[0];
+  if (!code) throw new Error(`no code was sent to ${phone}`);
+  return code;
+}

@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { Refusal } from '../errors';
+import { type Caller, createCallers } from './callers';
 import { dummyHash } from './passwords';
 import { createSessions, type SessionRules, type Sessions, type Staff } from './sessions';
 import { createSignIn } from './sign-in';
@@ -14,6 +15,8 @@ declare module 'fastify' {
      * request.staff. Use it as a route's onRequest hook, so that nothing is parsed for a stranger.
      */
     authenticate(request: FastifyRequest, reply: FastifyReply): Promise<void>;
+    /** The signed-in staff member with organisation and roles, read afresh for each request. */
+    callerOf(staff: Staff): Caller;
   }
   interface FastifyRequest {
     /** The signed-in staff member; set on every route behind `authenticate`. */
@@ -30,6 +33,7 @@ export default fp<AuthOptions>(
     const sessions = createSessions(app.db, app.clock, rules);
     app.decorate('sessions', sessions);
     app.decorate('signIn', createSignIn(app.db, app.clock));
+    app.decorate('callerOf', createCallers(app.db));
     app.decorateRequest('staff', null);
     app.decorate('authenticate', async (request: FastifyRequest) => {
       const token = request.headers['x-access-token'];

@@ -53,4 +53,104 @@ export const migrations: readonly string[] = [
     created_at          INTEGER NOT NULL
   ) WITHOUT ROWID;
   `,
+  `
+  -- home owners, registered by their first sign-in with an SMS code
+  CREATE TABLE owners (
+    phone         TEXT PRIMARY KEY,
+    registered_at INTEGER NOT NULL,
+    last_login_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  -- a code is kept only as a keyed hash; its row stays after use for the sending limits
+  CREATE TABLE sms_codes (
+    id         INTEGER PRIMARY KEY,
+    phone      TEXT NOT NULL,
+    kind       INTEGER NOT NULL,
+    code_hash  TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    failures   INTEGER NOT NULL DEFAULT 0,
+    used_at    INTEGER
+  );
+  CREATE INDEX sms_codes_by_phone ON sms_codes(phone, created_at);
+  -- one contract per customer, so its states live on the customer;
+  -- the organisation is the branch that created the customer
+  CREATE TABLE customers (
+    number          TEXT PRIMARY KEY,
+    short_name      TEXT NOT NULL,
+    owner_name      TEXT NOT NULL,
+    address         TEXT NOT NULL,
+    organisation_id INTEGER NOT NULL REFERENCES departments(id),
+    approval_status INTEGER CHECK (approval_status BETWEEN 0 AND 4),
+    sign_status     INTEGER NOT NULL DEFAULT 0 CHECK (sign_status IN (0, 1)),
+    auth_status     INTEGER NOT NULL DEFAULT 0 CHECK (auth_status IN (-1, 0, 1, 2)),
+    verified_at     INTEGER,
+    contract_path   TEXT,
+    report_path     TEXT,
+    customer_name   TEXT NOT NULL,
+    card_no         TEXT NOT NULL,
+    phone_number    TEXT NOT NULL,
+    con_type        TEXT NOT NULL DEFAULT 'main'
+  );
+  CREATE INDEX customers_by_organisation ON customers(organisation_id, number);
+  CREATE TABLE sites (
+    id              INTEGER PRIMARY KEY,
+    customer_number TEXT NOT NULL UNIQUE REFERENCES customers(number),
+    longitude       REAL NOT NULL,
+    latitude        REAL NOT NULL
+  );
+  CREATE TABLE site_assignments (
+    site_id INTEGER NOT NULL REFERENCES sites(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    PRIMARY KEY (site_id, user_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX site_assignments_by_user ON site_assignments(user_id, site_id);
+  -- day is the date in Asia/Shanghai: "once a day" follows the staff's own calendar
+  CREATE TABLE sign_ins (
+    id         INTEGER PRIMARY KEY,
+    user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    site_id    INTEGER NOT NULL REFERENCES sites(id) ON DELETE CASCADE,
+    day        TEXT NOT NULL,
+    longitude  REAL NOT NULL,
+    latitude   REAL NOT NULL,
+    location   TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    UNIQUE (user_id, site_id, day)
+  );
+  CREATE TABLE messages (
+    id            INTEGER PRIMARY KEY,
+    user_id       INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    inspection_id INTEGER,
+    title         TEXT NOT NULL,
+    content       TEXT NOT NULL,
+    created_at    INTEGER NOT NULL,
+    read_at       INTEGER
+  );
+  CREATE INDEX messages_by_user ON messages(user_id, read_at);
+  -- a real-name check waiting for the customer; only the sha256 of its ticket is kept
+  CREATE TABLE identity_checks (
+    ticket_hash     TEXT PRIMARY KEY,
+    customer_number TEXT NOT NULL REFERENCES customers(number) ON DELETE CASCADE,
+    customer_name   TEXT NOT NULL,
+    card_no         TEXT NOT NULL,
+    phone_number    TEXT NOT NULL,
+    requested_by    INTEGER NOT NULL REFERENCES users(id),
+    created_at      INTEGER NOT NULL,
+    expires_at      INTEGER NOT NULL,
+    used_at         INTEGER
+  ) WITHOUT ROWID;
+  CREATE TABLE referrals (
+    id                 INTEGER PRIMARY KEY,
+    user_name          TEXT NOT NULL,
+    sex                TEXT NOT NULL,
+    mobile             TEXT NOT NULL,
+    city               TEXT NOT NULL,
+    address            TEXT NOT NULL,
+    decorate_type      TEXT NOT NULL,
+    decorate_plan_type TEXT NOT NULL,
+    area               TEXT NOT NULL,
+    budget             TEXT NOT NULL,
+    remark             TEXT NOT NULL,
+    created_at         INTEGER NOT NULL
+  );
+  `,
 ];

@@ -1,0 +1,213 @@
+import type { Browser, BrowserContext, FrameLocator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demoCustomers, demoSites } from '../server/src/db/seed';
+import { passGate, type RunningApp, staffSignIn, startApp, windowOf } from './support/app';
+import { launchBrowser, phoneContext } from './support/browser';
+
+let app: RunningApp;
+let browser: Browser;
+
+beforeAll(async () => {
+  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+async function phone(setup?: (context: BrowserContext) => Promise<void>): Promise<Page> {
+  const context = await phoneContext(browser, app.url);
+  await setup?.(context);
+  const page = await context.newPage();
+  await page.goto(app.url);
+  await passGate(page);
+  return page;
+}
+
+async function bench(account: string, setup?: (context: BrowserContext) => Promise<void>) {
+  const page = await phone(setup);
+  const main = await staffSignIn(page, account);
+  return { page, main, rows: main.locator('#list > li') };
+}
+
+const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
+const button = (frame: FrameLocator, name: string | RegExp) =>
+  frame.locator('#list').getByRole('button', { name, exact: typeof name === 'string' });
+const changsha = demoCustomers.filter((c) => c.organisation === '湖南长沙分公司');
+
+describe('each role finds its own list', () => {
+  it.each([
+    {
+      account: 'kefu',
+      kind: 'contract',
+      rows: changsha.length,
+      has: ['去实名', '去签字', '存证报告', /编写\s*合同/],
+      lacks: ['审核确认', '签到'],
+    },
+    { account: 'kefu2', kind: 'contract', rows: 20, has: ['去实名'], lacks: ['签到'] },
+    { account: 'zongbu', kind: 'contract', rows: 50, has: ['去签字'], lacks: ['审核确认'] },
+    {
+      account: 'shenhe',
+      kind: 'contract',
+      rows: changsha.length,
+      has: ['审核确认', '合同详情'],
+      lacks: ['去实名', /编写\s*合同/],
+    },
+    {
+      account: 'chakan',
+      kind: 'contract',
+      rows: changsha.length,
+      has: [],
+      lacks: ['合同详情', '去实名', '去签字'],
+    },
+    { account: 'xunjian', kind: 'site', rows: 12, has: ['签到'], lacks: ['合同详情'] },
+    { account: 'xmjl', kind: 'site', rows: 4, has: ['签到'], lacks: [] },
+    { account: 'zhijian', kind: 'site', rows: 3, has: ['签到'], lacks: [] },
+    { account: 'gcb', kind: 'site', rows: 12, has: ['签到'], lacks: [] },
+    { account: 'xmjl_xj', kind: 'site', rows: 12, has: ['签到'], lacks: [] },
+    { account: 'guest', kind: 'none', rows: 0, has: [], lacks: [] },
+  ])('$account: $kind list of $rows rows', async ({ account, kind, rows: count, has, lacks }) => {
+    const { page, main, rows } = await bench(account);
+    const tabs = main.getByRole('group', { name: '合同状态' });
+    const siteTile = main.getByText('待审核工程');
+    if (kind === 'contract') await tabs.waitFor();
+    else await siteTile.waitFor();
+    expect(await tabs.isVisible()).toBe(kind === 'contract');
+    expect(await siteTile.isVisible()).toBe(kind !== 'contract');
+    if (count > 0) await expect.poll(() => rows.count()).toBe(count);
+    else {
+      // nothing is listed for a user without a known role, and nothing is said about it
+      const answered = page.waitForResponse((r) => r.url().includes('sys/customer/applist'));
+      await main.getByRole('button', { name: '搜索工地' }).click();
+      await answered;
+      expect(await rows.count()).toBe(0);
+      expect(await toast(page, '没有记录').count()).toBe(0);
+    }
+    for (const name of has) expect(await button(main, name).count(), String(name)).toBeGreaterThan(0);
+    for (const name of lacks) expect(await button(main, name).count(), String(name)).toBe(0);
+  });
+
+  it('the unread badge shows for a user with unread messages', async () => {
+    const { main } = await bench('xmjl');
+    await main.getByRole('button', { name: /我的消息/ }).waitFor();
+    await expect.poll(() => main.locator('#badge').isVisible()).toBe(true);
+  });
+});
+
+describe('filters and search', () => {
+  it('"待签署" filters on the first tap and off on the second', async () => {
+    const { main, rows } = await bench('kefu');
+    await expect.poll(() => rows.count()).toBe(changsha.length);
+    const tab = main.getByRole('button', { name: '待签署' });
+    await tab.click();
+    const toSign = changsha.filter((c) => c.approvalStatus === 2 && c.signStatus === 0).length;
+    await expect.poll(() => rows.count()).toBe(toSign);
+    expect(await tab.getAttribute('aria-pressed')).toBe('true');
+    for (const text of await rows.allTextContents()) expect(text).toContain('待客户签署(已审核)');
+    await tab.click();
+    await expect.poll(() => rows.count()).toBe(changsha.length);
+    expect(await tab.getAttribute('aria-pressed')).toBe('false');
+  });
+
+  it('a search lists the matching rows; a carried keyword is restored into the search bar', async () => {
+    const target = changsha[7]!;
+    const page = await phone();
+    // a contract form hands the keyword back this way before it reopens the work bench
+    await windowOf(page, 'root')
+      .locator('body')
+      .evaluate((_, keyword) => {
+        type Bridge = { connect(w: Window): { storage: { set(k: string, v: unknown): void } } };
+        (top as unknown as { __velundoHost: Bridge }).__velundoHost
+          .connect(window)
+          .storage.set('qureykeyWord', keyword);
+      }, target.number);
+    const main = await staffSignIn(page, 'kefu');
+    const rows = main.locator('#list > li');
+    await expect.poll(() => rows.count()).toBe(1);
+    expect(await main.getByPlaceholder('请输入工地名称/工地编号').inputValue()).toBe(target.number);
+    await main.getByPlaceholder('请输入工地名称/工地编号').fill('');
+    await main.getByRole('button', { name: '搜索工地' }).click();
+    await expect.poll(() => rows.count()).toBe(changsha.length);
+    await main.getByPlaceholder('请输入工地名称/工地编号').fill(target.shortName);
+    await main.getByPlaceholder('请输入工地名称/工地编号').press('Enter');
+    await expect
+      .poll(() => rows.count())
+      .toBe(changsha.filter((c) => c.shortName.includes(target.shortName)).length);
+    expect(await rows.first().textContent()).toContain(target.shortName);
+  });
+
+  it('shows server text as text', async () => {
+    app.server.db
+      .prepare(
+        `INSERT INTO customers (number, short_name, owner_name, address, organisation_id, approval_status,
+           customer_name, card_no, phone_number)
+         VALUES ('CS2026-9999', ?, ?, '长沙', (SELECT id FROM departments WHERE name = '湖南长沙分公司'), 0,
+           '客户', '430102199001011234', '13800009999')`,
+      )
+      .run('<img src=x onerror="top.__xss=1">工地', '<b>业主</b>');
+    const { page, main } = await bench('kefu');
+    await main.getByPlaceholder('请输入工地名称/工地编号').fill('CS2026-9999');
+    await main.getByRole('button', { name: '搜索工地' }).click();
+    const row = main.locator('#list > li');
+    await row.getByText('<b>业主</b>', { exact: false }).waitFor();
+    expect(await row.locator('img, b').count()).toBe(0);
+    expect(await row.textContent()).toContain('<img src=x onerror="top.__xss=1">工地');
+    expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined();
+  });
+});
+
+describe('site sign-in and the project panel', () => {
+  const site = demoSites[0]!;
+  const atSite = async (context: BrowserContext) => {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: site.latitude + 0.0004, longitude: site.longitude + 0.0003 });
+  };
+
+  it('signs in with the position, then answers "今日已签到！"; "取消" sends nothing', async () => {
+    const { page, main, rows } = await bench('xmjl', atSite);
+    const row = rows.filter({ hasText: site.customerNumber });
+    const marker = row.getByRole('button', { name: '签到' });
+    await marker.click();
+    const dialog = page.getByRole('alertdialog').filter({ hasText: '签到提醒' });
+    await dialog.getByText(/^地址：.+/).waitFor();
+    let sent = 0;
+    page.on('request', (r) => {
+      if (r.url().includes('/sys/project/sign')) sent++;
+    });
+    await dialog.getByRole('button', { name: '取消' }).click();
+    await toast(page, '取消签到！').waitFor();
+    expect(sent).toBe(0);
+    expect(await marker.textContent()).toBe('签到');
+
+    await marker.click();
+    await dialog.getByRole('button', { name: '确认签到' }).click();
+    await toast(page, '签到成功！').waitFor();
+    await expect.poll(() => row.locator('.marker').textContent()).toBe('已签到');
+    await row.locator('.marker').click();
+    await dialog.getByRole('button', { name: '确认签到' }).click();
+    await toast(page, '今日已签到！').waitFor();
+    expect(sent).toBe(2);
+  });
+
+  it('without a position shows the location error code and asks nothing', async () => {
+    const { page, rows } = await bench('xmjl');
+    await rows.getByRole('button', { name: '签到', exact: true }).first().click();
+    const alert = page.getByRole('alertdialog').filter({ hasText: '定位失败' });
+    await alert.waitFor();
+    expect(await alert.textContent()).toContain('1');
+  });
+
+  it.each([
+    { account: 'xunjian', quality: true },
+    { account: 'xmjl', quality: false },
+  ])('the panel for $account shows "质量检查": $quality', async ({ account, quality }) => {
+    const { page, rows } = await bench(account);
+    await rows.first().locator('.row-body').click();
+    const panel = windowOf(page, 'panel.html');
+    await expect.poll(() => panel.locator('#siteNumber').textContent()).toBe(site.customerNumber);
+    await panel.getByRole('button', { name: '巡检记录' }).waitFor();
+    expect(await panel.getByRole('button', { name: '质量检查' }).isVisible()).toBe(quality);
+    await panel.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => page.locator('#windows > iframe').count()).toBe(2);
+  });
+});

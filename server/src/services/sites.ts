@@ -1,0 +1,92 @@
+import { type Caller, type SiteType, siteTypesOf } from '../auth/callers';
+import type { Db } from '../db/database';
+import { containing } from './customers';
+
+/** A row of the site list as the app reads it; sign 1: not yet signed in there today. */
+export interface SiteRow {
+  id: number;
+  fnumber: string;
+  fshortname: string;
+  fownername: string;
+  sign: 0 | 1;
+}
+
+// types 0 and 3 see every site of the organisation, 1 and 2 the sites they are assigned to
+const ORGANISATION_WIDE: readonly SiteType[] = [0, 3];
+const ASSIGNED: readonly SiteType[] = [1, 2];
+
+// @organisationId null: headquarters, every organisation
+const REACHABLE = `(
+    (@organisationWide = 1 AND (@organisationId IS NULL OR c.organisation_id = @organisationId))
+    OR (@assigned = 1 AND EXISTS (SELECT 1 FROM site_assignments a WHERE a.site_id = s.id AND a.user_id = @userId))
+  )`;
+
+function reach(caller: Caller, types: readonly SiteType[]) {
+  return {
+    userId: caller.userId,
+    organisationId: caller.headquarters ? null : caller.organisation.id,
+    organisationWide: types.some((type) => ORGANISATION_WIDE.includes(type)) ? 1 : 0,
+    assigned: types.some((type) => ASSIGNED.includes(type)) ? 1 : 0,
+  };
+}
+
+export function createSites(db: Db) {
+  const list = db.prepare(
+    `SELECT s.id, c.number AS fnumber, c.short_name AS fshortname, c.owner_name AS fownername,
+       CASE WHEN EXISTS (SELECT 1 FROM sign_ins i WHERE i.site_id = s.id AND i.user_id = @userId AND i.day = @day)
+         THEN 0 ELSE 1 END AS sign
+     FROM sites s JOIN customers c ON c.number = s.customer_number
+     WHERE ${REACHABLE}
+       AND (@like IS NULL OR c.short_name LIKE @like ESCAPE '\\' OR c.number LIKE @like ESCAPE '\\')
+     ORDER BY c.number LIMIT @limit OFFSET @offset`,
+  );
+  const signable = db.prepare(
+    `SELECT s.id FROM sites s JOIN customers c ON c.number = s.customer_number
+     WHERE c.number = @number AND ${REACHABLE}`,
+  );
+  const signIn = db.prepare(
+    `INSERT INTO sign_ins (user_id, site_id, day, longitude, latitude, location, created_at)
+     VALUES (@userId, @siteId, @day, @longitude, @latitude, @location, @at)
+     ON CONFLICT (user_id, site_id, day) DO NOTHING`,
+  );
+
+  return {
+    /** The sites a list type gives the caller, on the Asia/Shanghai date `day`. */
+    list(
+      caller: Caller,
+      type: SiteType,
+      query: { keyword: string; day: string; offset: number; limit: number },
+    ): SiteRow[] {
+      if (type === 4) return [];
+      const { keyword, ...rest } = query;
+      return list.all({
+        ...reach(caller, [type]),
+        ...rest,
+        like: keyword === '' ? null : containing(keyword),
+      }) as SiteRow[];
+    },
+
+    /** The id of the site of a project number, if any list type of the caller reaches it. */
+    signableBy(caller: Caller, number: string): number | undefined {
+      const row = signable.get({ ...reach(caller, [...siteTypesOf(caller)]), number }) as
+        | { id: number }
+        | undefined;
+      return row?.id;
+    },
+
+    /** Records a sign-in; false when the user has signed in at the site on that day already. */
+    signIn(record: {
+      userId: number;
+      siteId: number;
+      day: string;
+      longitude: number;
+      latitude: number;
+      location: string;
+      at: number;
+    }): boolean {
+      return signIn.run(record).changes === 1;
+    },
+  };
+}
+
+export type Sites = ReturnType<typeof createSites>;

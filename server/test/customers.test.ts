@@ -1,0 +1,159 @@
+import { describe, expect, it } from 'vitest';
+import { demoCustomers } from '../src/db/seed';
+import { expectRefusal, testApp, tokenOf } from './support';
+
+const app = await testApp();
+const tokens = {
+  zongbu: await tokenOf(app, 'zongbu'),
+  kefu: await tokenOf(app, 'kefu'),
+  kefu2: await tokenOf(app, 'kefu2'),
+  shenhe: await tokenOf(app, 'shenhe'),
+  xmjl: await tokenOf(app, 'xmjl'),
+};
+
+type Caller = keyof typeof tokens;
+
+/** The request as the app sends it: every field present, empty when unused. */
+const newList = (as: Caller, query: Record<string, string> = {}) =>
+  app.inject({
+    url: '/cms/sys/customer/newList',
+    query: { dept: '', fname: '', pageNo: '1', pageSize: '50', approvalStatus: '', signStatus: '', ...query },
+    headers: { 'x-access-token': tokens[as] },
+  });
+
+const numbersOf = async (response: Awaited<ReturnType<typeof newList>>): Promise<string[]> => {
+  expect(response.statusCode).toBe(200);
+  return response.json().result.records.map((row: { fnumber: string }) => row.fnumber);
+};
+
+const CHANGSHA = '湖南长沙分公司';
+const inChangsha = demoCustomers.filter((customer) => customer.organisation === CHANGSHA);
+
+describe('the contract customer list', () => {
+  it('gives every field of a row', async () => {
+    const response = await newList('kefu', { dept: CHANGSHA, fname: 'CS2026-0008' });
+    const [row] = response.json().result.records;
+    const seeded = demoCustomers.find((customer) => customer.number === 'CS2026-0008')!;
+    expect(row).toEqual({
+      fnumber: 'CS2026-0008',
+      fshortname: seeded.shortName,
+      fownername: seeded.ownerName,
+      approvalStatus: 2,
+      signStatus: 1,
+      authStatus: 1,
+      fname: seeded.address,
+      fcreateorgid: CHANGSHA,
+      contractPath: expect.stringMatching(/^\/contracts\/[0-9a-f]{32}\.pdf$/),
+      reportPath: expect.stringMatching(/^\/reports\/[0-9a-f]{32}\.pdf$/),
+      phoneNumber: seeded.phoneNumber,
+      cardNo: seeded.cardNo,
+      customerName: seeded.ownerName,
+      conType: 'supplement',
+    });
+  });
+
+  it.each([
+    { tab: 'none', approvalStatus: '', signStatus: '' },
+    { tab: 'deal_audit', approvalStatus: '1', signStatus: '0' },
+    { tab: 'deal_sign', approvalStatus: '2', signStatus: '0' },
+    { tab: 'return_audit', approvalStatus: '2', signStatus: '1' },
+    { tab: 'drafts only', approvalStatus: '0', signStatus: '' },
+  ])('filters by the status pair of $tab', async ({ approvalStatus, signStatus }) => {
+    const expected = inChangsha
+      .filter((customer) => approvalStatus === '' || customer.approvalStatus === Number(approvalStatus))
+      .filter((customer) => signStatus === '' || customer.signStatus === Number(signStatus))
+      .map((customer) => customer.number);
+    expect(expected.length).toBeGreaterThan(0);
+    expect(await numbersOf(await newList('kefu', { dept: CHANGSHA, approvalStatus, signStatus }))).toEqual(
+      expected,
+    );
+  });
+
+  it('lists a customer without a contract with an empty approval state', async () => {
+    const [row] = (await newList('kefu', { fname: 'CS2026-0001' })).json().result.records;
+    expect(row).toMatchObject({ approvalStatus: null, signStatus: 0, contractPath: null, reportPath: null });
+  });
+
+  it.each([
+    { keyword: '麓谷', expected: inChangsha.filter((c) => c.shortName.includes('麓谷')) },
+    { keyword: 'cs2026-001', expected: inChangsha.filter((c) => c.number.startsWith('CS2026-001')) },
+    { keyword: ' 北辰 ', expected: inChangsha.filter((c) => c.shortName.includes('北辰')) },
+    { keyword: '%', expected: [] },
+    { keyword: '_', expected: [] },
+  ])('matches the keyword "$keyword" against short name and number', async ({ keyword, expected }) => {
+    expect(await numbersOf(await newList('kefu', { dept: CHANGSHA, fname: keyword }))).toEqual(
+      expected.map((customer) => customer.number),
+    );
+  });
+
+  it('combines keyword and status pair', async () => {
+    const numbers = await numbersOf(
+      await newList('shenhe', { dept: CHANGSHA, fname: '麓谷', approvalStatus: '1', signStatus: '0' }),
+    );
+    expect(numbers).toEqual(
+      inChangsha
+        .filter((c) => c.shortName.includes('麓谷') && c.approvalStatus === 1 && c.signStatus === 0)
+        .map((c) => c.number),
+    );
+  });
+});
+
+describe('who sees which customers', () => {
+  it('gives headquarters every organisation, in pages of at most 50', async () => {
+    expect(demoCustomers.length).toBeGreaterThan(50);
+    const first = (await newList('zongbu')).json().result;
+    expect(first.records).toHaveLength(50);
+    expect(first.total).toBe(demoCustomers.length);
+    const second = (await newList('zongbu', { pageNo: '2' })).json().result.records;
+    const rows = [...first.records, ...second] as { fnumber: string; fcreateorgid: string }[];
+    expect(rows.map((row) => row.fnumber).sort()).toEqual(demoCustomers.map((c) => c.number).sort());
+    expect([...new Set(rows.map((row) => row.fcreateorgid))].sort()).toEqual(
+      ['常德分公司', '广州分公司', CHANGSHA].sort(),
+    );
+  });
+
+  it('lets headquarters narrow the list to one organisation', async () => {
+    const numbers = await numbersOf(await newList('zongbu', { dept: '常德分公司' }));
+    expect(numbers).toEqual(
+      demoCustomers.filter((c) => c.organisation === '常德分公司').map((customer) => customer.number),
+    );
+    expect(await numbersOf(await newList('zongbu', { dept: '无此分公司' }))).toEqual([]);
+  });
+
+  it.each([
+    { as: 'kefu', dept: CHANGSHA },
+    { as: 'kefu', dept: '' },
+    { as: 'kefu2', dept: '常德分公司' },
+  ] as const)('gives $as only its own organisation with dept "$dept"', async ({ as, dept }) => {
+    const rows = (await newList(as, { dept })).json().result.records as { fcreateorgid: string }[];
+    const own = as === 'kefu' ? CHANGSHA : '常德分公司';
+    expect(rows.length).toBe(demoCustomers.filter((c) => c.organisation === own).length);
+    expect(new Set(rows.map((row) => row.fcreateorgid))).toEqual(new Set([own]));
+  });
+
+  it.each([
+    { as: 'kefu', dept: '常德分公司' },
+    { as: 'kefu2', dept: CHANGSHA },
+    { as: 'kefu', dept: '集团总部' },
+  ] as const)('refuses $as the list of $dept', async ({ as, dept }) => {
+    expectRefusal(await newList(as, { dept }), 403, '只能查看本组织的数据');
+  });
+
+  it('refuses a user without a contract role', async () => {
+    expectRefusal(await newList('xmjl', { dept: CHANGSHA }), 403);
+  });
+});
+
+describe('bad list requests', () => {
+  it.each<Record<string, string>>([
+    { pageSize: '51' },
+    { pageSize: '0' },
+    { pageSize: '50.0' },
+    { pageNo: '0' },
+    { approvalStatus: '5' },
+    { signStatus: '2' },
+    { fname: 'x'.repeat(65) },
+  ])('refuses %o', async (query) => {
+    expectRefusal(await newList('zongbu', query), 400);
+  });
+});
