@@ -1,6 +1,8 @@
 import { readdirSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
-import { defineConfig } from 'vite';
+import { useCascaderAreaData } from '@vant/area-data';
+import { defineConfig, type Plugin } from 'vite';
+import type { PickerEntry } from './app/container/definitions';
 import pkg from './package.json' with { type: 'json' };
 
 const appDir = resolve(import.meta.dirname, 'app');
@@ -15,6 +17,24 @@ function pageEntries(dir: string, found: Record<string, string> = {}): Record<st
   return found;
 }
 
+type Area = ReturnType<typeof useCascaderAreaData>[number];
+
+function regionEntries(areas: Area[]): PickerEntry[] {
+  return areas.map(({ text, value, children }) =>
+    children ? { name: text, val: value, children: regionEntries(children) } : { name: text, val: value },
+  );
+}
+
+// The region picker's data file: China's provinces, cities and districts, in the shape the picker reads.
+const cityData: Plugin = {
+  name: 'velundo-city-data',
+  apply: 'build',
+  generateBundle() {
+    const source = JSON.stringify(regionEntries(useCascaderAreaData()));
+    this.emitFile({ type: 'asset', fileName: 'assets/script/city.json', source });
+  },
+};
+
 // The server root the app talks to; "/" means the origin that served the app (the reference server).
 const serverRoot = process.env.VELUNDO_SERVER_ROOT ?? '/';
 
@@ -22,10 +42,17 @@ export default defineConfig({
   root: appDir,
   base: './',
   publicDir: false,
+  plugins: [cityData],
   define: {
     __APP_SETTINGS__: JSON.stringify({
       serverRoot: serverRoot.endsWith('/') ? serverRoot : `${serverRoot}/`,
       version: pkg.version,
+      // Reverse geocoding: the reference server's development geocoder unless a real one is set.
+      geocoderUrl: process.env.VELUNDO_GEOCODER_URL ?? `${serverRoot.replace(/\/?$/, '/')}dev/geo/reverse`,
+      // The firm's web site, the link the invitation shares.
+      siteUrl: process.env.VELUNDO_SITE_URL ?? 'https://www.velundo.example/',
+      // The number the customer-service page calls.
+      customerServicePhone: process.env.VELUNDO_SERVICE_PHONE ?? '400-800-2026',
     }),
   },
   build: {

@@ -4,7 +4,13 @@ export default defineConfig({
   test: {
     projects: [
       {
-        define: { __APP_SETTINGS__: JSON.stringify({ serverRoot: '/', version: 'test' }) },
+        define: {
+          __APP_SETTINGS__: JSON.stringify({
+            serverRoot: '/',
+            version: 'test',
+            geocoderUrl: '/dev/geo/reverse',
+          }),
+        },
         test: { name: 'unit', include: ['app/**/*.test.ts'], environment: 'node' },
       },
       { test: { name: 'server', include: ['server/test/**/*.test.ts'], environment: 'node' } },

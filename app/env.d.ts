@@ -1,1 +1,7 @@
-declare const __APP_SETTINGS__: { serverRoot: string; version: string };
+declare const __APP_SETTINGS__: {
+  serverRoot: string;
+  version: string;
+  geocoderUrl: string;
+  siteUrl: string;
+  customerServicePhone: string;
+};

@@ -130,6 +130,57 @@ async function windowOpens(url: string, times: number): Promise<number[]> {
   }
 }
 
+/** The work bench with 50 rows: from the list answer's arrival (host) to the rows painted (work bench). */
+async function rowsPaint(url: string, times: number): Promise<number[]> {
+  const browser = await launchBrowser();
+  try {
+    const context = await phoneContext(browser, url);
+    const page = await context.newPage();
+    await page.goto(url);
+    const root = page.frameLocator('#windows > iframe[data-window="root"]');
+    await root.getByRole('button', { name: '同意', exact: true }).click();
+    await root.getByRole('tab', { name: '我的' }).click();
+    const register = root.frameLocator('iframe[data-frame="register"]');
+    await register.getByRole('tab', { name: '装修公司' }).click();
+    await register.getByPlaceholder('公司账号').fill('zongbu');
+    await register.getByPlaceholder('输入密码').fill(loadSettings({}).demoPassword);
+    await register.getByRole('button', { name: '登录', exact: true }).click();
+    const main = page.frameLocator('#windows > iframe[data-window$="main.html"]');
+    await main.locator('#list > li').nth(49).waitFor();
+    await throttle(page, false);
+    const took: number[] = [];
+    for (let i = 0; i < times; i++) {
+      const painted = page.evaluate(
+        () =>
+          new Promise<number>((done) => {
+            const win = document.querySelector<HTMLIFrameElement>('[data-window$="main.html"]')!
+              .contentWindow!;
+            const list = win.document.getElementById('list')!;
+            const seen = new MutationObserver(() => {
+              if (list.childElementCount < 50) return;
+              seen.disconnect();
+              // the frame after the one that drew the rows
+              win.requestAnimationFrame(() =>
+                win.setTimeout(() => done(win.performance.timeOrigin + win.performance.now())),
+              );
+            });
+            seen.observe(list, { childList: true });
+          }),
+      );
+      await main.getByRole('button', { name: '搜索工地' }).click();
+      const at = await painted;
+      const arrived = await page.evaluate(() => {
+        const answers = performance.getEntriesByType('resource').filter((e) => e.name.includes('newList'));
+        return performance.timeOrigin + (answers.at(-1) as PerformanceResourceTiming).responseEnd;
+      });
+      took.push(at - arrived);
+    }
+    return took;
+  } finally {
+    await browser.close();
+  }
+}
+
 /** Largest contentful paint of the launch page on a cold start, from the app's navigation. */
 async function coldStartLcp(url: string): Promise<number> {
   const browser = await launchBrowser();
@@ -154,6 +205,53 @@ async function coldStartLcp(url: string): Promise<number> {
       { timeout: 60_000 },
     );
     return lcp.jsonValue();
+  } finally {
+    await browser.close();
+  }
+}
+
+/**
+ * From the call that opens the region picker (the whole tree of provinces, cities and districts) to the
+ * end of the first frame that shows it; the first open reads the data file, the later ones do not.
+ */
+async function regionPickerOpens(url: string, times: number): Promise<number[]> {
+  const browser = await launchBrowser();
+  try {
+    const context = await phoneContext(browser, url);
+    const page = await context.newPage();
+    await page.goto(url);
+    const root = page.frameLocator('#windows > iframe[data-window="root"]');
+    await root.getByRole('button', { name: '同意', exact: true }).click();
+    await throttle(page, false);
+    const took: number[] = [];
+    for (let i = 0; i < times; i++) {
+      took.push(
+        await page.evaluate(
+          () =>
+            new Promise<number>((done) => {
+              const rootWin =
+                document.querySelector<HTMLIFrameElement>('[data-window="root"]')!.contentWindow!;
+              type Bridge = { connect(w: Window): { pickers: { select(o: object): Promise<unknown> } } };
+              const host = (window as unknown as { __velundoHost: Bridge }).__velundoHost;
+              const layer = document.getElementById('overlays')!;
+              const at = performance.now();
+              new MutationObserver((_, observer) => {
+                if (!layer.querySelector('[role="dialog"] [role="option"]')) return;
+                observer.disconnect();
+                // the frame holding the picker is done when the one after it starts
+                requestAnimationFrame(() => requestAnimationFrame(() => done(performance.now() - at)));
+              }).observe(layer, { childList: true, subtree: true });
+              void host
+                .connect(rootWin)
+                .pickers.select({ data: '../assets/script/city.json', columns: 3, title: '请选择' })
+                .catch(() => {});
+            }),
+        ),
+      );
+      await page.getByRole('button', { name: '硬件返回键' }).click();
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+    }
+    return took;
   } finally {
     await browser.close();
   }
@@ -206,6 +304,71 @@ async function serverRatio(): Promise<{ ours: number; bare: number }> {
   }
 }
 
+/** The customer list over 10,000 customers: p99 latency at 200 requests a second, and throughput. */
+async function customerListLoad(): Promise<{ p99: number; rps: number; bare: number }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'velundo-bench-'));
+  const app = await build(
+    { ...loadSettings({}), dataDir, databaseFile: join(dataDir, 'bench.sqlite'), appDir: dist },
+    { logStream: { write: () => {} } },
+  );
+  await app.ready();
+  const add = app.db.prepare(
+    `INSERT INTO customers (number, short_name, owner_name, address, organisation_id, approval_status,
+       customer_name, card_no, phone_number)
+     VALUES (?, ?, ?, ?, (SELECT id FROM departments WHERE name = '湖南长沙分公司'), ?, ?, '430102199001011234', ?)`,
+  );
+  const estates = ['梅溪湖', '洋湖', '湘江', '月亮岛', '北辰'];
+  app.db.transaction(() => {
+    for (let i = 0; i < 10_000; i++) {
+      const estate = estates[i % estates.length]!;
+      const owner = `业主${i}`;
+      const phone = `138${String(i).padStart(8, '0')}`;
+      add.run(
+        `BX2026-${String(i).padStart(5, '0')}`,
+        `${estate}${i % 30}栋${i}`,
+        owner,
+        `长沙${estate}`,
+        i % 5,
+        owner,
+        phone,
+      );
+    }
+  })();
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const bare = Fastify();
+  bare.get('/ping', async () => ({ success: true, code: 0, message: '', result: 'pong' }));
+  await bare.listen({ port: 0, host: '127.0.0.1' });
+  const login = await app.inject({
+    method: 'POST',
+    url: '/cms/sys/login',
+    payload: { username: 'kefu', password: loadSettings({}).demoPassword, captcha: '' },
+  });
+  const headers = { 'X-Access-Token': login.json().result.token as string };
+  const port = (s: { server: { address(): unknown } }) => (s.server.address() as { port: number }).port;
+  const query = new URLSearchParams({
+    dept: '湖南长沙分公司',
+    fname: '湖',
+    pageNo: '1',
+    pageSize: '50',
+    approvalStatus: '',
+    signStatus: '',
+  });
+  const url = `http://127.0.0.1:${port(app)}/cms/sys/customer/newList?${query}`;
+  try {
+    const paced = await autocannon({ url, connections: 10, duration: 10, overallRate: 200, headers });
+    if (paced.non2xx > 0 || paced.errors > 0) {
+      throw new Error(`newList: ${paced.non2xx} refused, ${paced.errors} failed`);
+    }
+    const rps = await requestsPerSecond(url, headers);
+    const bareRps = await requestsPerSecond(`http://127.0.0.1:${port(bare)}/ping`, {});
+    return { p99: paced.latency.p99, rps, bare: bareRps };
+  } finally {
+    await bare.close();
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 // ---- run ----
 
 for (const page of ['entry/welcome.html', 'entry/register.html']) {
@@ -213,17 +376,28 @@ for (const page of ['entry/welcome.html', 'entry/register.html']) {
   record(`${page}: JS + CSS, gzip`, code, 'KB', 30);
   if (page === 'entry/welcome.html') record(`${page}: pictures`, pictures, 'KB', 200);
 }
+record(
+  'region data assets/script/city.json, gzip',
+  gzipSync(readFileSync(join(dist, 'assets/script/city.json')), { level: 9 }).length / 1024,
+  'KB',
+  60,
+);
 
 const server = await startServer();
 try {
   const opens = await windowOpens(server.url, 20);
   record('open a window: go → start-up, median of 20, CPU 4×', median(opens), 'ms', 150);
+  const [firstPick, ...pickedAgain] = await regionPickerOpens(server.url, 11);
+  record('region picker: open → first frame, first open, CPU 4×', firstPick!, 'ms', 100);
+  record('region picker: open → first frame, median of 10 more, CPU 4×', median(pickedAgain), 'ms', 100);
   record(
     'welcome cold start: largest contentful paint, mobile conditions',
     await coldStartLcp(server.url),
     'ms',
     1500,
   );
+  const paints = await rowsPaint(server.url, 20);
+  record('work bench: 50 rows from answer to paint, median of 20, CPU 4×', median(paints), 'ms', 30);
 } finally {
   await server.close();
 }
@@ -234,6 +408,16 @@ record(
   ours / bare,
   'ratio',
   0.6,
+  false,
+);
+
+const list = await customerListLoad();
+record('customer list, 10,000 customers, keyword: p99 at 200 req/s', list.p99, 'ms', 10);
+record(
+  `customer list vs bare Fastify (${list.rps.toFixed(0)} / ${list.bare.toFixed(0)} req/s)`,
+  list.rps / list.bare,
+  'ratio',
+  0.4,
   false,
 );
 

@@ -157,13 +157,16 @@ describe('staff sign-in', () => {
 });
 
 describe('hardware back key', () => {
-  it('closes the top overlay first, then the top window, and at the launch window the app', async () => {
+  it('closes the top overlay first, then the top window; the work bench takes it to close the app', async () => {
     const page = await acceptedPhone();
     await signIn(page, 'kefu', DEMO_PASSWORD);
     const main = windowOf(page, 'main.html');
     await main.getByText('李晓红').waitFor();
-    // Any page may raise an overlay; here the work bench does, through the container.
-    await main.locator('body').evaluate(() => {
+    await main.getByRole('button', { name: '我的' }).click();
+    const profile = windowOf(page, 'my/my.html');
+    await profile.getByText('退出当前帐号').waitFor();
+    // Any page may raise an overlay; here the profile does, through the container.
+    await profile.locator('body').evaluate(() => {
       type Bridge = { connect(w: Window): { dialogs: { alert(o: { msg: string }): Promise<unknown> } } };
       const host = (top as unknown as { __velundoHost: Bridge }).__velundoHost;
       void host
@@ -175,10 +178,17 @@ describe('hardware back key', () => {
     await alert.waitFor();
     await backKey(page).click();
     await alert.waitFor({ state: 'detached' });
-    expect(await page.locator('#windows > iframe').count()).toBe(2);
+    expect(await page.locator('#windows > iframe').count()).toBe(3);
     await backKey(page).click();
-    await expect.poll(() => page.locator('#windows > iframe').count()).toBe(1);
-    await frameOf(page, 'root', 'register').getByPlaceholder('公司账号').waitFor();
+    await expect.poll(() => page.locator('#windows > iframe').count()).toBe(2);
+    await main.getByText('李晓红').waitFor();
+    await backKey(page).click();
+    await page.getByText('应用已退出').waitFor();
+    await page.context().close();
+  });
+
+  it('on the launch window closes the app', async () => {
+    const page = await acceptedPhone();
     await backKey(page).click();
     await page.getByText('应用已退出').waitFor();
     await page.context().close();

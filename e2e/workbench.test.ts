@@ -164,7 +164,7 @@ describe('site sign-in and the project panel', () => {
   };
 
   it('signs in with the position, then answers "今日已签到！"; "取消" sends nothing', async () => {
-    const { page, main, rows } = await bench('xmjl', atSite);
+    const { page, rows } = await bench('xmjl', atSite);
     const row = rows.filter({ hasText: site.customerNumber });
     const marker = row.getByRole('button', { name: '签到' });
     await marker.click();

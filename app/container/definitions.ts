@@ -225,6 +225,116 @@ export interface FilesApi {
   read(options: { path: string }): Promise<Blob>;
 }
 
+// ---- position ----
+
+export interface PositionFix {
+  lon: number;
+  lat: number;
+}
+
+export interface PositionApi {
+  /** One fix; rejects UNAVAILABLE with the location service's error code in `detail.code`. */
+  current(options: { accuracy: number; distanceFilter: number }): Promise<PositionFix>;
+  /** The street address of a point; rejects when none is known. */
+  reverseGeocode(fix: PositionFix): Promise<{ address: string }>;
+}
+
+// ---- pickers ----
+
+/** One entry of a picker list; `children` are the entries of the next column while it is chosen. */
+export interface PickerEntry {
+  name: string;
+  val?: string;
+  children?: PickerEntry[];
+}
+
+/** How a picker looks; sizes in CSS pixels. */
+export interface PickerLook {
+  /** Rows visible in each column. */
+  rows?: number;
+  rowHeight?: number;
+  fontSize?: number;
+  /** Text size of the row under the cursor. */
+  selectedFontSize?: number;
+  rowSpacing?: number;
+  columnSpacing?: number;
+  /** CSS colour of the mask over the rest of the page. */
+  mask?: string;
+  animated?: boolean;
+}
+
+export interface PickerOptions extends PickerLook {
+  /** The entries, or the address of a JSON file of the app holding them (relative to the calling page). */
+  data: PickerEntry[] | string;
+  /** 1 to 3. */
+  columns: number;
+  /** No title when absent or empty. */
+  title?: string;
+  /** Captions of the cancel and the confirm button; "取消" and "确定" by default. */
+  buttons?: [string, string];
+}
+
+/** The chosen entry of each column, without their children; an empty column gives an empty name. */
+export interface PickerResult {
+  selectedInfo: { name: string; val?: string }[];
+}
+
+export interface DatePickerOptions {
+  /** "选择日期" by default. */
+  title?: string;
+}
+
+export interface DateResult {
+  year: number;
+  /** 1 to 12. */
+  month: number;
+  day: number;
+}
+
+export interface PickersApi {
+  /** Rejects CANCELLED for the cancel button, a tap on the mask or the back key; FAILED for unreadable data. */
+  select(options: PickerOptions): Promise<PickerResult>;
+  /** Rejects CANCELLED like `select`. */
+  date(options?: DatePickerOptions): Promise<DateResult>;
+}
+
+// ---- sharing ----
+
+export interface WechatShareOptions {
+  title: string;
+  description: string;
+  /** A picture of the app (relative to the calling page), the thumbnail of the shared link. */
+  thumb: string;
+  link: string;
+}
+
+export interface ShareApi {
+  /** Shares a web page into a chat; rejects UNAVAILABLE where nothing can share, CANCELLED when the user backs out. */
+  wechat(options: WechatShareOptions): Promise<void>;
+}
+
+// ---- in-app browser ----
+
+export interface BrowserApi {
+  /**
+   * Shows a web page over the screen until the user closes it; resolves once it is showing. Only http: and
+   * https: addresses open: any other is refused with an alert, and the call rejects FAILED.
+   */
+  open(options: { url: string }): Promise<void>;
+}
+
+// ---- phone calls ----
+
+export interface CallOptions {
+  /** Digits, an optional leading "+", and blanks or hyphens between groups. */
+  number: string;
+}
+
+export interface PhoneApi {
+  /** Dials once the user has confirmed; rejects CANCELLED when they decline, FAILED for a number it cannot dial. */
+  call(options: CallOptions): Promise<void>;
+}
+
 // ---- the app itself ----
 
 export type StatusBarStyle = 'light' | 'dark';
@@ -241,7 +351,8 @@ export interface AppApi {
   cacheSize(): Promise<number>;
   clearCache(): Promise<void>;
   exit(options?: { animation?: 'flip-from-bottom'; duration?: number }): void;
-  setStatusBarStyle(options: { style: StatusBarStyle }): void;
+  /** `color` (CSS hex) is painted behind the status bar; without one, the colour stays as it is. */
+  setStatusBarStyle(options: { style: StatusBarStyle; color?: string }): void;
   setOrientation(options: { orientation: Orientation }): void;
 }
 
@@ -249,9 +360,14 @@ export interface Container {
   page: PageApi;
   windows: WindowsApi;
   dialogs: DialogsApi;
+  browser: BrowserApi;
   http: HttpApi;
   storage: SessionStore;
   credentials: CredentialStore;
   files: FilesApi;
+  position: PositionApi;
+  pickers: PickersApi;
+  share: ShareApi;
+  phone: PhoneApi;
   app: AppApi;
 }

@@ -16,6 +16,7 @@ function fakeContainer(context: PageContext = { windowName: 'main', pageParam: {
   let answer: () => Promise<HttpResponse> = async () => ({ status: 200, data: { success: true, code: 200 } });
   const listeners = { viewappear: [] as (() => void)[], keyback: [] as (() => void)[] };
   let readyFn: (() => void) | undefined;
+  let position = async () => ({ lon: 112.97, lat: 28.19 });
   const calls = {
     toasts: [] as { msg: string; location?: string; duration?: number }[],
     alerts: [] as string[],
@@ -63,6 +64,10 @@ function fakeContainer(context: PageContext = { windowName: 'main', pageParam: {
       },
       upload: async () => ({ status: 200, data: {} }),
     },
+    position: {
+      current: () => position(),
+      reverseGeocode: async ({ lon }: { lon: number }) => ({ address: `near ${lon}` }),
+    },
     storage: { set: () => {}, get: () => undefined, remove: () => {} },
     credentials: { set: async () => {}, get: async () => undefined },
     files: { write: async () => ({ path: '' }), read: async () => new Blob() },
@@ -84,6 +89,9 @@ function fakeContainer(context: PageContext = { windowName: 'main', pageParam: {
       answer = fn;
     },
     runReady: () => readyFn?.(),
+    positionWith: (fn: () => Promise<{ lon: number; lat: number }>) => {
+      position = fn;
+    },
   };
 }
 
@@ -285,6 +293,22 @@ describe('navigation', () => {
       { msg: 'a', duration: 3000, location: 'bottom' },
       { msg: 'b', duration: 3000, location: 'middle' },
     ]);
+  });
+});
+
+describe('getLocation', () => {
+  it('hands back the fix with its address', async () => {
+    const { myapp } = setup();
+    const got = await new Promise((resolve) => myapp.getLocation(resolve));
+    expect(got).toEqual({ status: true, lon: 112.97, lat: 28.19, address: 'near 112.97' });
+  });
+
+  it('on a failure toasts its JSON text and hands back status false', async () => {
+    const { myapp, positionWith, calls } = setup();
+    positionWith(() => Promise.reject(new ContainerError('UNAVAILABLE', 'denied', { code: 1 })));
+    const got = await new Promise((resolve) => myapp.getLocation(resolve));
+    expect(got).toEqual({ status: false });
+    expect(calls.toasts.map((t) => t.msg)).toEqual(['获取定位失败：{"code":"UNAVAILABLE","msg":"denied"}']);
   });
 });
 

@@ -3,10 +3,22 @@ import type {
   Container,
   HttpMethod,
   OpenFrameOptions,
+  PageEvent,
   PageParams,
+  PositionFix,
+  StatusBarStyle,
   StoredValue,
   ToastPosition,
 } from '../container/definitions';
+import {
+  type ErrorCode,
+  isCancel,
+  isContainerError,
+  type PickerEntry,
+  type PickerResult,
+  type WechatShareOptions,
+} from '../container/definitions';
+import { dateText, type SelectorSettings, selectorOptions } from './pickers';
 
 export interface ServerSettings {
   /** Base of every REST call; ends with "/". */
@@ -33,12 +45,19 @@ export interface Envelope {
 
 export type RpcCallback = (answer: Envelope | undefined) => void;
 
+/** What a share hands back: `status` true, or false with the container's error code. */
+export type ShareAnswer = { status: true } | { status: false; code: ErrorCode };
+
+/** What `getLocation` hands back: `status` false, or true with the fix and its address. */
+export type Position = { status: false } | { status: true; lon: number; lat: number; address: string };
+
 /** Renders the list of a `showData` call; values go in through lit-html bindings, escaped as text. */
 export type Template = (data: { items: unknown[] }) => TemplateResult;
 
 // Generous on purpose: a slow server is waited for rather than given up on.
 const RPC_TIMEOUT_MS = 1_000_000;
 const TOAST_MS = 3000;
+const FIX = { accuracy: 100, distanceFilter: 1 };
 
 export interface MyappDeps {
   container: Container;
@@ -154,6 +173,107 @@ export function createMyapp({ container, settings, document }: MyappDeps) {
 
     toast,
 
+    alert(msg: string, title?: string): void {
+      void container.dialogs.alert({ msg, ...(title === undefined ? {} : { title }) }).catch(() => {});
+    },
+
+    /** Calls back with the 1-based index of the tapped button; a dismissed dialog calls nothing. */
+    confirm(
+      options: { title?: string; msg: string; buttons: [string, string] },
+      callback: (index: number) => void,
+    ) {
+      container.dialogs.confirm(options).then(
+        (r) => callback(r.buttonIndex),
+        () => {},
+      );
+    },
+
+    /** viewappear: the window became visible; keyback: the hardware back key, taken from its default. */
+    on(event: PageEvent, handler: () => void): void {
+      container.page.on(event, handler);
+    },
+
+    /** Lets another window run this page's operation by name. */
+    expose(name: string, fn: (...args: unknown[]) => unknown): void {
+      container.page.expose(name, fn);
+    },
+
+    /** Runs an operation another window has exposed; nothing happens when that window is not open. */
+    execInWindow(windowName: string, operation: string, ...args: unknown[]): void {
+      void container.windows.execScript({ windowName, operation, args }).catch(() => {});
+    },
+
+    systemType(): string {
+      return container.app.info().systemType;
+    },
+
+    /** With a colour (CSS hex), also paints it behind the status bar. */
+    setStatusBarStyle(style: StatusBarStyle, color?: string): void {
+      container.app.setStatusBarStyle(color === undefined ? { style } : { style, color });
+    },
+
+    /** Current position with its address; a failure toasts its JSON text and calls back with `status` false. */
+    getLocation(callback: (position: Position) => void): void {
+      container.position
+        .current(FIX)
+        .then((fix) => container.position.reverseGeocode(fix).then(({ address }) => ({ ...fix, address })))
+        .then(
+          (p) => callback({ status: true, ...p }),
+          (e: unknown) => {
+            toast(`获取定位失败：${JSON.stringify(e)}`);
+            callback({ status: false });
+          },
+        );
+    },
+
+    /** The two steps of `getLocation`, for a caller that answers their failures itself. */
+    locationFix(): Promise<PositionFix> {
+      return container.position.current(FIX);
+    },
+    locationAddress(fix: PositionFix): Promise<string> {
+      return container.position.reverseGeocode(fix).then((r) => r.address);
+    },
+
+    /**
+     * The cascading picker over a Picker tree or a data file of the app (relative to the page), in 1 to 3
+     * columns; calls back only on "确定". A fault of the picker shows its JSON text in an alert.
+     */
+    showActionSelector(
+      data: PickerEntry[] | string,
+      callback: (result: PickerResult) => void,
+      levels = 2,
+      settings: SelectorSettings = {},
+    ): void {
+      container.pickers.select(selectorOptions(data, levels, settings)).then(callback, (e: unknown) => {
+        if (!isCancel(e)) void container.dialogs.alert({ msg: JSON.stringify(e) }).catch(() => {});
+      });
+    },
+
+    /** Date picking: calls back with the Date text; a fault of the picker shows its JSON text as a toast. */
+    pickDate(callback: (date: string) => void): void {
+      container.pickers.date({ title: '选择日期' }).then(
+        (d) => callback(dateText(d)),
+        (e: unknown) => {
+          if (!isCancel(e)) toast(JSON.stringify(e));
+        },
+      );
+    },
+
+    /** Shares a web page into a WeChat chat. */
+    shareWechat(options: WechatShareOptions, callback: (answer: ShareAnswer) => void): void {
+      container.share.wechat(options).then(
+        () => callback({ status: true }),
+        (e: unknown) => callback({ status: false, code: isContainerError(e) ? e.code : 'FAILED' }),
+      );
+    },
+
+    /** Dials a number after the user confirms; declining is no fault, any other shows its JSON text as a toast. */
+    callPhone(number: string): void {
+      container.phone.call({ number }).catch((e: unknown) => {
+        if (!isCancel(e)) toast(JSON.stringify(e));
+      });
+    },
+
     openFrame(options: OpenFrameOptions): void {
       container.windows.openFrame(options);
     },
@@ -165,6 +285,28 @@ export function createMyapp({ container, settings, document }: MyappDeps) {
     /** Closes the whole app. */
     closeApp(): void {
       container.app.exit({ animation: 'flip-from-bottom', duration: 500 });
+    },
+
+    /** Closes every window above the named one (logout goes back to root). */
+    closeTo(windowName: string): void {
+      container.windows.closeTo({ name: windowName });
+    },
+
+    /** Shows a web page in the in-app browser; an address it refuses has been told to the user already. */
+    openBrowser(url: string): void {
+      container.browser.open({ url }).catch(() => {});
+    },
+
+    appVersion(): string {
+      return container.app.info().version;
+    },
+
+    /** Bytes held in the app's cache. */
+    cacheSize(): Promise<number> {
+      return container.app.cacheSize();
+    },
+    clearCache(): Promise<void> {
+      return container.app.clearCache();
     },
 
     /** The protected credential store, for the remembered staff password. */

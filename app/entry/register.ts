@@ -1,6 +1,7 @@
-import 'swiper/css';
+import './slider.css';
 import Swiper from 'swiper';
 import { myapp } from '../core';
+import { ownerLogin } from './owner_login';
 import { staffLogin } from './staff_login';
 import './register.css';
 
@@ -14,12 +15,25 @@ const staff = staffLogin(myapp, {
   accepts: (answer) => Number(answer.code) === 200,
 });
 
+const owner = ownerLogin(
+  myapp,
+  {
+    phone: document.getElementById('phone') as HTMLInputElement,
+    code: document.getElementById('code') as HTMLInputElement,
+    getCode: document.getElementById('getCode') as HTMLButtonElement,
+    submit: document.getElementById('ownerLogin') as HTMLButtonElement,
+  },
+  window,
+);
+
 const slides = new Swiper('.slides', { speed: 300, autoHeight: true });
 slides.on('slideChange', () => {
   for (const [i, tab] of tabs.entries()) tab.setAttribute('aria-selected', String(i === slides.activeIndex));
 });
 for (const [i, tab] of tabs.entries()) tab.addEventListener('click', () => slides.slideTo(i));
 
+document.getElementById('getCode')!.addEventListener('click', () => owner.timerStart());
+document.getElementById('ownerLogin')!.addEventListener('click', () => owner.register());
 staffForm.addEventListener('submit', (e) => {
   e.preventDefault();
   void staff.login();

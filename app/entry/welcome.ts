@@ -1,4 +1,4 @@
-import 'swiper/css';
+import './slider.css';
 import Swiper from 'swiper';
 import { Autoplay } from 'swiper/modules';
 import { myapp } from '../core';

@@ -73,3 +73,27 @@ export function frameOf(page: Page, windowName: string, frameName: string): Fram
 export function backKey(page: Page) {
   return page.getByRole('button', { name: '硬件返回键' });
 }
+
+/** Accepts the agreement gate of a first launch. */
+export async function passGate(page: Page): Promise<void> {
+  const gate = windowOf(page, 'root').getByRole('dialog', { name: '隐私政策提示' });
+  await gate.getByRole('button', { name: '同意', exact: true }).click();
+  await gate.waitFor({ state: 'hidden' });
+}
+
+/** Signs a staff member in through the launch page's "我的" tab and waits for the work bench. */
+export async function staffSignIn(
+  page: Page,
+  account: string,
+  password = DEMO_PASSWORD,
+): Promise<FrameLocator> {
+  await windowOf(page, 'root').getByRole('tab', { name: '我的' }).click();
+  const register = frameOf(page, 'root', 'register');
+  await register.getByRole('tab', { name: '装修公司' }).click();
+  await register.getByPlaceholder('公司账号').fill(account);
+  await register.getByPlaceholder('输入密码').fill(password);
+  await register.getByRole('button', { name: '登录', exact: true }).click();
+  const bench = windowOf(page, 'main.html');
+  await bench.locator('#realName').filter({ hasText: /./ }).waitFor();
+  return bench;
+}

@@ -103,7 +103,6 @@ describe('who sees which customers', () => {
     expect(demoCustomers.length).toBeGreaterThan(50);
     const first = (await newList('zongbu')).json().result;
     expect(first.records).toHaveLength(50);
-    expect(first.total).toBe(demoCustomers.length);
     const second = (await newList('zongbu', { pageNo: '2' })).json().result.records;
     const rows = [...first.records, ...second] as { fnumber: string; fcreateorgid: string }[];
     expect(rows.map((row) => row.fnumber).sort()).toEqual(demoCustomers.map((c) => c.number).sort());

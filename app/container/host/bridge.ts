@@ -1,6 +1,7 @@
 import type { HostBridge } from '../connect';
 import {
   type AppApi,
+  type BrowserApi,
   type Container,
   ContainerError,
   type CredentialStore,
@@ -8,8 +9,13 @@ import {
   type FilesApi,
   type HttpApi,
   type PageParams,
+  type PhoneApi,
+  type PositionApi,
   type SessionStore,
+  type ShareApi,
 } from '../definitions';
+import type { DatePicker } from '../web/datepicker';
+import type { Picker } from '../web/picker';
 import type { PageRecord } from './pages';
 import type { WindowStack } from './windows';
 
@@ -20,6 +26,11 @@ export interface HostParts {
   storage: SessionStore;
   credentials: CredentialStore;
   files: FilesApi;
+  browser: BrowserApi;
+  position: PositionApi;
+  pickers: Picker & DatePicker;
+  share: ShareApi;
+  phone: PhoneApi;
   app: AppApi;
   statusBarHeight(): number;
   screenSize(): { w: number; h: number };
@@ -40,6 +51,10 @@ export function createBridge(parts: HostParts): HostBridge {
       return record;
     };
     const resolve = (url: string) => new URL(url, win.location.href).href;
+    const frameOf = () => {
+      const r = self();
+      return r.frameName === undefined ? undefined : r.iframe;
+    };
 
     return {
       page: {
@@ -104,9 +119,32 @@ export function createBridge(parts: HostParts): HostBridge {
       },
       dialogs: parts.dialogs,
       http: parts.http,
+      browser: {
+        open(o) {
+          let url = o.url;
+          try {
+            url = resolve(o.url);
+          } catch {
+            // not an address at all: the browser refuses it as it stands
+          }
+          return parts.browser.open({ url });
+        },
+      },
       storage: parts.storage,
       credentials: parts.credentials,
       files: parts.files,
+      position: parts.position,
+      // Pickers of a page in a frame are drawn over that frame; data files and pictures are the page's paths.
+      pickers: {
+        select: (o) =>
+          parts.pickers.select(
+            { ...o, data: typeof o.data === 'string' ? resolve(o.data) : o.data },
+            frameOf(),
+          ),
+        date: (o) => parts.pickers.date(o ?? {}, frameOf()),
+      },
+      share: { wechat: (o) => parts.share.wechat({ ...o, thumb: resolve(o.thumb) }) },
+      phone: parts.phone,
       app: parts.app,
     };
   }

@@ -57,8 +57,9 @@ export class Device {
     return { w: this.el.windows.clientWidth, h: this.el.windows.clientHeight };
   }
 
-  setStatusBarStyle(style: StatusBarStyle): void {
+  setStatusBarStyle(style: StatusBarStyle, color?: string): void {
     this.el.statusBar.dataset.style = style;
+    if (color !== undefined) this.el.statusBar.style.backgroundColor = color;
   }
 
   setOrientation(orientation: Orientation): void {
@@ -68,7 +69,8 @@ export class Device {
   launch(): void {
     this.el.closed.hidden = true;
     this.el.device.dataset.orientation = 'portrait';
-    this.setStatusBarStyle('dark');
+    // A fresh start paints no colour behind the status bar.
+    this.setStatusBarStyle('dark', '');
     this.handlers.launch();
   }
 

@@ -2,6 +2,7 @@ import './host.css';
 import { HOST_KEY } from '../connect';
 import type { AppApi } from '../definitions';
 import { createFacilities } from '../index';
+import { createBrowser } from '../web/browser';
 import { createBridge } from './bridge';
 import { Device, findDeviceElements } from './device';
 import { WindowStack } from './windows';
@@ -37,11 +38,21 @@ async function start(): Promise<void> {
     // iOS lets no app close itself: there, as in a browser, the closed-app screen stands in.
     exit: (o) =>
       f.native && f.systemType === 'android' ? f.native.exit() : device.exit(o?.animation !== undefined),
-    setStatusBarStyle: ({ style }) =>
-      f.native ? f.native.setStatusBarStyle(style) : device.setStatusBarStyle(style),
+    setStatusBarStyle: ({ style, color }) =>
+      f.native ? f.native.setStatusBarStyle(style, color) : device.setStatusBarStyle(style, color),
     setOrientation: ({ orientation }) =>
       f.native ? f.native.setOrientation(orientation) : device.setOrientation(orientation),
   };
+
+  const statusBarHeight = () => f.native?.statusBarHeight() ?? device.statusBarHeight;
+  // On a phone, pages of other hosts open in the system browser.
+  const browser = createBrowser({
+    document,
+    overlays: f.dialogs,
+    origin: location.origin,
+    statusBarHeight,
+    ...(f.native ? { external: f.native.openExternal } : {}),
+  });
 
   (window as unknown as Record<string, unknown>)[HOST_KEY] = createBridge({
     stack,
@@ -50,8 +61,13 @@ async function start(): Promise<void> {
     storage: f.storage,
     credentials: f.credentials,
     files: f.files,
+    browser,
+    position: f.position,
+    pickers: f.pickers,
+    share: f.share,
+    phone: f.phone,
     app,
-    statusBarHeight: () => f.native?.statusBarHeight() ?? device.statusBarHeight,
+    statusBarHeight,
     screenSize: () => device.screenSize(),
   });
   f.native?.onBackButton(backKey);

@@ -1,6 +1,7 @@
 import type { Facilities, NativeFacilities } from '../index';
 import { createNativeCredentialStore } from './credentials';
 import { fitStatusBar, pluginStyle } from './status-bar';
+import { createWechatShare } from './wechat';
 
 // The phone's own facilities through Capacitor plugins. The plugins are loaded here, on a phone only,
 // so the browser build does not carry them.
@@ -25,18 +26,28 @@ export async function createNativeFacilities(
     version,
     // iOS lets no app close itself: there the plugin refuses, and the app stays as it is.
     exit: () => void App.exitApp().catch(report('Closing the app')),
-    setStatusBarStyle: (style) =>
-      void StatusBar.setStyle({ style: pluginStyle(style) }).catch(report('Setting the status bar')),
+    setStatusBarStyle: (style, color) => {
+      void StatusBar.setStyle({ style: pluginStyle(style) }).catch(report('Setting the status bar'));
+      // Only Android paints a colour there; iOS keeps its status bar over the page.
+      if (color !== undefined && platform === 'android')
+        void StatusBar.setBackgroundColor({ color }).catch(report('Colouring the status bar'));
+    },
     setOrientation: (orientation) =>
       void ScreenOrientation.lock({ orientation }).catch(report('Turning the screen')),
     statusBarHeight: () => statusBarHeight,
     onBackButton: (handler) =>
       void App.addListener('backButton', handler).catch(report('Taking the back key')),
+    // Loaded when first used: most sessions never leave the app.
+    openExternal: async (url) => {
+      const { Browser } = await import('@capacitor/browser');
+      await Browser.open({ url });
+    },
   };
   return {
     ...web,
     systemType: platform,
     credentials: createNativeCredentialStore(SecureStoragePlugin),
+    share: createWechatShare(),
     native,
   };
 }

@@ -9,6 +9,16 @@ export interface Overlays extends DialogsApi {
   dismissTop(): boolean;
   /** Modal overlays open now. Toasts do not count: they neither block the screen nor take the back key. */
   count(): number;
+  /**
+   * Shows a panel drawn by another facility (the in-app browser) as the top modal: it stacks, takes the back
+   * key and gives the focus back like the dialogs. A button in it without an index closes it as a cancel.
+   * Options: a tap on the mask cancels too (pickers); the element to focus first (else the first button).
+   */
+  present(
+    mask: HTMLElement,
+    panel: HTMLElement,
+    options?: { cancelOnMask?: boolean; focus?: HTMLElement },
+  ): Promise<ButtonResult>;
 }
 
 interface Modal {
@@ -34,7 +44,10 @@ export function createOverlays(layer: HTMLElement): Overlays {
   layer.classList.add('vo-layer');
 
   const top = (): Modal | undefined => stack[stack.length - 1];
-  const buttonsOf = (modal: Modal) => [...modal.panel.querySelectorAll('button')];
+  // What Tab goes round in a modal: its buttons and its other controls (a date field, a picker's columns).
+  const buttonsOf = (modal: Modal) => [
+    ...modal.panel.querySelectorAll<HTMLElement>('button, input, [tabindex="0"]'),
+  ];
 
   function element(tag: string, className: string, text?: string): HTMLElement {
     const el = doc.createElement(tag);
@@ -69,7 +82,12 @@ export function createOverlays(layer: HTMLElement): Overlays {
     return el;
   }
 
-  function open(mask: HTMLElement, panel: HTMLElement, cancelOnMask: boolean): Promise<ButtonResult> {
+  function open(
+    mask: HTMLElement,
+    panel: HTMLElement,
+    cancelOnMask: boolean,
+    focus?: HTMLElement,
+  ): Promise<ButtonResult> {
     return new Promise((resolve, reject) => {
       const modal: Modal = {
         mask,
@@ -86,7 +104,8 @@ export function createOverlays(layer: HTMLElement): Overlays {
       mask.style.zIndex = String(++z);
       stack.push(modal);
       layer.append(mask);
-      buttonsOf(modal)[0]?.focus();
+      // Without preventScroll a sheet still sliding in from below would scroll the screen to reach it.
+      (focus ?? buttonsOf(modal)[0])?.focus({ preventScroll: true });
     });
   }
 
@@ -232,5 +251,7 @@ export function createOverlays(layer: HTMLElement): Overlays {
     },
 
     count: () => stack.length,
+
+    present: (mask, panel, options) => open(mask, panel, options?.cancelOnMask ?? false, options?.focus),
   };
 }

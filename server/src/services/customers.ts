@@ -45,20 +45,16 @@ const MATCHING = `FROM customers c JOIN departments o ON o.id = c.organisation_i
 
 export function createCustomers(db: Db) {
   const page = db.prepare(`SELECT ${ROW} ${MATCHING} ORDER BY c.number LIMIT @limit OFFSET @offset`);
-  const count = db.prepare(`SELECT COUNT(*) AS total ${MATCHING}`);
   const one = db.prepare(
     `SELECT ${ROW} FROM customers c JOIN departments o ON o.id = c.organisation_id WHERE c.number = ?`,
   );
   const organisation = db.prepare('SELECT id FROM departments WHERE name = ?');
 
   return {
-    list(filter: CustomerFilter): { records: CustomerRow[]; total: number } {
+    // No total: the app never pages on, and counting every match would cost a full scan per request.
+    list(filter: CustomerFilter): CustomerRow[] {
       const { keyword, ...rest } = filter;
-      const values = { ...rest, like: keyword === '' ? null : containing(keyword) };
-      return {
-        records: page.all(values) as CustomerRow[],
-        total: (count.get(values) as { total: number }).total,
-      };
+      return page.all({ ...rest, like: keyword === '' ? null : containing(keyword) }) as CustomerRow[];
     },
 
     /** The customer, when the caller may see it: one of their organisation's, or any for headquarters. */

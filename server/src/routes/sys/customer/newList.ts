@@ -43,7 +43,7 @@ export default async function newList(app: FastifyInstance): Promise<void> {
         organisationId = app.customers.organisationId(dept) ?? -1;
       }
       const page = pageOf(request.query);
-      const { records, total } = app.customers.list({
+      const records = app.customers.list({
         organisationId,
         keyword: fname.trim(),
         approvalStatus: stateOf(approvalStatus),
@@ -51,7 +51,7 @@ export default async function newList(app: FastifyInstance): Promise<void> {
         ...page,
       });
       return ok(
-        { records, total, size: page.limit, current: page.offset / page.limit + 1 },
+        { records, size: page.limit, current: page.offset / page.limit + 1 },
         records.length ? '查询成功' : '没有记录',
       );
     },

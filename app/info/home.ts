@@ -1,0 +1,3 @@
+import { infoPage } from './common';
+
+infoPage();

@@ -1,0 +1,4 @@
+import { infoPage } from './common';
+import './zxfa.css';
+
+infoPage();
