@@ -1,11 +1,12 @@
 // Benchmarks: prints a table of measured figures beside their goals. Run with `npm run bench` (builds first).
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
 import type { Page } from 'playwright-core';
+import { staffSignIn, startApp } from '../e2e/support/app';
 import { launchBrowser, phoneContext } from '../e2e/support/browser';
 import { build } from '../server/src/app';
 import { loadSettings } from '../server/src/settings';
@@ -59,27 +60,6 @@ function pageWeight(page: string): { code: number; pictures: number } {
 
 // ---- the app in a browser ----
 
-async function startServer() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'velundo-bench-'));
-  const app = await build({
-    ...loadSettings({}),
-    dataDir,
-    databaseFile: ':memory:',
-    appDir: dist,
-    logLevel: 'warn',
-  });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const port = (app.server.address() as { port: number }).port;
-  return {
-    app,
-    url: `http://127.0.0.1:${port}/`,
-    close: async () => {
-      await app.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
-
 async function throttle(page: Page, network: boolean) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -95,15 +75,37 @@ async function throttle(page: Page, network: boolean) {
   }
 }
 
+/** A phone browser at the app, past the agreement gate. */
+async function launched(url: string) {
+  const browser = await launchBrowser();
+  const page = await (await phoneContext(browser, url)).newPage();
+  await page.goto(url);
+  const root = page.frameLocator('#windows > iframe[data-window="root"]');
+  await root.getByRole('button', { name: '同意', exact: true }).click();
+  return { browser, page, root };
+}
+
+/** A bare Fastify route answering an envelope, the yardstick for the server's own overhead. */
+async function bareFastify(): Promise<{ app: ReturnType<typeof Fastify>; url: string }> {
+  const app = Fastify();
+  app.get('/ping', async () => ({ success: true, code: 0, message: '', result: 'pong' }));
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  return { app, url: `http://127.0.0.1:${(app.server.address() as { port: number }).port}/ping` };
+}
+
+async function tokenOf(app: Awaited<ReturnType<typeof build>>, account: string): Promise<string> {
+  const login = await app.inject({
+    method: 'POST',
+    url: '/cms/sys/login',
+    payload: { username: account, password: loadSettings({}).demoPassword, captcha: '' },
+  });
+  return login.json().result.token as string;
+}
+
 /** From the window open call to the new page's start-up, as seen by the two pages' clocks. */
 async function windowOpens(url: string, times: number): Promise<number[]> {
-  const browser = await launchBrowser();
+  const { browser, page } = await launched(url);
   try {
-    const context = await phoneContext(browser, url);
-    const page = await context.newPage();
-    await page.goto(url);
-    const root = page.frameLocator('#windows > iframe[data-window="root"]');
-    await root.getByRole('button', { name: '同意', exact: true }).click();
     await throttle(page, false);
     const took: number[] = [];
     for (let i = 0; i < times; i++) {
@@ -132,20 +134,9 @@ async function windowOpens(url: string, times: number): Promise<number[]> {
 
 /** The work bench with 50 rows: from the list answer's arrival (host) to the rows painted (work bench). */
 async function rowsPaint(url: string, times: number): Promise<number[]> {
-  const browser = await launchBrowser();
+  const { browser, page } = await launched(url);
   try {
-    const context = await phoneContext(browser, url);
-    const page = await context.newPage();
-    await page.goto(url);
-    const root = page.frameLocator('#windows > iframe[data-window="root"]');
-    await root.getByRole('button', { name: '同意', exact: true }).click();
-    await root.getByRole('tab', { name: '我的' }).click();
-    const register = root.frameLocator('iframe[data-frame="register"]');
-    await register.getByRole('tab', { name: '装修公司' }).click();
-    await register.getByPlaceholder('公司账号').fill('zongbu');
-    await register.getByPlaceholder('输入密码').fill(loadSettings({}).demoPassword);
-    await register.getByRole('button', { name: '登录', exact: true }).click();
-    const main = page.frameLocator('#windows > iframe[data-window$="main.html"]');
+    const main = await staffSignIn(page, 'zongbu');
     await main.locator('#list > li').nth(49).waitFor();
     await throttle(page, false);
     const took: number[] = [];
@@ -176,6 +167,45 @@ async function rowsPaint(url: string, times: number): Promise<number[]> {
       took.push(at - arrived);
     }
     return took;
+  } finally {
+    await browser.close();
+  }
+}
+
+/** Largest contentful paint of each page opened in a window, from its own navigation, mobile conditions. */
+async function windowLcps(url: string, pages: string[]): Promise<Map<string, number>> {
+  const { browser, page } = await launched(url);
+  const found = new Map<string, number>();
+  try {
+    await throttle(page, true);
+    for (const [i, path] of pages.entries()) {
+      const name = `lcp-${i}`;
+      const lcp = await page.waitForFunction(
+        ([n, p]) =>
+          new Promise<number>((done) => {
+            type Bridge = { connect(w: Window): { windows: { open(o: object): void } } };
+            const host = (window as unknown as { __velundoHost: Bridge }).__velundoHost;
+            const rootWin = document.querySelector<HTMLIFrameElement>('[data-window="root"]')!.contentWindow!;
+            host.connect(rootWin).windows.open({ name: n, url: p });
+            const frame = document.querySelector<HTMLIFrameElement>(`[data-window="${n}"]`)!;
+            // once the page has loaded and settled, the last candidate is its largest paint
+            frame.addEventListener('load', () =>
+              setTimeout(() => {
+                const win = frame.contentWindow as unknown as typeof globalThis;
+                new win.PerformanceObserver((list) => {
+                  const last = list.getEntries().at(-1);
+                  if (last) done(last.startTime);
+                }).observe({ type: 'largest-contentful-paint', buffered: true });
+              }, 1500),
+            );
+          }),
+        [name, path] as const,
+        { timeout: 60_000 },
+      );
+      found.set(path, (await lcp.jsonValue()) as number);
+      await page.evaluate((n) => document.querySelector(`[data-window="${n}"]`)!.remove(), name);
+    }
+    return found;
   } finally {
     await browser.close();
   }
@@ -215,13 +245,8 @@ async function coldStartLcp(url: string): Promise<number> {
  * end of the first frame that shows it; the first open reads the data file, the later ones do not.
  */
 async function regionPickerOpens(url: string, times: number): Promise<number[]> {
-  const browser = await launchBrowser();
+  const { browser, page } = await launched(url);
   try {
-    const context = await phoneContext(browser, url);
-    const page = await context.newPage();
-    await page.goto(url);
-    const root = page.frameLocator('#windows > iframe[data-window="root"]');
-    await root.getByRole('button', { name: '同意', exact: true }).click();
     await throttle(page, false);
     const took: number[] = [];
     for (let i = 0; i < times; i++) {
@@ -266,51 +291,48 @@ async function requestsPerSecond(url: string, headers: Record<string, string>): 
   return result.requests.average;
 }
 
-async function serverRatio(): Promise<{ ours: number; bare: number }> {
-  const bare = Fastify();
-  bare.get('/ping', async () => ({ success: true, code: 0, message: '', result: 'pong' }));
-  await bare.listen({ port: 0, host: '127.0.0.1' });
-
-  const dataDir = mkdtempSync(join(tmpdir(), 'velundo-bench-'));
-  const devNull = { write: () => {} };
-  const ours = await build(
-    { ...loadSettings({}), dataDir, databaseFile: join(dataDir, 'bench.sqlite'), appDir: dist },
-    { logStream: devNull },
-  );
-  ours.get('/cms/bench/ping', { onRequest: ours.authenticate }, async () => ({
-    success: true,
-    code: 0,
-    message: '',
-    result: 'pong',
-  }));
-  await ours.listen({ port: 0, host: '127.0.0.1' });
-  const login = await ours.inject({
-    method: 'POST',
-    url: '/cms/sys/login',
-    payload: { username: 'kefu', password: loadSettings({}).demoPassword, captcha: '' },
-  });
-  const token = login.json().result.token as string;
-  try {
-    const port = (s: { server: { address(): unknown } }) => (s.server.address() as { port: number }).port;
-    const bareRps = await requestsPerSecond(`http://127.0.0.1:${port(bare)}/ping`, {});
-    const oursRps = await requestsPerSecond(`http://127.0.0.1:${port(ours)}/cms/bench/ping`, {
-      'X-Access-Token': token,
-    });
-    return { ours: oursRps, bare: bareRps };
-  } finally {
-    await bare.close();
-    await ours.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
-}
-
-/** The customer list over 10,000 customers: p99 latency at 200 requests a second, and throughput. */
-async function customerListLoad(): Promise<{ p99: number; rps: number; bare: number }> {
+/** Our server on a database file, logging as in production but to nowhere. */
+async function ourServer() {
   const dataDir = mkdtempSync(join(tmpdir(), 'velundo-bench-'));
   const app = await build(
     { ...loadSettings({}), dataDir, databaseFile: join(dataDir, 'bench.sqlite'), appDir: dist },
     { logStream: { write: () => {} } },
   );
+  const close = async () => {
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  return { app, close };
+}
+
+const origin = (s: { server: { address(): unknown } }) =>
+  `http://127.0.0.1:${(s.server.address() as { port: number }).port}`;
+
+async function serverRatio(): Promise<{ ours: number; bare: number }> {
+  const bare = await bareFastify();
+  const ours = await ourServer();
+  ours.app.get('/cms/bench/ping', { onRequest: ours.app.authenticate }, async () => ({
+    success: true,
+    code: 0,
+    message: '',
+    result: 'pong',
+  }));
+  await ours.app.listen({ port: 0, host: '127.0.0.1' });
+  try {
+    const headers = { 'X-Access-Token': await tokenOf(ours.app, 'kefu') };
+    const bareRps = await requestsPerSecond(bare.url, {});
+    const oursRps = await requestsPerSecond(`${origin(ours.app)}/cms/bench/ping`, headers);
+    return { ours: oursRps, bare: bareRps };
+  } finally {
+    await bare.app.close();
+    await ours.close();
+  }
+}
+
+/** The customer list over 10,000 customers: p99 latency at 200 requests a second, and throughput. */
+async function customerListLoad(): Promise<{ p99: number; rps: number; bare: number }> {
+  const ours = await ourServer();
+  const { app } = ours;
   await app.ready();
   const add = app.db.prepare(
     `INSERT INTO customers (number, short_name, owner_name, address, organisation_id, approval_status,
@@ -322,29 +344,20 @@ async function customerListLoad(): Promise<{ p99: number; rps: number; bare: num
     for (let i = 0; i < 10_000; i++) {
       const estate = estates[i % estates.length]!;
       const owner = `业主${i}`;
-      const phone = `138${String(i).padStart(8, '0')}`;
+      const number = `BX2026-${String(i).padStart(5, '0')}`;
       add.run(
-        `BX2026-${String(i).padStart(5, '0')}`,
+        number,
         `${estate}${i % 30}栋${i}`,
         owner,
         `长沙${estate}`,
         i % 5,
         owner,
-        phone,
+        `138${String(i).padStart(8, '0')}`,
       );
     }
   })();
   await app.listen({ port: 0, host: '127.0.0.1' });
-  const bare = Fastify();
-  bare.get('/ping', async () => ({ success: true, code: 0, message: '', result: 'pong' }));
-  await bare.listen({ port: 0, host: '127.0.0.1' });
-  const login = await app.inject({
-    method: 'POST',
-    url: '/cms/sys/login',
-    payload: { username: 'kefu', password: loadSettings({}).demoPassword, captcha: '' },
-  });
-  const headers = { 'X-Access-Token': login.json().result.token as string };
-  const port = (s: { server: { address(): unknown } }) => (s.server.address() as { port: number }).port;
+  const bare = await bareFastify();
   const query = new URLSearchParams({
     dept: '湖南长沙分公司',
     fname: '湖',
@@ -353,24 +366,26 @@ async function customerListLoad(): Promise<{ p99: number; rps: number; bare: num
     approvalStatus: '',
     signStatus: '',
   });
-  const url = `http://127.0.0.1:${port(app)}/cms/sys/customer/newList?${query}`;
+  const url = `${origin(app)}/cms/sys/customer/newList?${query}`;
   try {
+    const headers = { 'X-Access-Token': await tokenOf(app, 'kefu') };
     const paced = await autocannon({ url, connections: 10, duration: 10, overallRate: 200, headers });
     if (paced.non2xx > 0 || paced.errors > 0) {
       throw new Error(`newList: ${paced.non2xx} refused, ${paced.errors} failed`);
     }
     const rps = await requestsPerSecond(url, headers);
-    const bareRps = await requestsPerSecond(`http://127.0.0.1:${port(bare)}/ping`, {});
-    return { p99: paced.latency.p99, rps, bare: bareRps };
+    return { p99: paced.latency.p99, rps, bare: await requestsPerSecond(bare.url, {}) };
   } finally {
-    await bare.close();
-    await app.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await bare.app.close();
+    await ours.close();
   }
 }
 
 // ---- run ----
 
+const infoPages = readdirSync(join(dist, 'info')).filter((f) => f.endsWith('.html'));
+for (const page of infoPages)
+  record(`info/${page}: JS + CSS, gzip`, pageWeight(`info/${page}`).code, 'KB', 20);
 for (const page of ['entry/welcome.html', 'entry/register.html']) {
   const { code, pictures } = pageWeight(page);
   record(`${page}: JS + CSS, gzip`, code, 'KB', 30);
@@ -383,7 +398,7 @@ record(
   60,
 );
 
-const server = await startServer();
+const server = await startApp();
 try {
   const opens = await windowOpens(server.url, 20);
   record('open a window: go → start-up, median of 20, CPU 4×', median(opens), 'ms', 150);
@@ -396,6 +411,12 @@ try {
     'ms',
     1500,
   );
+  const lcps = await windowLcps(
+    server.url,
+    infoPages.map((p) => `../info/${p}`),
+  );
+  for (const [path, ms] of lcps)
+    record(`${path.slice(3)}: largest contentful paint, mobile conditions`, ms, 'ms', 1500);
   const paints = await rowsPaint(server.url, 20);
   record('work bench: 50 rows from answer to paint, median of 20, CPU 4×', median(paints), 'ms', 30);
 } finally {
