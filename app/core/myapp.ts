@@ -198,11 +198,6 @@ export function createMyapp({ container, settings, document }: MyappDeps) {
       container.page.expose(name, fn);
     },
 
-    /** Runs an operation another window has exposed; nothing happens when that window is not open. */
-    execInWindow(windowName: string, operation: string, ...args: unknown[]): void {
-      void container.windows.execScript({ windowName, operation, args }).catch(() => {});
-    },
-
     systemType(): string {
       return container.app.info().systemType;
     },
