@@ -150,6 +150,12 @@ describe('real-name authentication', () => {
     await realName.getByRole('button', { name: '返回' }).click();
     await toast(page, '实名认证成功！').waitFor();
     await expect.poll(() => windowNames(page)).toEqual(['root', '../workbench/main.html']);
+    // the work bench shows the new state the next time it loads its list
+    const bench = windowOf(page, 'main.html');
+    await bench.getByRole('button', { name: '搜索工地' }).click();
+    const row = bench.getByRole('listitem').filter({ hasText: `项目编号：${customer.number}` });
+    await row.getByText('客户是否实名：已实名').waitFor();
+    expect(await row.getByRole('button', { name: '去实名' }).count()).toBe(0);
     await page.context().close();
   });
 
