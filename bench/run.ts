@@ -1,15 +1,13 @@
 // Benchmarks: prints a table of measured figures beside their goals. Run with `npm run bench` (builds first).
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { spawn } from 'node:child_process';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
+import { createInterface } from 'node:readline';
 import { gzipSync } from 'node:zlib';
 import autocannon from 'autocannon';
-import Fastify from 'fastify';
 import type { Page } from 'playwright-core';
 import { staffSignIn, startApp } from '../e2e/support/app';
 import { launchBrowser, phoneContext } from '../e2e/support/browser';
-import { build } from '../server/src/app';
-import { loadSettings } from '../server/src/settings';
 
 const dist = resolve(import.meta.dirname, '../dist');
 
@@ -85,23 +83,6 @@ async function launched(url: string) {
   return { browser, page, root };
 }
 
-/** A bare Fastify route answering an envelope, the yardstick for the server's own overhead. */
-async function bareFastify(): Promise<{ app: ReturnType<typeof Fastify>; url: string }> {
-  const app = Fastify();
-  app.get('/ping', async () => ({ success: true, code: 0, message: '', result: 'pong' }));
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  return { app, url: `http://127.0.0.1:${(app.server.address() as { port: number }).port}/ping` };
-}
-
-async function tokenOf(app: Awaited<ReturnType<typeof build>>, account: string): Promise<string> {
-  const login = await app.inject({
-    method: 'POST',
-    url: '/cms/sys/login',
-    payload: { username: account, password: loadSettings({}).demoPassword, captcha: '' },
-  });
-  return login.json().result.token as string;
-}
-
 /** From the window open call to the new page's start-up, as seen by the two pages' clocks. */
 async function windowOpens(url: string, times: number): Promise<number[]> {
   const { browser, page } = await launched(url);
@@ -150,9 +131,9 @@ async function rowsPaint(url: string, times: number): Promise<number[]> {
             const seen = new MutationObserver(() => {
               if (list.childElementCount < 50) return;
               seen.disconnect();
-              // the frame after the one that drew the rows
+              // the rows are painted in the next frame; the one after it starts once that paint is done
               win.requestAnimationFrame(() =>
-                win.setTimeout(() => done(win.performance.timeOrigin + win.performance.now())),
+                win.requestAnimationFrame((start) => done(win.performance.timeOrigin + start)),
               );
             });
             seen.observe(list, { childList: true });
@@ -284,100 +265,56 @@ async function regionPickerOpens(url: string, times: number): Promise<number[]> 
 
 // ---- the server ----
 
-async function requestsPerSecond(url: string, headers: Record<string, string>): Promise<number> {
-  const result = await autocannon({ url, connections: 50, duration: 10, headers });
-  if (result.non2xx > 0 || result.errors > 0)
-    throw new Error(`${url}: ${result.non2xx} refused, ${result.errors} failed`);
-  return result.requests.average;
+interface Target {
+  url: string;
+  headers: Record<string, string>;
+  stop(): void;
 }
 
-/** Our server on a database file, logging as in production but to nowhere. */
-async function ourServer() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'velundo-bench-'));
-  const app = await build(
-    { ...loadSettings({}), dataDir, databaseFile: join(dataDir, 'bench.sqlite'), appDir: dist },
-    { logStream: { write: () => {} } },
-  );
-  const close = async () => {
-    await app.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  };
-  return { app, close };
+/** Starts a load target (bench/target.ts) in a process of its own and waits until it listens. */
+function target(kind: 'bare' | 'ping' | 'customers'): Promise<Target> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'target.ts'), kind], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((done, fail) => {
+    child.once('exit', (code) => fail(new Error(`load target ${kind} ended with ${code}`)));
+    createInterface({ input: child.stdout }).once('line', (line) => {
+      const { url, headers } = JSON.parse(line) as { url: string; headers: Record<string, string> };
+      done({ url, headers, stop: () => child.kill('SIGTERM') });
+    });
+  });
 }
 
-const origin = (s: { server: { address(): unknown } }) =>
-  `http://127.0.0.1:${(s.server.address() as { port: number }).port}`;
-
-async function serverRatio(): Promise<{ ours: number; bare: number }> {
-  const bare = await bareFastify();
-  const ours = await ourServer();
-  ours.app.get('/cms/bench/ping', { onRequest: ours.app.authenticate }, async () => ({
-    success: true,
-    code: 0,
-    message: '',
-    result: 'pong',
-  }));
-  await ours.app.listen({ port: 0, host: '127.0.0.1' });
+async function requestsPerSecond(kind: 'bare' | 'ping' | 'customers'): Promise<number> {
+  const t = await target(kind);
   try {
-    const headers = { 'X-Access-Token': await tokenOf(ours.app, 'kefu') };
-    const bareRps = await requestsPerSecond(bare.url, {});
-    const oursRps = await requestsPerSecond(`${origin(ours.app)}/cms/bench/ping`, headers);
-    return { ours: oursRps, bare: bareRps };
+    const result = await autocannon({ url: t.url, connections: 50, duration: 10, headers: t.headers });
+    if (result.non2xx > 0 || result.errors > 0) {
+      throw new Error(`${kind}: ${result.non2xx} refused, ${result.errors} failed`);
+    }
+    return result.requests.average;
   } finally {
-    await bare.app.close();
-    await ours.close();
+    t.stop();
   }
 }
 
-/** The customer list over 10,000 customers: p99 latency at 200 requests a second, and throughput. */
-async function customerListLoad(): Promise<{ p99: number; rps: number; bare: number }> {
-  const ours = await ourServer();
-  const { app } = ours;
-  await app.ready();
-  const add = app.db.prepare(
-    `INSERT INTO customers (number, short_name, owner_name, address, organisation_id, approval_status,
-       customer_name, card_no, phone_number)
-     VALUES (?, ?, ?, ?, (SELECT id FROM departments WHERE name = '湖南长沙分公司'), ?, ?, '430102199001011234', ?)`,
-  );
-  const estates = ['梅溪湖', '洋湖', '湘江', '月亮岛', '北辰'];
-  app.db.transaction(() => {
-    for (let i = 0; i < 10_000; i++) {
-      const estate = estates[i % estates.length]!;
-      const owner = `业主${i}`;
-      const number = `BX2026-${String(i).padStart(5, '0')}`;
-      add.run(
-        number,
-        `${estate}${i % 30}栋${i}`,
-        owner,
-        `长沙${estate}`,
-        i % 5,
-        owner,
-        `138${String(i).padStart(8, '0')}`,
-      );
-    }
-  })();
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const bare = await bareFastify();
-  const query = new URLSearchParams({
-    dept: '湖南长沙分公司',
-    fname: '湖',
-    pageNo: '1',
-    pageSize: '50',
-    approvalStatus: '',
-    signStatus: '',
-  });
-  const url = `${origin(app)}/cms/sys/customer/newList?${query}`;
+/** The customer list over 10,000 customers, keyword search: p99 latency at a steady 200 requests a second. */
+async function customerListP99(): Promise<number> {
+  const t = await target('customers');
   try {
-    const headers = { 'X-Access-Token': await tokenOf(app, 'kefu') };
-    const paced = await autocannon({ url, connections: 10, duration: 10, overallRate: 200, headers });
+    const paced = await autocannon({
+      url: t.url,
+      connections: 10,
+      duration: 10,
+      overallRate: 200,
+      headers: t.headers,
+    });
     if (paced.non2xx > 0 || paced.errors > 0) {
       throw new Error(`newList: ${paced.non2xx} refused, ${paced.errors} failed`);
     }
-    const rps = await requestsPerSecond(url, headers);
-    return { p99: paced.latency.p99, rps, bare: await requestsPerSecond(bare.url, {}) };
+    return paced.latency.p99;
   } finally {
-    await bare.app.close();
-    await ours.close();
+    t.stop();
   }
 }
 
@@ -423,20 +360,20 @@ try {
   await server.close();
 }
 
-const { ours, bare } = await serverRatio();
+const bare = await requestsPerSecond('bare');
+const ping = await requestsPerSecond('ping');
 record(
-  `authenticated GET vs bare Fastify (${ours.toFixed(0)} / ${bare.toFixed(0)} req/s)`,
-  ours / bare,
+  `authenticated GET vs bare Fastify (${ping.toFixed(0)} / ${bare.toFixed(0)} req/s)`,
+  ping / bare,
   'ratio',
   0.6,
   false,
 );
-
-const list = await customerListLoad();
-record('customer list, 10,000 customers, keyword: p99 at 200 req/s', list.p99, 'ms', 10);
+record('customer list, 10,000 customers, keyword: p99 at 200 req/s', await customerListP99(), 'ms', 10);
+const list = await requestsPerSecond('customers');
 record(
-  `customer list vs bare Fastify (${list.rps.toFixed(0)} / ${list.bare.toFixed(0)} req/s)`,
-  list.rps / list.bare,
+  `customer list vs bare Fastify (${list.toFixed(0)} / ${bare.toFixed(0)} req/s)`,
+  list / bare,
   'ratio',
   0.4,
   false,
