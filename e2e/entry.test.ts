@@ -194,3 +194,42 @@ describe('hardware back key', () => {
     await page.context().close();
   });
 });
+
+describe('device frame', () => {
+  type Bridge = {
+    connect(w: Window): { app: { setOrientation(o: object): void; setStatusBarStyle(o: object): void } };
+  };
+  const screenBox = (page: Page) => page.locator('#screen').boundingBox();
+
+  it('shows a 390 × 844 phone centred on a desktop, turns to landscape and follows the status bar style', async () => {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 1000 } });
+    const page = await context.newPage();
+    await page.goto(app.url);
+    await gate(page).waitFor();
+    const box = (await screenBox(page))!;
+    expect([box.width, box.height]).toEqual([390, 844]);
+    expect(Math.abs(box.x + box.width / 2 - 640)).toBeLessThan(2);
+    const root = windowOf(page, 'root').locator('body');
+    await root.evaluate(() => {
+      const host = (top as unknown as { __velundoHost: Bridge }).__velundoHost.connect(window);
+      host.app.setOrientation({ orientation: 'landscape' });
+      host.app.setStatusBarStyle({ style: 'light' });
+    });
+    await expect.poll(async () => (await screenBox(page))?.width).toBe(844);
+    expect((await screenBox(page))?.height).toBe(390);
+    expect(await page.locator('#statusbar').getAttribute('data-style')).toBe('light');
+    await context.close();
+  });
+
+  it('fills a phone-sized browser, with the back key below the screen', async () => {
+    const page = await phone();
+    await gate(page).waitFor();
+    const box = (await screenBox(page))!;
+    const key = (await backKey(page).boundingBox())!;
+    expect(box.x).toBe(0);
+    expect(box.width).toBe(390);
+    expect(key.y).toBeGreaterThanOrEqual(box.y + box.height);
+    expect(key.y + key.height).toBeLessThanOrEqual(844);
+    await page.context().close();
+  });
+});
