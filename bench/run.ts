@@ -298,13 +298,17 @@ async function requestsPerSecond(kind: 'bare' | 'ping' | 'customers'): Promise<n
   }
 }
 
-/** The customer list over 10,000 customers, keyword search: p99 latency at a steady 200 requests a second. */
+/**
+ * The customer list over 10,000 customers, keyword search: p99 latency at a steady 200 requests a second.
+ * Paced requests leave on all connections at the same tick, so each connection adds to a burst that queues;
+ * two connections keep the arrivals close to a steady stream.
+ */
 async function customerListP99(): Promise<number> {
   const t = await target('customers');
   try {
     const paced = await autocannon({
       url: t.url,
-      connections: 10,
+      connections: 2,
       duration: 10,
       overallRate: 200,
       headers: t.headers,
