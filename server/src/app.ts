@@ -64,7 +64,7 @@ export async function build(settings: Settings, options: BuildOptions = {}): Pro
   app.decorate('clock', options.clock ?? Date.now);
   // the API speaks JSON (and multipart for the upload); other bodies are refused as unsupported
   app.removeContentTypeParser('text/plain');
-  app.addHook('onResponse', async (request, reply) => {
+  app.addHook('onResponse', (request, reply, done) => {
     request.log.info(
       {
         method: request.method,
@@ -74,6 +74,7 @@ export async function build(settings: Settings, options: BuildOptions = {}): Pro
       },
       'request answered',
     );
+    done();
   });
 
   await app.register(refusals);

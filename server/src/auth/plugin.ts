@@ -14,7 +14,7 @@ declare module 'fastify' {
      * The token check: refuses with 401 unless X-Access-Token names a live session, and sets
      * request.staff. Use it as a route's onRequest hook, so that nothing is parsed for a stranger.
      */
-    authenticate(request: FastifyRequest, reply: FastifyReply): Promise<void>;
+    authenticate(request: FastifyRequest, reply: FastifyReply, done: (error?: Error) => void): void;
     /** The signed-in staff member with organisation and roles, read afresh for each request. */
     callerOf(staff: Staff): Caller;
   }
@@ -35,13 +35,18 @@ export default fp<AuthOptions>(
     app.decorate('signIn', createSignIn(app.db, app.clock));
     app.decorate('callerOf', createCallers(app.db));
     app.decorateRequest('staff', null);
-    app.decorate('authenticate', async (request: FastifyRequest) => {
-      const token = request.headers['x-access-token'];
-      const staff =
-        typeof token === 'string' && token.length <= MAX_TOKEN_LENGTH ? sessions.resolve(token) : null;
-      if (!staff) throw new Refusal('unauthenticated');
-      request.staff = staff;
-    });
+    // a callback hook: the check is synchronous, and it runs on every request
+    app.decorate(
+      'authenticate',
+      (request: FastifyRequest, _reply: FastifyReply, done: (e?: Error) => void) => {
+        const token = request.headers['x-access-token'];
+        const staff =
+          typeof token === 'string' && token.length <= MAX_TOKEN_LENGTH ? sessions.resolve(token) : null;
+        if (!staff) return done(new Refusal('unauthenticated'));
+        request.staff = staff;
+        done();
+      },
+    );
     // made now, so the first unknown account takes no longer than the others
     await dummyHash();
   },

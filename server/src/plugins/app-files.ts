@@ -23,6 +23,12 @@ export const CONTENT_SECURITY_POLICY = [
   "frame-ancestors 'self'",
 ].join('; ');
 
+const SECURITY_HEADERS = {
+  'Content-Security-Policy': CONTENT_SECURITY_POLICY,
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'same-origin',
+};
+
 export interface AppFilesOptions {
   appDir: string;
 }
@@ -30,11 +36,10 @@ export interface AppFilesOptions {
 /** Serves the built app at / and sets the security headers on every answer. */
 export default fp<AppFilesOptions>(
   async (app, { appDir }) => {
-    app.addHook('onSend', async (_request, reply, payload) => {
-      reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
-      reply.header('X-Content-Type-Options', 'nosniff');
-      reply.header('Referrer-Policy', 'same-origin');
-      return payload;
+    // a callback hook: one promise less on every answer
+    app.addHook('onSend', (_request, reply, payload, done) => {
+      reply.headers(SECURITY_HEADERS);
+      done(null, payload);
     });
 
     if (existsSync(join(appDir, 'index.html'))) {
