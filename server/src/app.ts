@@ -78,11 +78,14 @@ export async function build(settings: Settings, options: BuildOptions = {}): Pro
   });
 
   await app.register(refusals);
-  await app.register(cors, {
-    origin: settings.corsOrigins,
-    methods: ['GET', 'POST', 'PUT'],
-    allowedHeaders: ['Content-Type', 'X-Access-Token'],
-  });
+  // without origins to let in, same-origin calls need no CORS hook on every request
+  if (settings.corsOrigins.length > 0) {
+    await app.register(cors, {
+      origin: settings.corsOrigins,
+      methods: ['GET', 'POST', 'PUT'],
+      allowedHeaders: ['Content-Type', 'X-Access-Token'],
+    });
+  }
   await app.register(databasePlugin, { file: settings.databaseFile, demoPassword: settings.demoPassword });
   await app.register(authPlugin, {
     idleMs: settings.sessionIdleMinutes * 60_000,
