@@ -1,7 +1,18 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { backKey, DEMO_PASSWORD, frameOf, type RunningApp, startApp, windowOf } from './support/app';
-import { launchBrowser, phoneContext } from './support/browser';
+import {
+  backKey,
+  DEMO_PASSWORD,
+  frameOf,
+  openPhone,
+  type RunningApp,
+  staffForm,
+  startApp,
+  submitStaffForm,
+  toast,
+  windowOf,
+} from './support/app';
+import { launchBrowser } from './support/browser';
 
 let app: RunningApp;
 let browser: Browser;
@@ -14,15 +25,9 @@ afterAll(async () => {
   await app?.close();
 });
 
-async function phone(): Promise<Page> {
-  const context = await phoneContext(browser, app.url);
-  const page = await context.newPage();
-  await page.goto(app.url);
-  return page;
-}
-
+const phone = () => openPhone(browser, app, { gate: false });
+const acceptedPhone = () => openPhone(browser, app);
 const gate = (page: Page) => windowOf(page, 'root').getByRole('dialog', { name: '隐私政策提示' });
-const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 
 // The launch page has started once its document has loaded: start-up runs right after its script.
 async function rootStarted(page: Page): Promise<void> {
@@ -34,29 +39,8 @@ async function rootStarted(page: Page): Promise<void> {
   });
 }
 
-async function acceptedPhone(): Promise<Page> {
-  const page = await phone();
-  await gate(page).getByRole('button', { name: '同意', exact: true }).click();
-  await gate(page).waitFor({ state: 'hidden' });
-  return page;
-}
-
-/** The staff slide of register, opened from the tab "我的". */
-async function staffSlide(page: Page) {
-  await windowOf(page, 'root').getByRole('tab', { name: '我的' }).click();
-  const register = frameOf(page, 'root', 'register');
-  await register.getByRole('tab', { name: '装修公司' }).click();
-  await register.getByPlaceholder('公司账号').waitFor();
-  return register;
-}
-
-async function signIn(page: Page, account: string, password: string) {
-  const register = await staffSlide(page);
-  await register.getByPlaceholder('公司账号').fill(account);
-  await register.getByPlaceholder('输入密码').fill(password);
-  await register.getByRole('button', { name: '登录', exact: true }).click();
-  return register;
-}
+const signIn = async (page: Page, account: string, password: string) =>
+  submitStaffForm(await staffForm(page), account, password);
 
 describe('agreement gate', () => {
   it('shows on first launch and, once accepted, stays hidden after a restart', async () => {
@@ -117,7 +101,7 @@ describe('staff sign-in', () => {
     await signIn(page, 'kefu', 'typo-Password1');
     await toast(page, '用户名或密码错误').waitFor();
     await page.reload();
-    const register = await staffSlide(page);
+    const register = await staffForm(page);
     await expect.poll(() => register.getByPlaceholder('公司账号').inputValue()).toBe('kefu');
     await expect.poll(() => register.getByPlaceholder('输入密码').inputValue()).toBe('typo-Password1');
     // The password is never kept readable at rest.

@@ -1,7 +1,7 @@
 import type { Browser, FrameLocator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { frameOf, passGate, type RunningApp, startApp, windowOf } from './support/app';
-import { launchBrowser, phoneContext } from './support/browser';
+import { frameOf, openPhone, type RunningApp, smsCode, startApp, windowOf } from './support/app';
+import { launchBrowser } from './support/browser';
 
 let app: RunningApp;
 let browser: Browser;
@@ -14,13 +14,7 @@ afterAll(async () => {
   await app?.close();
 });
 
-async function launched({ gate = true } = {}): Promise<Page> {
-  const context = await phoneContext(browser, app.url);
-  const page = await context.newPage();
-  await page.goto(app.url);
-  if (gate) await passGate(page);
-  return page;
-}
+const launched = ({ gate = true } = {}) => openPhone(browser, app, { gate });
 
 /** A window by its exact name: page paths as the opener passed them. */
 const windowNamed = (page: Page, name: string) => page.locator(`#windows > iframe[data-window="${name}"]`);
@@ -61,14 +55,6 @@ async function visitAll(page: Page, from: Pick<FrameLocator, 'getByRole'>, pages
   }
 }
 
-/** The code the reference server's development outbox holds for a number. */
-async function smsCode(phone: string): Promise<string> {
-  const answer = (await (await fetch(`${app.url}dev/sms?phone=${phone}`)).json()) as {
-    result?: { text: string }[];
-  };
-  return /验证码是(\d{6})/.exec(answer.result?.[0]?.text ?? '')?.[1] ?? '';
-}
-
 let nextPhone = 13900000100;
 
 /** Signs an owner in on the launch page's "我的" tab; the fresh launch page's "我的" then shows the owner's page. */
@@ -82,7 +68,7 @@ async function ownerSignedIn(): Promise<{ page: Page; phone: string; my: FrameLo
   let code = '';
   await expect
     .poll(async () => {
-      code = await smsCode(phone);
+      code = await smsCode(app, phone);
       return code;
     })
     .not.toBe('');

@@ -1,7 +1,7 @@
 import type { Browser, FrameLocator, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { frameOf, type RunningApp, startApp, windowOf } from './support/app';
-import { launchBrowser, phoneContext } from './support/browser';
+import { frameOf, openPhone, type RunningApp, smsCode, startApp, toast, windowOf } from './support/app';
+import { launchBrowser } from './support/browser';
 
 let app: RunningApp;
 let browser: Browser;
@@ -14,28 +14,9 @@ afterAll(async () => {
   await app?.close();
 });
 
-const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
-
 /** A phone past the agreement gate; `before` runs ahead of the app's first page (to install a clock, say). */
-async function acceptedPhone(before?: (page: Page) => Promise<unknown>): Promise<Page> {
-  const context = await phoneContext(browser, app.url);
-  const page = await context.newPage();
-  await before?.(page);
-  await page.goto(app.url);
-  const gate = windowOf(page, 'root').getByRole('dialog', { name: '隐私政策提示' });
-  await gate.getByRole('button', { name: '同意', exact: true }).click();
-  await gate.waitFor({ state: 'hidden' });
-  return page;
-}
-
-/** The code the development outbox holds for a number: the six digits of its latest text. */
-async function smsCode(page: Page, phone: string): Promise<string> {
-  const answer = await page.request.get(`${app.url}dev/sms?phone=${phone}`);
-  const { result } = (await answer.json()) as { result: { text: string }[] };
-  const code = /\d{6}/.exec(result[0]?.text ?? '')?.[0];
-  if (!code) throw new Error(`no code for ${phone} in the outbox`);
-  return code;
-}
+const acceptedPhone = (before?: (page: Page) => Promise<unknown>) =>
+  openPhone(browser, app, before ? { page: before } : {});
 
 /** Moves a picker column with the arrow keys until the entry is under the cursor. */
 async function chooseIn(column: Locator, name: string): Promise<void> {
@@ -91,7 +72,8 @@ describe('the owner road', () => {
     await page.clock.resume();
 
     // A wrong code is refused with the server's words, and signs nobody in.
-    const code = await smsCode(page, phone);
+    const code = await smsCode(app, phone);
+    expect(code).toMatch(/^\d{6}$/);
     const wrong = code.replace(/\d$/, (d) => String((Number(d) + 1) % 10));
     await register.getByPlaceholder('请输入验证码').fill(wrong);
     await register.getByRole('button', { name: '登录/注册' }).click();

@@ -2,8 +2,17 @@ import type { Browser, FrameLocator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import pkg from '../package.json' with { type: 'json' };
 import { demoCustomers } from '../server/src/db/seed';
-import { backKey, frameOf, passGate, type RunningApp, staffSignIn, startApp, windowOf } from './support/app';
-import { launchBrowser, phoneContext } from './support/browser';
+import {
+  backKey,
+  frameOf,
+  openPhone,
+  type RunningApp,
+  staffSignIn,
+  startApp,
+  toast,
+  windowOf,
+} from './support/app';
+import { launchBrowser } from './support/browser';
 
 let app: RunningApp;
 let browser: Browser;
@@ -16,13 +25,7 @@ afterAll(async () => {
   await app?.close();
 });
 
-async function launched(): Promise<Page> {
-  const context = await phoneContext(browser, app.url);
-  const page = await context.newPage();
-  await page.goto(app.url);
-  await passGate(page);
-  return page;
-}
+const launched = () => openPhone(browser, app);
 
 /** kefu on the work bench. */
 async function onBench(): Promise<{ page: Page; bench: FrameLocator }> {
@@ -39,7 +42,6 @@ async function openProfile(page: Page, bench: FrameLocator): Promise<FrameLocato
 
 const windowNames = (page: Page) =>
   page.locator('#windows > iframe').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.window));
-const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 const alert = (page: Page, text: string) => page.getByRole('alertdialog').filter({ hasText: text });
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`velundo:${k}`), key);
 

@@ -1,8 +1,8 @@
-import type { Browser, BrowserContext, FrameLocator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, FrameLocator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoCustomers, demoSites } from '../server/src/db/seed';
-import { passGate, type RunningApp, staffSignIn, startApp, windowOf } from './support/app';
-import { launchBrowser, phoneContext } from './support/browser';
+import { openPhone, type RunningApp, staffSignIn, startApp, toast, windowOf } from './support/app';
+import { launchBrowser } from './support/browser';
 
 let app: RunningApp;
 let browser: Browser;
@@ -15,22 +15,12 @@ afterAll(async () => {
   await app?.close();
 });
 
-async function phone(setup?: (context: BrowserContext) => Promise<void>): Promise<Page> {
-  const context = await phoneContext(browser, app.url);
-  await setup?.(context);
-  const page = await context.newPage();
-  await page.goto(app.url);
-  await passGate(page);
-  return page;
-}
-
-async function bench(account: string, setup?: (context: BrowserContext) => Promise<void>) {
-  const page = await phone(setup);
+async function bench(account: string, context?: (context: BrowserContext) => Promise<void>) {
+  const page = await openPhone(browser, app, context ? { context } : {});
   const main = await staffSignIn(page, account);
   return { page, main, rows: main.locator('#list > li') };
 }
 
-const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 const button = (frame: FrameLocator, name: string | RegExp) =>
   frame.locator('#list').getByRole('button', { name, exact: typeof name === 'string' });
 const changsha = demoCustomers.filter((c) => c.organisation === '湖南长沙分公司');
@@ -111,7 +101,7 @@ describe('filters and search', () => {
 
   it('a search lists the matching rows; a carried keyword is restored into the search bar', async () => {
     const target = changsha[7]!;
-    const page = await phone();
+    const page = await openPhone(browser, app);
     // a contract form hands the keyword back this way before it reopens the work bench
     await windowOf(page, 'root')
       .locator('body')

@@ -1,34 +1,16 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchBrowser, phoneContext } from '../support/browser';
-import { bundle } from '../support/bundle';
-import { type PageServer, servePage } from '../support/page-server';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { bundledPage } from '../support/page-server';
 
 declare const lib: typeof import('../../app/container/web/credentials');
 
 const PASSWORD = 'Velundo-密码-8852';
 
-let browser: Browser;
-let server: PageServer;
-let context: BrowserContext;
-let page: Page;
-
-beforeAll(async () => {
-  server = await servePage(await bundle(['app/container/web/credentials']));
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
 // A fresh profile for each test: nothing is left from another test.
-beforeEach(async () => {
-  await context?.close();
-  context = await phoneContext(browser);
-  page = await context.newPage();
-  await page.goto(server.url);
+const current = bundledPage(['app/container/web/credentials']);
+let page: Page;
+beforeEach(() => {
+  page = current();
 });
 
 const set = (account: string, secret: string) =>

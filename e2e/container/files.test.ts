@@ -1,31 +1,13 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchBrowser, phoneContext } from '../support/browser';
-import { bundle } from '../support/bundle';
-import { type PageServer, servePage } from '../support/page-server';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { bundledPage } from '../support/page-server';
 
 declare const lib: typeof import('../../app/container/web/files');
 
-let browser: Browser;
-let server: PageServer;
-let context: BrowserContext;
+const current = bundledPage(['app/container/web/files']);
 let page: Page;
-
-beforeAll(async () => {
-  server = await servePage(await bundle(['app/container/web/files']));
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-beforeEach(async () => {
-  await context?.close();
-  context = await phoneContext(browser);
-  page = await context.newPage();
-  await page.goto(server.url);
+beforeEach(() => {
+  page = current();
 });
 
 /** Writes `size` bytes of one type into the file area and answers the path it got. */

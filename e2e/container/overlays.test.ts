@@ -1,9 +1,7 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Overlays } from '../../app/container/web/overlays';
-import { launchBrowser, phoneContext } from '../support/browser';
-import { bundle } from '../support/bundle';
-import { type PageServer, servePage } from '../support/page-server';
+import { bundledPage } from '../support/page-server';
 
 declare const lib: typeof import('../../app/container/web/overlays');
 
@@ -18,26 +16,11 @@ const photoSheet = { title: '上传照片', buttons: ['拍照', '从相册选'] 
 
 type ModalKind = 'alert' | 'confirm' | 'buttonDialog' | 'actionSheet';
 
-let browser: Browser;
-let context: BrowserContext;
-let server: PageServer;
+const current = bundledPage(['app/container/web/overlays']);
 let page: Page;
 
-beforeAll(async () => {
-  server = await servePage(await bundle(['app/container/web/overlays']));
-  browser = await launchBrowser();
-  context = await phoneContext(browser);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
 beforeEach(async () => {
-  await page?.close();
-  page = await context.newPage();
-  await page.goto(server.url);
+  page = current();
   await page.evaluate(() => {
     const screen = document.createElement('div');
     screen.style.cssText = 'position:relative;width:390px;height:844px;overflow:hidden';

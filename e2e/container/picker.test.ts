@@ -1,12 +1,10 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { PickerEntry, PickerOptions } from '../../app/container/definitions';
 import type { DatePicker } from '../../app/container/web/datepicker';
 import type { Overlays } from '../../app/container/web/overlays';
 import type { Picker } from '../../app/container/web/picker';
-import { launchBrowser, phoneContext } from '../support/browser';
-import { bundle } from '../support/bundle';
-import { type PageServer, servePage } from '../support/page-server';
+import { bundledPage } from '../support/page-server';
 
 declare const lib: typeof import('../../app/container/web/overlays') &
   typeof import('../../app/container/web/picker') &
@@ -68,32 +66,17 @@ const floors: PickerEntry[] = Array.from({ length: 40 }, (_, i) => ({
 
 const ROW = 40;
 
-let browser: Browser;
-let context: BrowserContext;
-let server: PageServer;
+const current = bundledPage(
+  ['app/container/web/overlays', 'app/container/web/picker', 'app/container/web/datepicker'],
+  {
+    '/city.json': (_req, res) =>
+      res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(regions)),
+  },
+);
 let page: Page;
 
-beforeAll(async () => {
-  server = await servePage(
-    await bundle(['app/container/web/overlays', 'app/container/web/picker', 'app/container/web/datepicker']),
-    {
-      '/city.json': (_req, res) =>
-        res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(regions)),
-    },
-  );
-  browser = await launchBrowser();
-  context = await phoneContext(browser);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
 beforeEach(async () => {
-  await page?.close();
-  page = await context.newPage();
-  await page.goto(server.url);
+  page = current();
   await page.evaluate(() => {
     document.body.style.margin = '0';
     const screen = document.createElement('div');
@@ -157,7 +140,7 @@ async function drag(target: Locator, dy: number, steps: number, ms: number, hold
   const box = (await target.boundingBox())!;
   const x = box.x + box.width / 2;
   const y0 = box.y + box.height / 2;
-  const cdp = await context.newCDPSession(page);
+  const cdp = await page.context().newCDPSession(page);
   const start = Date.now() / 1000;
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number, i: number) =>
     cdp.send('Input.dispatchTouchEvent', {
@@ -186,7 +169,7 @@ describe('the cascading picker', () => {
   });
 
   it('chooses a three-level entry by taps and keys and hands it back on "确定"', async () => {
-    await open({ data: `${server.url}city.json`, columns: 3, title: '请选择' });
+    await open({ data: new URL('city.json', page.url()).href, columns: 3, title: '请选择' });
     await column(0).getByRole('option', { name: '湖南省' }).click();
     expect(await column(1).getByRole('option').allTextContents()).toEqual(['长沙市', '株洲市']);
     await column(2).getByRole('option', { name: '岳麓区' }).click();

@@ -7,7 +7,7 @@ import { build } from '../../server/src/app';
 import { hashPassword } from '../../server/src/auth/passwords';
 import { type Account, insertAccount } from '../../server/src/db/seed';
 import { loadSettings } from '../../server/src/settings';
-import { launchBrowser, phoneContext } from './browser';
+import { phoneContext } from './browser';
 
 export const DEMO_PASSWORD = loadSettings({}).demoPassword;
 
@@ -44,19 +44,39 @@ export async function startApp(): Promise<RunningApp> {
   };
 }
 
-export interface Session {
-  browser: Browser;
-  context: BrowserContext;
-  page: Page;
+export interface PhoneOptions {
+  /** Accepts the agreement gate of the first launch; true unless said otherwise. */
+  gate?: boolean;
+  /** Runs on the new profile before the app opens (a permission, a position). */
+  context?: (context: BrowserContext) => Promise<unknown>;
+  /** Runs on the new page before the app opens (a clock). */
+  page?: (page: Page) => Promise<unknown>;
 }
 
-/** A phone browser opened at the app. */
-export async function openPhone(app: RunningApp, browser?: Browser): Promise<Session> {
-  const b = browser ?? (await launchBrowser());
-  const context = await phoneContext(b, app.url);
+/** A fresh phone profile opened at the app. */
+export async function openPhone(
+  browser: Browser,
+  app: RunningApp,
+  options: PhoneOptions = {},
+): Promise<Page> {
+  const context = await phoneContext(browser, app.url);
+  await options.context?.(context);
   const page = await context.newPage();
+  await options.page?.(page);
   await page.goto(app.url);
-  return { browser: b, context, page };
+  if (options.gate ?? true) await passGate(page);
+  return page;
+}
+
+/** A toast of the host holding the text. */
+export const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
+
+/** The six digits of the latest SMS that the development outbox holds for a number; empty when none. */
+export async function smsCode(app: RunningApp, phone: string): Promise<string> {
+  const answer = (await (await fetch(`${app.url}dev/sms?phone=${phone}`)).json()) as {
+    result?: { text: string }[];
+  };
+  return /验证码是(\d{6})/.exec(answer.result?.[0]?.text ?? '')?.[1] ?? '';
 }
 
 /** A window of the host, found by its name (or the end of it, for names that are page paths). */
@@ -81,18 +101,29 @@ export async function passGate(page: Page): Promise<void> {
   await gate.waitFor({ state: 'hidden' });
 }
 
+/** The staff slide of register, opened from the launch page's tab "我的". */
+export async function staffForm(page: Page): Promise<FrameLocator> {
+  await windowOf(page, 'root').getByRole('tab', { name: '我的' }).click();
+  const register = frameOf(page, 'root', 'register');
+  await register.getByRole('tab', { name: '装修公司' }).click();
+  await register.getByPlaceholder('公司账号').waitFor();
+  return register;
+}
+
+/** Types an account and a password into the staff slide and taps "登录". */
+export async function submitStaffForm(form: FrameLocator, account: string, password: string): Promise<void> {
+  await form.getByPlaceholder('公司账号').fill(account);
+  await form.getByPlaceholder('输入密码').fill(password);
+  await form.getByRole('button', { name: '登录', exact: true }).click();
+}
+
 /** Signs a staff member in through the launch page's "我的" tab and waits for the work bench. */
 export async function staffSignIn(
   page: Page,
   account: string,
   password = DEMO_PASSWORD,
 ): Promise<FrameLocator> {
-  await windowOf(page, 'root').getByRole('tab', { name: '我的' }).click();
-  const register = frameOf(page, 'root', 'register');
-  await register.getByRole('tab', { name: '装修公司' }).click();
-  await register.getByPlaceholder('公司账号').fill(account);
-  await register.getByPlaceholder('输入密码').fill(password);
-  await register.getByRole('button', { name: '登录', exact: true }).click();
+  await submitStaffForm(await staffForm(page), account, password);
   const bench = windowOf(page, 'main.html');
   await bench.locator('#realName').filter({ hasText: /./ }).waitFor();
   return bench;

@@ -1,6 +1,9 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { Bundle } from './bundle';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { launchBrowser, phoneContext } from './browser';
+import { type Bundle, bundle } from './bundle';
 
 export type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 
@@ -41,4 +44,30 @@ export async function closedPort(): Promise<number> {
   const { port } = server.address() as AddressInfo;
   await new Promise((resolve) => server.close(resolve));
   return port;
+}
+
+/**
+ * For a test file: serves the modules bundled on a blank page and opens it afresh, in a new phone profile,
+ * before each test. The page of the running test is what the returned function answers.
+ */
+export function bundledPage(modules: string[], routes: Record<string, Handler> = {}): () => Page {
+  let browser: Browser;
+  let server: PageServer;
+  let context: BrowserContext | undefined;
+  let page: Page;
+  beforeAll(async () => {
+    server = await servePage(await bundle(modules), routes);
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+  beforeEach(async () => {
+    await context?.close();
+    context = await phoneContext(browser);
+    page = await context.newPage();
+    await page.goto(server.url);
+  });
+  return () => page;
 }
