@@ -103,7 +103,6 @@ const storedInContainer = (page: Page, key: string) =>
 describe('information pages open from their entry points and close with their back arrows', () => {
   it("from the launch page's tiles and promotion pictures", async () => {
     const page = await launched();
-    // The pages that ask for the green status bar come last: the colour stays once painted.
     await visitAll(page, windowOf(page, 'root'), [
       { entry: '装修方案', window: '../info/zxfa.html', title: '装修方案', header: '装修方案', bar: PLAIN },
       {
@@ -225,6 +224,41 @@ describe('information pages open from their entry points and close with their ba
     ]);
     await my.getByRole('button', { name: '一键预约', exact: true }).click();
     await windowNamed(page, '../../referral/referrals.html').waitFor({ state: 'attached' });
+    await page.context().close();
+  });
+});
+
+describe('the status bar after a coloured page closes', () => {
+  const DARK = { color: 'rgba(0, 0, 0, 0)', style: 'dark' };
+
+  it('the page uncovered sets its own again: the launch page dark, a page with a header light', async () => {
+    const page = await launched();
+    await windowOf(page, 'root').getByRole('button', { name: '发展历史', exact: true }).click();
+    await expect.poll(() => statusBar(page)).toEqual(GREEN);
+    await inWindow(page, '../info/history.html')
+      .getByRole('banner')
+      .getByRole('button', { name: '返回' })
+      .click();
+    await expect.poll(() => statusBar(page)).toEqual(DARK);
+
+    await windowOf(page, 'root').getByRole('button', { name: '装修方案', exact: true }).click();
+    const zxfa = inWindow(page, '../info/zxfa.html');
+    await expect.poll(() => statusBar(page)).toEqual(PLAIN);
+    await openFromLaunchPage(page, '../info/agreement.html');
+    await expect.poll(() => statusBar(page)).toEqual(GREEN);
+    await inWindow(page, '../info/agreement.html')
+      .getByRole('banner')
+      .getByRole('button', { name: '返回' })
+      .click();
+    await zxfa.getByRole('banner').waitFor();
+    await expect.poll(() => statusBar(page)).toEqual(PLAIN);
+    await page.context().close();
+  });
+
+  it('an owner signed in lands on a launch page with dark symbols', async () => {
+    const { page } = await ownerSignedIn();
+    await inWindow(page, 'welcome.html').getByRole('tab', { name: '首页' }).click();
+    await expect.poll(() => statusBar(page)).toEqual(DARK);
     await page.context().close();
   });
 });

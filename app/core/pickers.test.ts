@@ -6,8 +6,8 @@ import {
   type PickerOptions,
   type PickerResult,
 } from '../container/definitions';
-import { createMyapp, type ShareAnswer, serverSettings } from './myapp';
-import { dateText } from './pickers';
+import { createDevice, type ShareAnswer } from './device';
+import { createPickers, dateText } from './pickers';
 
 describe('dateText', () => {
   it.each([
@@ -40,14 +40,17 @@ function setup() {
     },
     share: { wechat: () => share() },
     dialogs: {
-      toast: ({ msg }: { msg: string }) => toasts.push(msg),
       alert: async ({ msg }: { msg: string }) => {
         alerts.push(msg);
         return { buttonIndex: 1 };
       },
     },
   } as unknown as Container;
-  const myapp = createMyapp({ container, settings: serverSettings('/'), document: {} as Document });
+  const toast = (msg: string) => toasts.push(msg);
+  const myapp = {
+    ...createPickers(container.pickers, container.dialogs, toast),
+    ...createDevice(container, toast),
+  };
   return {
     myapp,
     asked,

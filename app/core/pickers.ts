@@ -1,4 +1,15 @@
-import type { DateResult, PickerEntry, PickerLook, PickerOptions } from '../container/definitions';
+import {
+  type DateResult,
+  type DialogsApi,
+  isCancel,
+  type PickerEntry,
+  type PickerLook,
+  type PickerOptions,
+  type PickerResult,
+  type PickersApi,
+} from '../container/definitions';
+
+export type { PickerEntry, PickerResult };
 
 /** A page's own settings of the cascading picker; an empty title shows none. */
 export interface SelectorSettings extends PickerLook {
@@ -37,4 +48,37 @@ export function selectorOptions(
 export function dateText({ year, month, day }: DateResult): string {
   const two = (n: number) => String(n).padStart(2, '0');
   return `${year}-${two(month)}-${two(day)}`;
+}
+
+/**
+ * The cascading picker over a Picker tree or a data file of the app (relative to the page), in 1 to 3
+ * columns; calls back only on "确定". A fault of the picker shows its JSON text in an alert.
+ */
+export function createPickers(
+  pickers: PickersApi,
+  dialogs: Pick<DialogsApi, 'alert'>,
+  toast: (msg: string) => void,
+) {
+  return {
+    showActionSelector(
+      data: PickerEntry[] | string,
+      callback: (result: PickerResult) => void,
+      levels = 2,
+      settings: SelectorSettings = {},
+    ): void {
+      pickers.select(selectorOptions(data, levels, settings)).then(callback, (e: unknown) => {
+        if (!isCancel(e)) void dialogs.alert({ msg: JSON.stringify(e) }).catch(() => {});
+      });
+    },
+
+    /** Date picking: calls back with the Date text; a fault of the picker shows its JSON text as a toast. */
+    pickDate(callback: (date: string) => void): void {
+      pickers.date({ title: '选择日期' }).then(
+        (d) => callback(dateText(d)),
+        (e: unknown) => {
+          if (!isCancel(e)) toast(JSON.stringify(e));
+        },
+      );
+    },
+  };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { countdownCaption, isOwnerPhone } from './owner_login';
+import { isOwnerPhone } from './owner_login';
 
 describe('isOwnerPhone', () => {
   it.each([
@@ -15,16 +15,5 @@ describe('isOwnerPhone', () => {
     { phone: '', ok: false },
   ])('"$phone" → $ok', ({ phone, ok }) => {
     expect(isOwnerPhone(phone)).toBe(ok);
-  });
-});
-
-describe('countdownCaption', () => {
-  it.each([
-    { count: 60, caption: '60s后再试' },
-    { count: 9, caption: '9s后再试' },
-    { count: 1, caption: '1s后再试' },
-    { count: 0, caption: '获取验证码' },
-  ])('$count → $caption', ({ count, caption }) => {
-    expect(countdownCaption(count)).toBe(caption);
   });
 });

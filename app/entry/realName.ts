@@ -1,18 +1,22 @@
 import { myapp } from '../core';
+import { busyUntil, fields } from '../core/forms';
 import { authAddress, realNameProblem } from './profile_rules';
 import './realName.css';
 
 // Read once when the page loads: the work bench stored the customer's number before opening it.
-const token = myapp.noNullStr(myapp.getStorage('token'));
-const fnumber = myapp.noNullStr(myapp.getStorage('fnumber'));
+const token = myapp.noNullStr(myapp.session.text('token'));
+const fnumber = myapp.noNullStr(myapp.session.text('fnumber'));
 
-const nameInput = document.getElementById('customerName') as HTMLInputElement;
-const cardInput = document.getElementById('cardNo') as HTMLInputElement;
-const phoneInput = document.getElementById('phoneNumber') as HTMLInputElement;
+const authForm = document.getElementById('authForm') as HTMLFormElement;
+const form = fields(authForm);
 const submit = document.getElementById('adduser') as HTMLButtonElement;
 
 function adduser(): void {
-  const typed = { name: nameInput.value, cardNo: cardInput.value, phone: phoneInput.value };
+  const typed = {
+    name: form.get('customerName'),
+    cardNo: form.get('cardNo'),
+    phone: form.get('phoneNumber'),
+  };
   const problem = realNameProblem(typed);
   if (problem) {
     myapp.toast(problem);
@@ -25,17 +29,21 @@ function adduser(): void {
     bankCard: '',
     phoneNumber: typed.phone,
   };
-  submit.disabled = true;
-  myapp.callRpc('sys/auth/personal', body, 'POST', token, (answer) => {
-    submit.disabled = false;
-    const result = answer?.result as { authUrl?: unknown } | null | undefined;
-    const address =
-      answer && Number(answer.code) === 200
-        ? authAddress(result?.authUrl, myapp.settings.contract_url, document.baseURI)
-        : undefined;
-    if (address) myapp.openBrowser(address);
-    else myapp.alert('认证失败');
-  });
+  myapp.callRpc(
+    'sys/auth/personal',
+    body,
+    'POST',
+    token,
+    busyUntil(submit, (answer) => {
+      const result = answer?.result as { authUrl?: unknown } | null | undefined;
+      const address =
+        answer && Number(answer.code) === 200
+          ? authAddress(result?.authUrl, myapp.settings.contract_url, document.baseURI)
+          : undefined;
+      if (address) myapp.openBrowser(address);
+      else myapp.alert('认证失败');
+    }),
+  );
 }
 
 let closing = false;
@@ -58,7 +66,7 @@ document.getElementById('relogin')!.addEventListener('click', () => myapp.closeT
 myapp.ready(() => {
   // The hardware back key leaves the page the same way as the title bar.
   myapp.on('keyback', go_closeWin);
-  document.getElementById('authForm')!.hidden = token === '';
+  authForm.hidden = token === '';
   document.getElementById('expired')!.hidden = token !== '';
   document.getElementById('customer')!.textContent = fnumber === '' ? '' : `客户编号：${fnumber}`;
 });

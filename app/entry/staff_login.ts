@@ -1,4 +1,6 @@
+import { busyUntil } from '../core/forms';
 import type { Envelope, Myapp } from '../core/myapp';
+import type { RoleRecord, UserDepart, UserInfo } from '../core/session';
 
 export interface StaffLoginForm {
   account: HTMLInputElement;
@@ -13,15 +15,11 @@ const MAIN_PAGE = '../workbench/main.html';
 /** The staff sign-in shared by the slide of register and the page login. */
 export function staffLogin(myapp: Myapp, form: StaffLoginForm) {
   async function prefill(): Promise<void> {
-    const remembered = myapp.getStorage('login');
-    if (remembered && typeof remembered === 'object' && !Array.isArray(remembered)) {
-      const account = myapp.noNullStr(remembered.username) === '' ? '' : String(remembered.username);
-      form.account.value = account;
-      form.password.value = (await myapp.recallSecret(account).catch(() => undefined)) ?? '';
-    } else {
-      form.account.value = '';
-      form.password.value = '';
-    }
+    const { username } = myapp.session.object('login');
+    const account = myapp.noNullStr(username) === '' ? '' : String(username);
+    form.account.value = account;
+    form.password.value =
+      account === '' ? '' : ((await myapp.recallSecret(account).catch(() => undefined)) ?? '');
   }
 
   async function login(): Promise<void> {
@@ -32,27 +30,32 @@ export function staffLogin(myapp: Myapp, form: StaffLoginForm) {
       return;
     }
     // Remembered before sending, so a failed attempt pre-fills the form too.
-    myapp.saveStorage('login', { username: account });
+    myapp.session.save('login', { username: account });
     await myapp.rememberSecret(account, password).catch(() => {});
-    form.submit.disabled = true;
-    myapp.callRpc('sys/login', { username: account, password, captcha: '' }, 'POST', '', (answer) => {
-      form.submit.disabled = false;
-      if (!answer || Object.keys(answer).length === 0) {
-        myapp.toast('网络异常！');
-        return;
-      }
-      if (!form.accepts(answer)) {
-        myapp.toast(myapp.noNullStr(answer.message));
-        return;
-      }
-      const result = (answer.result ?? {}) as Record<string, unknown>;
-      // Stored before the work bench opens: it reads them when it loads.
-      myapp.saveStorage('token', result.token);
-      myapp.saveStorage('userInfo', result.userInfo);
-      myapp.saveStorage('userDepart', result.userDepart);
-      myapp.saveStorage('userRole', result.userRole);
-      myapp.go(MAIN_PAGE);
-    });
+    const body = { username: account, password, captcha: '' };
+    myapp.callRpc(
+      'sys/login',
+      body,
+      'POST',
+      '',
+      busyUntil(form.submit, (answer) => {
+        if (!answer || Object.keys(answer).length === 0) {
+          myapp.toast('网络异常！');
+          return;
+        }
+        if (!form.accepts(answer)) {
+          myapp.toast(myapp.noNullStr(answer.message));
+          return;
+        }
+        const result = (answer.result ?? {}) as Record<string, unknown>;
+        // Stored before the work bench opens: it reads them when it loads.
+        myapp.session.save('token', result.token);
+        myapp.session.save('userInfo', result.userInfo as UserInfo);
+        myapp.session.save('userDepart', result.userDepart as UserDepart);
+        myapp.session.save('userRole', result.userRole as RoleRecord[]);
+        myapp.go(MAIN_PAGE);
+      }),
+    );
   }
 
   return { prefill, login };

@@ -7,14 +7,14 @@ import './welcome.css';
 const TAB_BAR_H = 55;
 
 // Read once at load: a sign-in made while this page is open shows on the next launch page.
-const ownerPhone = myapp.noNullStr(myapp.getStorage('phone'));
-const ownerOut = myapp.getStorage('out');
+const ownerPhone = myapp.noNullStr(myapp.session.text('phone'));
+const ownerOut = myapp.session.text('out');
 
 const gate = document.getElementById('gate')!;
 
 function agree(): void {
   gate.hidden = true;
-  myapp.saveStorage('agree', '1');
+  myapp.session.save('agree', '1');
 }
 
 function disagree(): void {
@@ -63,5 +63,5 @@ document.getElementById('agree')!.addEventListener('click', agree);
 document.getElementById('disagree')!.addEventListener('click', disagree);
 
 myapp.ready(() => {
-  gate.hidden = myapp.noNullStr(myapp.getStorage('agree')) !== '';
+  gate.hidden = myapp.noNullStr(myapp.session.text('agree')) !== '';
 });

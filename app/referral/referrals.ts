@@ -1,6 +1,6 @@
-import type { PickerEntry } from '../container/definitions';
 import { myapp } from '../core';
-import type { SelectorSettings } from '../core/pickers';
+import { busyUntil, fields } from '../core/forms';
+import type { PickerEntry, SelectorSettings } from '../core/pickers';
 import {
   DECORATE_PLAN_TYPES,
   DECORATE_TYPES,
@@ -33,12 +33,11 @@ const REGION_LOOK: SelectorSettings = {
 };
 
 // Read once: an owner has no session, so this is empty unless staff are signed in on this phone.
-const stored = myapp.getStorage('token');
-const token = typeof stored === 'string' ? stored : '';
+const token = myapp.session.text('token');
 
 const form = document.getElementById('referral') as HTMLFormElement;
 const submit = form.querySelector<HTMLButtonElement>('button[type="submit"]')!;
-const field = (name: keyof Referral) => form.elements.namedItem(name) as HTMLInputElement;
+const field = fields(form);
 
 // The coded choices show their name; their code is kept here.
 const codes = { decoratePlanType: NO_CHOICE, decorateType: NO_CHOICE };
@@ -54,7 +53,7 @@ function pick(name: string): void {
     myapp.showActionSelector(
       CITY_FILE,
       ({ selectedInfo }) => {
-        field('city').value = selectedInfo.map((level) => level.name).join('');
+        field.set('city', selectedInfo.map((level) => level.name).join(''));
       },
       3,
       REGION_LOOK,
@@ -68,7 +67,7 @@ function pick(name: string): void {
     ({ selectedInfo }) => {
       const [chosen] = selectedInfo;
       if (!chosen) return;
-      field(name as keyof Referral).value = chosen.name;
+      field.set(name, chosen.name);
       if (name === 'decoratePlanType' || name === 'decorateType') codes[name] = chosen.val ?? NO_CHOICE;
     },
     1,
@@ -78,16 +77,16 @@ function pick(name: string): void {
 
 function read(): Referral {
   return {
-    userName: field('userName').value,
-    sex: field('sex').value,
-    mobile: field('mobile').value,
-    city: field('city').value,
-    address: field('address').value,
+    userName: field.get('userName'),
+    sex: field.get('sex'),
+    mobile: field.get('mobile'),
+    city: field.get('city'),
+    address: field.get('address'),
     decorateType: codes.decorateType,
     decoratePlanType: codes.decoratePlanType,
-    area: field('area').value,
-    budget: field('budget').value,
-    remark: field('remark').value,
+    area: field.get('area'),
+    budget: field.get('budget'),
+    remark: field.get('remark'),
   };
 }
 
@@ -105,17 +104,21 @@ function report(): void {
     myapp.toast(problem);
     return;
   }
-  submit.disabled = true;
-  myapp.callRpc('mobile/customer/reportCustomer', referralBody(referral), 'POST', token, (answer) => {
-    submit.disabled = false;
-    if (!answer) return;
-    if (String(answer.code) === '0') {
-      clear();
-      myapp.toast('上报成功');
-    } else {
-      myapp.toast(myapp.noNullStr(answer.message));
-    }
-  });
+  myapp.callRpc(
+    'mobile/customer/reportCustomer',
+    referralBody(referral),
+    'POST',
+    token,
+    busyUntil(submit, (answer) => {
+      if (!answer) return;
+      if (String(answer.code) === '0') {
+        clear();
+        myapp.toast('上报成功');
+      } else {
+        myapp.toast(myapp.noNullStr(answer.message));
+      }
+    }),
+  );
 }
 
 form.addEventListener('click', (e) => {
@@ -131,7 +134,7 @@ form.addEventListener('keydown', (e) => {
   e.preventDefault();
   pick(row.dataset.pick);
 });
-field('budget').addEventListener('input', (e) => {
+(form.elements.namedItem('budget') as HTMLInputElement).addEventListener('input', (e) => {
   const input = e.currentTarget as HTMLInputElement;
   const kept = typedBudget(input.value);
   if (kept !== input.value) input.value = kept;

@@ -1,32 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { contractStateText, realNameText, resolveAccess, roleCodes, rowActions, showsBadge } from './rules';
-
-describe('role resolution', () => {
-  it.each([
-    { codes: ['2017'], list: 'contract', type: 4, approver: false, service: true },
-    { codes: ['2017', '2099'], list: 'contract', type: 4, approver: false, service: true },
-    { codes: ['2099', '2013'], list: 'contract', type: 4, approver: true, service: false },
-    { codes: ['2020'], list: 'contract', type: 4, approver: false, service: false },
-    { codes: ['2000'], list: 'contract', type: 4, approver: false, service: true },
-    { codes: ['2041'], list: 'site', type: 0, approver: false, service: false },
-    { codes: ['2099', '2041'], list: 'site', type: 0, approver: false, service: false },
-    { codes: ['2099'], list: 'site', type: 1, approver: false, service: false },
-    { codes: ['2094'], list: 'site', type: 2, approver: false, service: false },
-    { codes: ['2123'], list: 'site', type: 3, approver: false, service: false },
-    { codes: ['9999'], list: 'none', type: 4, approver: false, service: false },
-    { codes: [], list: 'none', type: 4, approver: false, service: false },
-  ])('$codes → $list list, type $type', ({ codes, ...expected }) => {
-    expect(resolveAccess(codes)).toEqual(expected);
-  });
-
-  it('reads codes as text from the stored records, skipping records without one', () => {
-    expect(roleCodes([{ roleCode: 2017 }, { roleName: 'x' }, { roleCode: '2099' }, null])).toEqual([
-      '2017',
-      '2099',
-    ]);
-    expect(roleCodes('nope')).toEqual([]);
-  });
-});
+import { resolveAccess } from '../core/roles';
+import { contractStateText, realNameText, rowActions, showsBadge } from './rules';
 
 describe('row texts', () => {
   it.each([

@@ -1,37 +1,5 @@
-// The work bench's rules: which list a user gets, and what each row says and offers.
-
-export type ListKind = 'contract' | 'site' | 'none';
-
-export interface Access {
-  list: ListKind;
-  /** The site-list type sent to the server: 0 to 3 by role, 4 for anyone else. */
-  type: number;
-  approver: boolean;
-  service: boolean;
-}
-
-const CONTRACT = ['2013', '2054', '2017', '2018', '2019', '2020', '2000'];
-const APPROVER = ['2013', '2054'];
-const SERVICE = ['2017', '2018', '2019', '2000'];
-
-/** The first rule that matches wins: any contract role, then 2041, 2099, 2094, 2133 or 2123. */
-export function resolveAccess(codes: readonly string[]): Access {
-  const has = (list: readonly string[]) => codes.some((c) => list.includes(c));
-  const approver = has(APPROVER);
-  const service = has(SERVICE);
-  if (has(CONTRACT)) return { list: 'contract', type: 4, approver, service };
-  const type = has(['2041']) ? 0 : has(['2099']) ? 1 : has(['2094']) ? 2 : has(['2133', '2123']) ? 3 : 4;
-  return { list: type === 4 ? 'none' : 'site', type, approver, service };
-}
-
-/** Role codes of the stored role records, in list order, as text. */
-export function roleCodes(userRole: unknown): string[] {
-  if (!Array.isArray(userRole)) return [];
-  return userRole
-    .map((r) => (r && typeof r === 'object' ? (r as { roleCode?: unknown }).roleCode : undefined))
-    .filter((c) => c !== undefined && c !== null)
-    .map(String);
-}
+// The work bench's rules: what each row says and offers; who gets which list is the role module's.
+import type { Access } from '../core/roles';
 
 export type TabId = 'deal_audit' | 'deal_sign' | 'return_audit';
 

@@ -2,7 +2,7 @@ import { myapp } from '../../core';
 import { cacheSizeText } from '../profile_rules';
 import './my.css';
 
-const userInfo = myapp.getStorage('userInfo');
+const userInfo = myapp.session.object('userInfo');
 const cacheSize = document.getElementById('cacheSize')!;
 
 function showCacheSize(): void {
@@ -28,12 +28,12 @@ function clearCache(): void {
 }
 
 function logout(): void {
-  myapp.rmStorage('objKeyword');
-  myapp.rmStorage('load');
+  myapp.session.remove('objKeyword');
+  myapp.session.remove('load');
   myapp.closeTo('root');
   // This page's window has closed by the time the answer comes: the callback touches only the store.
-  const token = myapp.noNullStr(myapp.getStorage('token'));
-  myapp.callRpc('cms/sys/logout', {}, 'GET', token, () => myapp.rmStorage('token'));
+  const token = myapp.noNullStr(myapp.session.text('token'));
+  myapp.callRpc('cms/sys/logout', {}, 'GET', token, () => myapp.session.remove('token'));
 }
 
 document.querySelector('header .back')!.addEventListener('click', () => myapp.back());
@@ -42,9 +42,8 @@ document.getElementById('about')!.addEventListener('click', () => myapp.go('../a
 document.getElementById('logout')!.addEventListener('click', logout);
 
 myapp.ready(() => {
-  const info = userInfo && typeof userInfo === 'object' && !Array.isArray(userInfo) ? userInfo : {};
-  document.getElementById('staffName')!.textContent = myapp.noNullStr(info.realName);
-  const account = myapp.noNullStr(info.userName);
+  document.getElementById('staffName')!.textContent = myapp.noNullStr(userInfo.realName);
+  const account = myapp.noNullStr(userInfo.userName);
   document.getElementById('staffAccount')!.textContent = account === '' ? '' : `帐号：${account}`;
   showCacheSize();
 });

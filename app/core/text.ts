@@ -1,0 +1,35 @@
+// The text helpers pages share; plain functions, no container needed.
+
+/** The empty text for no value; otherwise the text with white space removed at both ends. */
+export function noNullStr(text: unknown): string {
+  return text === null || text === undefined ? '' : String(text).trim();
+}
+
+/** The value as a number, as text rounded to exactly two decimals. */
+export function toDouble(value: unknown): string {
+  const n = Number(value);
+  if (!Number.isFinite(n) || Math.abs(n) >= 1e15) return n.toFixed(2);
+  // Round the decimal value (1.005 → 1.01), not its nearest binary double.
+  const rounded = Math.sign(n) * Math.round(Number(`${Math.abs(n)}e2`));
+  return (rounded / 100).toFixed(2);
+}
+
+/** Undefined when the text is not JSON, so the caller stops handling that answer. */
+export function JsonToObj(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+export function objToJson(value: unknown): string {
+  return JSON.stringify(value);
+}
+
+/** A stored or received value as an object; anything else as an empty one. */
+export function asObject(value: unknown): Record<string, unknown> {
+  return value && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
+}
