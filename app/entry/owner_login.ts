@@ -1,6 +1,7 @@
 import { startCountdown, type Timers } from '../core/countdown';
 import { busyUntil } from '../core/forms';
 import type { Myapp } from '../core/myapp';
+import { signedIn } from './staff_login';
 
 // A fresh launch page reads the new sign-in state when it loads.
 const WELCOME_PAGE = 'welcome.html';
@@ -47,14 +48,7 @@ export function ownerLogin(myapp: Myapp, form: OwnerLoginForm, timers: Timers) {
       'POST',
       '',
       busyUntil(form.submit, (answer) => {
-        if (!answer || Object.keys(answer).length === 0) {
-          myapp.toast('网络异常！');
-          return;
-        }
-        if (answer.success !== true) {
-          myapp.toast(myapp.noNullStr(answer.message));
-          return;
-        }
+        if (!signedIn(myapp, answer, (a) => a.success === true)) return;
         myapp.session.save('phone', phone);
         myapp.session.save('out', '1');
         myapp.go(WELCOME_PAGE);

@@ -12,6 +12,23 @@ export interface StaffLoginForm {
 
 const MAIN_PAGE = '../workbench/main.html';
 
+/** The sign-in pages' reading of an answer: "网络异常！" for none, the server's message for a refusal. */
+export function signedIn(
+  myapp: Myapp,
+  answer: Envelope | undefined,
+  accepts: (a: Envelope) => boolean,
+): answer is Envelope {
+  if (!answer || Object.keys(answer).length === 0) {
+    myapp.toast('网络异常！');
+    return false;
+  }
+  if (!accepts(answer)) {
+    myapp.toast(myapp.noNullStr(answer.message));
+    return false;
+  }
+  return true;
+}
+
 /** The staff sign-in shared by the slide of register and the page login. */
 export function staffLogin(myapp: Myapp, form: StaffLoginForm) {
   async function prefill(): Promise<void> {
@@ -39,14 +56,7 @@ export function staffLogin(myapp: Myapp, form: StaffLoginForm) {
       'POST',
       '',
       busyUntil(form.submit, (answer) => {
-        if (!answer || Object.keys(answer).length === 0) {
-          myapp.toast('网络异常！');
-          return;
-        }
-        if (!form.accepts(answer)) {
-          myapp.toast(myapp.noNullStr(answer.message));
-          return;
-        }
+        if (!signedIn(myapp, answer, form.accepts)) return;
         const result = (answer.result ?? {}) as Record<string, unknown>;
         // Stored before the work bench opens: it reads them when it loads.
         myapp.session.save('token', result.token);
