@@ -156,6 +156,20 @@ export interface ButtonResult {
   buttonIndex: number;
 }
 
+export interface ProgressOptions {
+  title: string;
+  /** 0 to 100; shown as a whole percentage. */
+  value: number;
+}
+
+/** A progress dialog showing; it stays until `close`, whatever the user taps or presses. */
+export interface ProgressDialog {
+  /** A title left out stays as it was. After `close`, nothing happens. */
+  update(options: { title?: string; value: number }): void;
+  /** Closing it again does nothing. */
+  close(): void;
+}
+
 export interface DialogsApi {
   toast(options: ToastOptions): void;
   alert(options: AlertOptions): Promise<ButtonResult>;
@@ -163,6 +177,8 @@ export interface DialogsApi {
   buttonDialog(options: ButtonDialogOptions): Promise<ButtonResult>;
   /** Rejects CANCELLED for the cancel button, a tap on the mask or the back key. */
   actionSheet(options: ActionSheetOptions): Promise<ButtonResult>;
+  /** Shows a title and a bar over the screen; throws FAILED for a value that is not a number. */
+  progress(options: ProgressOptions): ProgressDialog;
 }
 
 // ---- http ----
@@ -356,6 +372,16 @@ export interface AppApi {
   setOrientation(options: { orientation: Orientation }): void;
 }
 
+/** What the host needs of the phone itself; on a desktop the device frame stands in for it. */
+export interface DeviceApi {
+  statusBarHeight(): number;
+  /** The area windows occupy. */
+  windowSize(): { w: number; h: number };
+  /** The hardware back key. */
+  onBackKey(handler: () => void): void;
+}
+
+/** The page-facing container: what `app/core` is given. */
 export interface Container {
   page: PageApi;
   windows: WindowsApi;
@@ -370,4 +396,21 @@ export interface Container {
   share: ShareApi;
   phone: PhoneApi;
   app: AppApi;
+}
+
+/**
+ * As the host holds a capability for every page: calls drawn over the calling page take the rectangle of its
+ * frame (in screen coordinates) as a second argument; without one they cover the whole screen.
+ */
+export type OverPage<T> = {
+  [K in keyof T]: T[K] extends (options: infer O) => infer R ? (options: O, area?: Rect) => R : T[K];
+};
+
+/**
+ * The host's set, built once for this platform: the Container less the calling page's own parts (its page,
+ * windows and frames), which the bridge adds for each page, and with the phone itself for the host.
+ */
+export interface Capabilities extends Omit<Container, 'page' | 'windows' | 'pickers'> {
+  pickers: OverPage<PickersApi>;
+  device: DeviceApi;
 }

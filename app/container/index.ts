@@ -1,58 +1,37 @@
 import { Capacitor } from '@capacitor/core';
-import type {
-  CredentialStore,
-  FilesApi,
-  HttpApi,
-  Orientation,
-  PhoneApi,
-  PositionApi,
-  SessionStore,
-  ShareApi,
-  StatusBarStyle,
-  SystemType,
-} from './definitions';
+import type { Capabilities } from './definitions';
+import { createApp } from './web/app';
+import { createBrowser } from './web/browser';
 import { createCredentialStore } from './web/credentials';
-import { createDatePicker, type DatePicker } from './web/datepicker';
+import type { Device } from './web/device';
 import { createFiles } from './web/files';
 import { createHttp } from './web/http';
-import { createOverlays, type Overlays } from './web/overlays';
+import type { Overlays } from './web/overlays';
 import { createPhone } from './web/phone';
-import { createPicker, type Picker } from './web/picker';
+import { createDatePicker } from './web/pickers/date';
+import { createPicker } from './web/pickers/sheet';
 import { createPosition } from './web/position';
+import { createProgress } from './web/progress';
 import { createShare } from './web/share';
 import { createSessionStore } from './web/storage';
 
-/** What a phone does itself; absent in a browser, where the device frame stands in. */
-export interface NativeFacilities {
-  version: string;
-  exit(): void;
-  setStatusBarStyle(style: StatusBarStyle, color?: string): void;
-  setOrientation(orientation: Orientation): void;
-  statusBarHeight(): number;
-  onBackButton(handler: () => void): void;
-  /** Opens a web page in the system browser. */
-  openExternal(url: string): Promise<void>;
+export interface HostScreen {
+  /** Where the host document draws its overlays, and their controller. */
+  layer: HTMLElement;
+  overlays: Overlays;
+  /** The device frame: the phone itself in a browser, and the closed-app screen on a phone too. */
+  device: Device;
 }
 
-export interface Facilities {
-  systemType: SystemType;
-  dialogs: Overlays;
-  http: HttpApi;
-  storage: SessionStore;
-  credentials: CredentialStore;
-  files: FilesApi & { cacheSize(): Promise<number>; clearCache(): Promise<void> };
-  position: PositionApi;
-  pickers: Picker & DatePicker;
-  share: ShareApi;
-  phone: PhoneApi;
-  native?: NativeFacilities;
-}
-
-/** Chooses the implementation for this platform: the browser's stand-ins, with phone adapters on a phone. */
-export async function createFacilities(
+/**
+ * The capabilities of this platform, chosen once: the browser's stand-ins, and on a phone the phone's own
+ * where it does better (`native/index.ts`). A capability is one line in each set.
+ */
+export async function createCapabilities(
   win: Window & typeof globalThis,
-  overlayLayer: HTMLElement,
-): Promise<Facilities> {
+  { layer, overlays, device }: HostScreen,
+): Promise<Capabilities> {
+  const { document } = win;
   const files = createFiles({ indexedDB: win.indexedDB, crypto: win.crypto });
   const http = createHttp({
     fetch: win.fetch.bind(win),
@@ -63,29 +42,32 @@ export async function createFacilities(
     clearTimeout: win.clearTimeout.bind(win),
     files,
   });
-  const dialogs = createOverlays(overlayLayer);
-  const web: Facilities = {
-    systemType: 'web',
-    dialogs,
+  const web: Capabilities = {
+    dialogs: { ...overlays, progress: createProgress({ document, overlays }) },
     http,
+    storage: createSessionStore(win.localStorage),
+    credentials: createCredentialStore({ indexedDB: win.indexedDB, crypto: win.crypto }),
+    files,
     position: createPosition({
       geolocation: win.navigator.geolocation,
       http,
       geocoderUrl: new URL(__APP_SETTINGS__.geocoderUrl, win.location.href).href,
     }),
-    storage: createSessionStore(win.localStorage),
-    credentials: createCredentialStore({ indexedDB: win.indexedDB, crypto: win.crypto }),
-    files,
     pickers: {
-      ...createPicker({ layer: overlayLayer, overlays: dialogs, fetch: win.fetch.bind(win) }),
-      ...createDatePicker({ layer: overlayLayer, overlays: dialogs, now: () => new win.Date() }),
+      ...createPicker({ layer, overlays, fetch: win.fetch.bind(win) }),
+      ...createDatePicker({ layer, overlays, now: () => new win.Date() }),
     },
     share: createShare({ navigator: win.navigator }),
-    phone: createPhone({ location: win.location, confirm: dialogs.confirm }),
+    phone: createPhone({ location: win.location, confirm: overlays.confirm }),
+    browser: createBrowser({ document, overlays, device }),
+    app: createApp({ device, files, version: __APP_SETTINGS__.version }),
+    device,
   };
   if (!Capacitor.isNativePlatform()) return web;
-  const { createNativeFacilities } = await import('./native/index');
-  // On a phone the system's own call prompt confirms the number.
-  const onPhone: Facilities = { ...web, phone: createPhone({ location: win.location }) };
-  return createNativeFacilities(onPhone, Capacitor.getPlatform() === 'ios' ? 'ios' : 'android');
+  const { createNativeCapabilities } = await import('./native/index');
+  return createNativeCapabilities(web, {
+    win,
+    overlays,
+    platform: Capacitor.getPlatform() === 'ios' ? 'ios' : 'android',
+  });
 }

@@ -1,13 +1,17 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
+import type { ProgressDialog, ProgressOptions } from '../../app/container/definitions';
 import type { Overlays } from '../../app/container/web/overlays';
 import { bundledPage } from '../support/page-server';
 
-declare const lib: typeof import('../../app/container/web/overlays');
+declare const lib: typeof import('../../app/container/web/overlays') &
+  typeof import('../../app/container/web/progress');
 
 // In the page: a phone screen with a page iframe under the overlay layer, as the host lays them out.
 interface Stage {
   overlays: Overlays;
+  progress: (options: ProgressOptions) => ProgressDialog;
+  shown?: ProgressDialog;
   outcomes: Record<string, Promise<unknown>>;
   hacked?: boolean;
 }
@@ -16,7 +20,7 @@ const photoSheet = { title: '上传照片', buttons: ['拍照', '从相册选'] 
 
 type ModalKind = 'alert' | 'confirm' | 'buttonDialog' | 'actionSheet';
 
-const current = bundledPage(['app/container/web/overlays']);
+const current = bundledPage(['app/container/web/overlays', 'app/container/web/progress']);
 let page: Page;
 
 beforeEach(async () => {
@@ -34,6 +38,7 @@ beforeEach(async () => {
     document.body.append(screen);
     const stage = window as unknown as Stage;
     stage.overlays = lib.createOverlays(layer);
+    stage.progress = lib.createProgress({ document, overlays: stage.overlays });
     stage.outcomes = {};
   });
   await page.frameLocator('iframe').getByRole('textbox').waitFor();
@@ -257,5 +262,91 @@ describe('server text', () => {
     expect(await page.getByRole('status').textContent()).toBe(payload);
     expect(await page.locator('img, b').count()).toBe(0);
     expect(await page.evaluate(() => (window as unknown as Stage).hacked)).toBeUndefined();
+  });
+});
+
+describe('progress dialog', () => {
+  const show = (options: ProgressOptions) =>
+    page.evaluate((o) => {
+      const stage = window as unknown as Stage;
+      stage.shown = stage.progress(o);
+    }, options);
+  const update = (options: { title?: string; value: number }) =>
+    page.evaluate((o) => (window as unknown as Stage).shown!.update(o), options);
+  const close = () => page.evaluate(() => (window as unknown as Stage).shown!.close());
+  const bar = (title: string) => page.getByRole('progressbar', { name: title, exact: true });
+
+  it('shows its title and value over a half-transparent black mask, follows updates and closes', async () => {
+    await page.frameLocator('iframe').getByRole('textbox').focus();
+    await show({ title: '正在上传', value: 0 });
+    expect(await bar('正在上传').getAttribute('aria-valuenow')).toBe('0');
+    const mask = await bar('正在上传').evaluate(
+      (el) => getComputedStyle(el.closest('.vo-mask')!).backgroundColor,
+    );
+    const [r, g, b, a] = mask.match(/[\d.]+/g)!.map(Number);
+    expect([r, g, b]).toEqual([0, 0, 0]);
+    expect(a).toBeGreaterThan(0);
+    expect(a).toBeLessThan(1);
+
+    await update({ title: '正在上传...', value: 100 / 3 });
+    expect(await bar('正在上传...').getAttribute('aria-valuenow')).toBe('33');
+    await update({ value: 200 / 3 });
+    expect(await bar('正在上传...').getAttribute('aria-valuenow')).toBe('67');
+    expect(await page.getByRole('dialog', { name: '正在上传...' }).textContent()).toContain('67%');
+
+    await close();
+    await bar('正在上传...').waitFor({ state: 'detached' });
+    expect(await count()).toBe(0);
+    expect(await focused()).toBe('IFRAME');
+    // Late answers of the work it showed find it closed: nothing comes back.
+    await update({ title: '正在上传...', value: 100 });
+    await close();
+    expect(await page.getByRole('progressbar').count()).toBe(0);
+  });
+
+  it('stays until its owner closes it: taps, Tab and the back key leave it showing', async () => {
+    await page.frameLocator('iframe').getByRole('textbox').focus();
+    await show({ title: '正在上传', value: 50 });
+    await page.mouse.click(20, 20);
+    await page.keyboard.press('Tab');
+    expect(await dismissTop()).toBe(true);
+    expect(await bar('正在上传').isVisible()).toBe(true);
+    expect(await count()).toBe(1);
+    expect(await focused()).not.toBe('IFRAME');
+  });
+
+  it('closed under the alert of a failure, hands the focus back once the alert is answered', async () => {
+    await page.frameLocator('iframe').getByRole('textbox').focus();
+    await show({ title: '正在上传', value: 0 });
+    await open('a', 'alert', { msg: '上传超时' });
+    await close();
+    const alert = page.getByRole('alertdialog', { name: '上传超时' });
+    expect(await alert.isVisible()).toBe(true);
+    expect(await count()).toBe(1);
+    await alert.getByRole('button', { name: '确定' }).click();
+    expect(await outcome('a')).toEqual({ buttonIndex: 1 });
+    expect(await focused()).toBe('IFRAME');
+  });
+
+  it.each([
+    { value: -5, shown: '0' },
+    { value: 150, shown: '100' },
+    { value: 12.4, shown: '12' },
+  ])('shows $value as $shown', async ({ value, shown }) => {
+    await show({ title: '正在上传', value });
+    expect(await bar('正在上传').getAttribute('aria-valuenow')).toBe(shown);
+  });
+
+  it('refuses a value that is not a number with FAILED, drawing nothing', async () => {
+    const code = await page.evaluate(() => {
+      try {
+        (window as unknown as Stage).progress({ title: '正在上传', value: Number.NaN });
+        return 'shown';
+      } catch (e) {
+        return (e as { code: string }).code;
+      }
+    });
+    expect(code).toBe('FAILED');
+    expect(await page.getByRole('progressbar').count()).toBe(0);
   });
 });

@@ -1,14 +1,15 @@
 import type { Locator, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { PickerEntry, PickerOptions } from '../../app/container/definitions';
-import type { DatePicker } from '../../app/container/web/datepicker';
 import type { Overlays } from '../../app/container/web/overlays';
-import type { Picker } from '../../app/container/web/picker';
+import type { DatePicker } from '../../app/container/web/pickers/date';
+import type { Picker } from '../../app/container/web/pickers/sheet';
 import { bundledPage } from '../support/page-server';
 
 declare const lib: typeof import('../../app/container/web/overlays') &
-  typeof import('../../app/container/web/picker') &
-  typeof import('../../app/container/web/datepicker');
+  typeof import('../../app/container/web/pickers/sheet') &
+  typeof import('../../app/container/web/pickers/date') &
+  typeof import('../../app/container/web/geometry');
 
 // In the page: a phone screen with the launch window and, inside it, a frame above a tab bar.
 interface Stage {
@@ -67,7 +68,12 @@ const floors: PickerEntry[] = Array.from({ length: 40 }, (_, i) => ({
 const ROW = 40;
 
 const current = bundledPage(
-  ['app/container/web/overlays', 'app/container/web/picker', 'app/container/web/datepicker'],
+  [
+    'app/container/web/overlays',
+    'app/container/web/pickers/sheet',
+    'app/container/web/pickers/date',
+    'app/container/web/geometry',
+  ],
   {
     '/city.json': (_req, res) =>
       res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(regions)),
@@ -113,7 +119,7 @@ async function open(options: Partial<PickerOptions> & Pick<PickerOptions, 'colum
         doc.body.append(within);
       }
       stage.outcome = stage.picker
-        .select({ data: [], ...options } as PickerOptions, within)
+        .select({ data: [], ...options } as PickerOptions, within && lib.rectIn(within, document))
         .catch((e: { code: string }) => ({ code: e.code }));
     },
     [options, inFrame] as const,

@@ -1,48 +1,20 @@
 import type { HostBridge } from '../connect';
-import {
-  type AppApi,
-  type BrowserApi,
-  type Container,
-  ContainerError,
-  type CredentialStore,
-  type DialogsApi,
-  type FilesApi,
-  type HttpApi,
-  type PageParams,
-  type PhoneApi,
-  type PositionApi,
-  type SessionStore,
-  type ShareApi,
-} from '../definitions';
-import type { DatePicker } from '../web/datepicker';
-import type { Picker } from '../web/picker';
+import { type Capabilities, type Container, ContainerError, type PageParams } from '../definitions';
+import { rectIn } from '../web/geometry';
 import type { PageRecord } from './pages';
 import type { WindowStack } from './windows';
 
-export interface HostParts {
-  stack: WindowStack;
-  dialogs: DialogsApi;
-  http: HttpApi;
-  storage: SessionStore;
-  credentials: CredentialStore;
-  files: FilesApi;
-  browser: BrowserApi;
-  position: PositionApi;
-  pickers: Picker & DatePicker;
-  share: ShareApi;
-  phone: PhoneApi;
-  app: AppApi;
-  statusBarHeight(): number;
-  screenSize(): { w: number; h: number };
-}
+// Each page gets the host's capabilities as they stand, except what depends on the calling page: its own
+// window, frames and parameters, addresses relative to it, and the rectangle of its frame.
 
 // Page parameters cross from one page's realm to another's; a copy keeps them plain and unshared.
 function copy(params: PageParams | undefined): PageParams {
   return params ? structuredClone(params) : {};
 }
 
-export function createBridge(parts: HostParts): HostBridge {
-  const { stack } = parts;
+export function createBridge(caps: Capabilities, stack: WindowStack, hostDocument: Document): HostBridge {
+  // The phone itself is the host's, not the pages'.
+  const { device, ...shared } = caps;
 
   function connect(win: Window): Container {
     const self = (): PageRecord => {
@@ -51,12 +23,14 @@ export function createBridge(parts: HostParts): HostBridge {
       return record;
     };
     const resolve = (url: string) => new URL(url, win.location.href).href;
-    const frameOf = () => {
+    // What the pickers of a page in a frame cover; a window's page has the whole screen.
+    const area = () => {
       const r = self();
-      return r.frameName === undefined ? undefined : r.iframe;
+      return r.frameName === undefined ? undefined : rectIn(r.iframe, hostDocument);
     };
 
     return {
+      ...shared,
       page: {
         context() {
           const r = self();
@@ -90,8 +64,8 @@ export function createBridge(parts: HostParts): HostBridge {
         expose(name, fn) {
           self().exposed.set(name, fn);
         },
-        statusBarHeight: () => parts.statusBarHeight(),
-        windowSize: () => parts.screenSize(),
+        statusBarHeight: () => device.statusBarHeight(),
+        windowSize: () => device.windowSize(),
       },
       windows: {
         open(o) {
@@ -117,8 +91,6 @@ export function createBridge(parts: HostParts): HostBridge {
           return fn(...(args ?? []));
         },
       },
-      dialogs: parts.dialogs,
-      http: parts.http,
       browser: {
         open(o) {
           let url = o.url;
@@ -127,25 +99,16 @@ export function createBridge(parts: HostParts): HostBridge {
           } catch {
             // not an address at all: the browser refuses it as it stands
           }
-          return parts.browser.open({ url });
+          return caps.browser.open({ url });
         },
       },
-      storage: parts.storage,
-      credentials: parts.credentials,
-      files: parts.files,
-      position: parts.position,
-      // Pickers of a page in a frame are drawn over that frame; data files and pictures are the page's paths.
+      // Data files and pictures are the page's paths.
       pickers: {
         select: (o) =>
-          parts.pickers.select(
-            { ...o, data: typeof o.data === 'string' ? resolve(o.data) : o.data },
-            frameOf(),
-          ),
-        date: (o) => parts.pickers.date(o ?? {}, frameOf()),
+          caps.pickers.select({ ...o, data: typeof o.data === 'string' ? resolve(o.data) : o.data }, area()),
+        date: (o) => caps.pickers.date(o, area()),
       },
-      share: { wechat: (o) => parts.share.wechat({ ...o, thumb: resolve(o.thumb) }) },
-      phone: parts.phone,
-      app: parts.app,
+      share: { wechat: (o) => caps.share.wechat({ ...o, thumb: resolve(o.thumb) }) },
     };
   }
 

@@ -1,19 +1,25 @@
-import type { Facilities, NativeFacilities } from '../index';
+import type { Capabilities } from '../definitions';
+import { createBrowser } from '../web/browser';
+import type { Overlays } from '../web/overlays';
+import { createPhone } from '../web/phone';
+import { createNativeApp, createNativeDevice } from './app';
 import { createNativeCredentialStore } from './credentials';
-import { fitStatusBar, pluginStyle } from './status-bar';
+import { fitStatusBar } from './status-bar';
 import { createWechatShare } from './wechat';
 
-// The phone's own facilities through Capacitor plugins. The plugins are loaded here, on a phone only,
-// so the browser build does not carry them.
+// The phone's set: the browser's, with the phone's own where it does better. The plugins are loaded here,
+// on a phone only, so the browser build does not carry them.
 
-function report(what: string): (e: unknown) => void {
-  return (e) => console.error(`${what} failed`, e);
+export interface PhoneDeps {
+  win: Window & typeof globalThis;
+  overlays: Overlays;
+  platform: 'ios' | 'android';
 }
 
-export async function createNativeFacilities(
-  web: Facilities,
-  platform: 'ios' | 'android',
-): Promise<Facilities> {
+export async function createNativeCapabilities(
+  web: Capabilities,
+  { win, overlays, platform }: PhoneDeps,
+): Promise<Capabilities> {
   const [{ App }, { StatusBar }, { ScreenOrientation }, { SecureStoragePlugin }] = await Promise.all([
     import('@capacitor/app'),
     import('@capacitor/status-bar'),
@@ -21,33 +27,25 @@ export async function createNativeFacilities(
     import('capacitor-secure-storage-plugin'),
   ]);
   const [statusBarHeight, { version }] = await Promise.all([fitStatusBar(StatusBar), App.getInfo()]);
-
-  const native: NativeFacilities = {
-    version,
-    // iOS lets no app close itself: there the plugin refuses, and the app stays as it is.
-    exit: () => void App.exitApp().catch(report('Closing the app')),
-    setStatusBarStyle: (style, color) => {
-      void StatusBar.setStyle({ style: pluginStyle(style) }).catch(report('Setting the status bar'));
-      // Only Android paints a colour there; iOS keeps its status bar over the page.
-      if (color !== undefined && platform === 'android')
-        void StatusBar.setBackgroundColor({ color }).catch(report('Colouring the status bar'));
-    },
-    setOrientation: (orientation) =>
-      void ScreenOrientation.lock({ orientation }).catch(report('Turning the screen')),
-    statusBarHeight: () => statusBarHeight,
-    onBackButton: (handler) =>
-      void App.addListener('backButton', handler).catch(report('Taking the back key')),
-    // Loaded when first used: most sessions never leave the app.
-    openExternal: async (url) => {
-      const { Browser } = await import('@capacitor/browser');
-      await Browser.open({ url });
-    },
-  };
+  const device = createNativeDevice({ App, statusBarHeight, web: web.device });
   return {
     ...web,
-    systemType: platform,
+    // dialogs (the progress dialog too), pickers, http, files, storage, position: the browser's serve here.
     credentials: createNativeCredentialStore(SecureStoragePlugin),
     share: createWechatShare(),
-    native,
+    // The system's own call prompt confirms the number.
+    phone: createPhone({ location: win.location }),
+    // Pages of other hosts open in the system browser, loaded when first used: most sessions never leave the app.
+    browser: createBrowser({
+      document: win.document,
+      overlays,
+      device,
+      external: async (url) => {
+        const { Browser } = await import('@capacitor/browser');
+        await Browser.open({ url });
+      },
+    }),
+    app: createNativeApp({ App, StatusBar, ScreenOrientation, platform, version, web: web.app }),
+    device,
   };
 }

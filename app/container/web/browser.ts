@@ -1,4 +1,5 @@
-import { type BrowserApi, ContainerError } from '../definitions';
+import { type BrowserApi, ContainerError, type DeviceApi } from '../definitions';
+import { button, element } from './dom';
 import type { Overlays } from './overlays';
 import './browser.css';
 
@@ -9,9 +10,8 @@ export interface BrowserDeps {
   /** The host document, whose overlay layer shows the browser. */
   document: Document;
   overlays: Overlays;
-  /** The app's own origin. */
-  origin: string;
-  statusBarHeight(): number;
+  /** Its bar sits below the status bar. */
+  device: Pick<DeviceApi, 'statusBarHeight'>;
   /** Where pages of other hosts go instead of the overlay: the phone's system browser. */
   external?: (url: string) => Promise<void>;
 }
@@ -27,31 +27,21 @@ function webAddress(url: string): URL | undefined {
   return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed : undefined;
 }
 
-export function createBrowser({
-  document,
-  overlays,
-  origin,
-  statusBarHeight,
-  external,
-}: BrowserDeps): BrowserApi {
-  function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string) {
-    const el = document.createElement(tag);
-    el.className = className;
-    if (text !== undefined) el.textContent = text;
-    return el;
-  }
+export function createBrowser({ document, overlays, device, external }: BrowserDeps): BrowserApi {
+  // The app's own origin: the host document's.
+  const { origin } = document.location;
 
   function show(address: URL): void {
-    const mask = element('div', 'vb-mask');
-    const panel = element('section', 'vb-panel loading');
+    const mask = element(document, 'div', 'vb-mask');
+    const panel = element(document, 'section', 'vb-panel loading');
     panel.setAttribute('role', 'dialog');
     panel.setAttribute('aria-label', address.host);
-    const bar = element('div', 'vb-bar');
-    bar.style.paddingTop = `${statusBarHeight()}px`;
-    const close = element('button', 'vb-close', '关闭');
-    close.type = 'button';
-    bar.append(close, element('span', 'vb-address', address.host));
-    const frame = element('iframe', 'vb-frame');
+    const bar = element(document, 'div', 'vb-bar');
+    bar.style.paddingTop = `${device.statusBarHeight()}px`;
+    // Its one button has no index: the overlay controller closes the browser with it, as a cancel.
+    const close = button(document, 'vb-close', '关闭');
+    bar.append(close, element(document, 'span', 'vb-address', address.host));
+    const frame = element(document, 'iframe', 'vb-frame');
     frame.dataset.browser = '';
     frame.title = address.host;
     // A page from the app's own origin would reach the container and the stored session through its
@@ -60,7 +50,7 @@ export function createBrowser({
     if (address.origin !== origin) frame.sandbox.add('allow-same-origin');
     frame.addEventListener('load', () => panel.classList.remove('loading'), { once: true });
     frame.src = address.href;
-    panel.append(bar, element('div', 'vb-progress'), frame);
+    panel.append(bar, element(document, 'div', 'vb-progress'), frame);
     mask.append(panel);
     // Closing is the only way out, and it settles as a cancel: nothing waits for it.
     overlays.present(mask, panel).catch(() => {});

@@ -1,11 +1,12 @@
 import { type ButtonResult, ContainerError, type DialogsApi } from '../definitions';
+import { button, element, labelled, newId } from './dom';
 import './overlays.css';
 
 // Toasts, dialogs and action sheets, drawn in the host document over the phone screen. One controller
 // serves every kind: modals stack with a rising z-index, the top one holds the focus and takes the back key.
 
-export interface Overlays extends DialogsApi {
-  /** The back key: cancels the top modal overlay; false when none is open. */
+export interface Overlays extends Omit<DialogsApi, 'progress'> {
+  /** The back key: cancels the top modal overlay (a held one stays); false when none is open. */
   dismissTop(): boolean;
   /** Modal overlays open now. Toasts do not count: they neither block the screen nor take the back key. */
   count(): number;
@@ -19,6 +20,11 @@ export interface Overlays extends DialogsApi {
     panel: HTMLElement,
     options?: { cancelOnMask?: boolean; focus?: HTMLElement },
   ): Promise<ButtonResult>;
+  /**
+   * Shows a panel that only its owner closes (the progress dialog): a tap on the mask and the back key leave
+   * it showing. Answers the function that closes it.
+   */
+  hold(mask: HTMLElement, panel: HTMLElement): () => void;
 }
 
 interface Modal {
@@ -27,8 +33,17 @@ interface Modal {
   /** What had the focus before, to give it back on close (may be the iframe of a page). */
   opener: Element | null;
   cancelOnMask: boolean;
+  /** Closed by its owner only, never by the back key. */
+  held: boolean;
   /** A 1-based button index, or undefined for a cancel. */
   settle(index: number | undefined): void;
+}
+
+interface ModalOptions {
+  cancelOnMask?: boolean;
+  held?: boolean;
+  /** The element to focus first; the first button without one. */
+  focus?: HTMLElement | undefined;
 }
 
 const TOAST_MS = 3000;
@@ -38,7 +53,6 @@ export function createOverlays(layer: HTMLElement): Overlays {
   const win = doc.defaultView!;
   const stack: Modal[] = [];
   let z = 0;
-  let ids = 0;
   let toast: { element: HTMLElement; timer: number } | undefined;
 
   layer.classList.add('vo-layer');
@@ -48,27 +62,6 @@ export function createOverlays(layer: HTMLElement): Overlays {
   const buttonsOf = (modal: Modal) => [
     ...modal.panel.querySelectorAll<HTMLElement>('button, input, [tabindex="0"]'),
   ];
-
-  function element(tag: string, className: string, text?: string): HTMLElement {
-    const el = doc.createElement(tag);
-    el.className = className;
-    // Captions and messages come from pages and the server: text, never markup.
-    if (text !== undefined) el.textContent = text;
-    return el;
-  }
-
-  function button(className: string, caption: string, index?: number): HTMLElement {
-    const el = element('button', className, caption);
-    el.setAttribute('type', 'button');
-    if (index === undefined) el.dataset.cancel = '';
-    else el.dataset.index = String(index);
-    return el;
-  }
-
-  function labelled(panel: HTMLElement, label: HTMLElement): void {
-    label.id = `vo-${++ids}`;
-    panel.setAttribute('aria-labelledby', label.id);
-  }
 
   // Chromium forgets the focused element of a frame once the focus leaves it, so the element inside a
   // page's iframe is what is remembered (pages are same-origin; for any other frame, the iframe itself).
@@ -82,36 +75,54 @@ export function createOverlays(layer: HTMLElement): Overlays {
     return el;
   }
 
-  function open(
+  function show(
     mask: HTMLElement,
     panel: HTMLElement,
-    cancelOnMask: boolean,
-    focus?: HTMLElement,
-  ): Promise<ButtonResult> {
+    options: ModalOptions,
+    settled: (index: number | undefined) => void,
+  ): Modal {
+    const modal: Modal = {
+      mask,
+      panel,
+      opener: focusedElement(),
+      cancelOnMask: options.cancelOnMask ?? false,
+      held: options.held ?? false,
+      settle(index) {
+        close(modal);
+        settled(index);
+      },
+    };
+    panel.setAttribute('aria-modal', 'true');
+    mask.style.zIndex = String(++z);
+    stack.push(modal);
+    layer.append(mask);
+    // Without preventScroll a sheet still sliding in from below would scroll the screen to reach it.
+    (options.focus ?? buttonsOf(modal)[0])?.focus({ preventScroll: true });
+    return modal;
+  }
+
+  /** A modal that settles with the button chosen, or rejects CANCELLED. */
+  function open(mask: HTMLElement, panel: HTMLElement, options: ModalOptions = {}): Promise<ButtonResult> {
     return new Promise((resolve, reject) => {
-      const modal: Modal = {
-        mask,
-        panel,
-        opener: focusedElement(),
-        cancelOnMask,
-        settle(index) {
-          close(modal);
-          if (index === undefined) reject(new ContainerError('CANCELLED', 'Dismissed without a choice'));
-          else resolve({ buttonIndex: index });
-        },
-      };
-      panel.setAttribute('aria-modal', 'true');
-      mask.style.zIndex = String(++z);
-      stack.push(modal);
-      layer.append(mask);
-      // Without preventScroll a sheet still sliding in from below would scroll the screen to reach it.
-      (focus ?? buttonsOf(modal)[0])?.focus({ preventScroll: true });
+      show(mask, panel, options, (index) => {
+        if (index === undefined) reject(new ContainerError('CANCELLED', 'Dismissed without a choice'));
+        else resolve({ buttonIndex: index });
+      });
     });
   }
 
   function close(modal: Modal): void {
-    stack.splice(stack.indexOf(modal), 1);
+    const at = stack.indexOf(modal);
+    if (at < 0) return;
+    stack.splice(at, 1);
     modal.mask.remove();
+    // Closed under another modal (a progress dialog under its failure alert): the one above inherits the
+    // opener, so the focus goes back there once it closes too.
+    const above = stack[at];
+    if (above) {
+      if (above.opener && modal.mask.contains(above.opener)) above.opener = modal.opener;
+      return;
+    }
     const { opener } = modal;
     if (opener?.isConnected && 'focus' in opener) (opener as HTMLElement).focus();
   }
@@ -124,19 +135,19 @@ export function createOverlays(layer: HTMLElement): Overlays {
     if (captions.length === 0) {
       return Promise.reject(new ContainerError('FAILED', 'A dialog needs at least one button caption'));
     }
-    const mask = element('div', 'vo-mask vo-mask--center');
-    const panel = element('div', 'vo-dialog');
+    const mask = element(doc, 'div', 'vo-mask vo-mask--center');
+    const panel = element(doc, 'div', 'vo-dialog');
     panel.setAttribute('role', 'alertdialog');
-    const body = element('div', 'vo-dialog__body');
+    const body = element(doc, 'div', 'vo-dialog__body');
     if (title) {
-      const heading = element('h2', 'vo-dialog__title', title);
+      const heading = element(doc, 'h2', 'vo-dialog__title', title);
       labelled(panel, heading);
       body.append(heading);
     }
     if (msg) {
-      const text = element('p', 'vo-dialog__msg', msg);
+      const text = element(doc, 'p', 'vo-dialog__msg', msg);
       if (title) {
-        text.id = `vo-${++ids}`;
+        text.id = newId();
         panel.setAttribute('aria-describedby', text.id);
       } else {
         labelled(panel, text);
@@ -144,17 +155,17 @@ export function createOverlays(layer: HTMLElement): Overlays {
       body.append(text);
     }
     const row = element(
+      doc,
       'div',
       captions.length > 2 ? 'vo-dialog__buttons vo-dialog__buttons--column' : 'vo-dialog__buttons',
     );
     captions.forEach((caption, i) => {
-      row.append(
-        button(i === captions.length - 1 ? 'vo-button vo-button--primary' : 'vo-button', caption, i + 1),
-      );
+      const primary = i === captions.length - 1;
+      row.append(button(doc, primary ? 'vo-button vo-button--primary' : 'vo-button', caption, i + 1));
     });
     panel.append(body, row);
     mask.append(panel);
-    return open(mask, panel, false);
+    return open(mask, panel);
   }
 
   // Clicks are taken once, on the layer, for whichever modal is on top; the masks cover everything below it.
@@ -178,7 +189,11 @@ export function createOverlays(layer: HTMLElement): Overlays {
     const buttons = buttonsOf(modal);
     const first = buttons[0];
     const last = buttons[buttons.length - 1];
-    if (!first || !last) return;
+    if (!first || !last) {
+      // Nothing to go round (a progress dialog): the focus stays on the panel.
+      event.preventDefault();
+      return;
+    }
     const active = doc.activeElement;
     const inside = active !== null && modal.panel.contains(active);
     if (event.shiftKey ? active === first || !inside : active === last || !inside) {
@@ -190,7 +205,7 @@ export function createOverlays(layer: HTMLElement): Overlays {
   // Focus moved below the top modal by other means (a click through, a script) comes back to it.
   doc.addEventListener('focusin', (event) => {
     const modal = top();
-    if (modal && !modal.panel.contains(event.target as Node)) buttonsOf(modal)[0]?.focus();
+    if (modal && !modal.panel.contains(event.target as Node)) (buttonsOf(modal)[0] ?? modal.panel).focus();
   });
 
   return {
@@ -200,7 +215,7 @@ export function createOverlays(layer: HTMLElement): Overlays {
         win.clearTimeout(toast.timer);
         toast.element.remove();
       }
-      const el = element('div', `vo-toast vo-toast--${location ?? 'bottom'}`, msg);
+      const el = element(doc, 'div', `vo-toast vo-toast--${location ?? 'bottom'}`, msg);
       el.setAttribute('role', 'status');
       el.style.zIndex = String(++z);
       layer.append(el);
@@ -227,31 +242,36 @@ export function createOverlays(layer: HTMLElement): Overlays {
     },
 
     actionSheet({ title, cancelTitle, buttons }) {
-      const mask = element('div', 'vo-mask vo-mask--bottom');
-      const panel = element('div', 'vo-sheet');
+      const mask = element(doc, 'div', 'vo-mask vo-mask--bottom');
+      const panel = element(doc, 'div', 'vo-sheet');
       panel.setAttribute('role', 'dialog');
-      const group = element('div', 'vo-sheet__group');
+      const group = element(doc, 'div', 'vo-sheet__group');
       if (title) {
-        const heading = element('div', 'vo-sheet__title', title);
+        const heading = element(doc, 'div', 'vo-sheet__title', title);
         labelled(panel, heading);
         group.append(heading);
       }
       buttons.forEach((caption, i) => {
-        group.append(button('vo-sheet__button', caption, i + 1));
+        group.append(button(doc, 'vo-sheet__button', caption, i + 1));
       });
-      panel.append(group, button('vo-sheet__button vo-sheet__cancel', cancelTitle ?? '取消'));
+      panel.append(group, button(doc, 'vo-sheet__button vo-sheet__cancel', cancelTitle ?? '取消'));
       mask.append(panel);
-      return open(mask, panel, true);
+      return open(mask, panel, { cancelOnMask: true });
     },
 
     dismissTop() {
       const modal = top();
-      modal?.settle(undefined);
+      if (modal && !modal.held) modal.settle(undefined);
       return modal !== undefined;
     },
 
     count: () => stack.length,
 
-    present: (mask, panel, options) => open(mask, panel, options?.cancelOnMask ?? false, options?.focus),
+    present: (mask, panel, options) => open(mask, panel, options),
+
+    hold(mask, panel) {
+      const modal = show(mask, panel, { held: true, focus: panel }, () => {});
+      return () => close(modal);
+    },
   };
 }

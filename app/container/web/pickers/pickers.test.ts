@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { PickerEntry } from '../definitions';
-import { parseDateValue } from './datepicker';
-import { restingRow, selection } from './picker';
+import type { PickerEntry } from '../../definitions';
+import { parseDateValue } from './date';
+import { selection } from './sheet';
+import { restingRow } from './wheel';
 
 const regions: PickerEntry[] = [
   {

@@ -1,7 +1,8 @@
-import { ContainerError, type DatePickerOptions, type DateResult } from '../definitions';
-import type { Overlays } from './overlays';
-import { maskWithin } from './picker';
-import './picker.css';
+import { ContainerError, type DateResult, type OverPage, type PickersApi } from '../../definitions';
+import { button, element, labelled } from '../dom';
+import { maskWithin } from '../geometry';
+import type { Overlays } from '../overlays';
+import './pickers.css';
 
 // A dialog around the browser's own date input: in a phone's WebView that input opens the phone's picker.
 
@@ -24,49 +25,34 @@ export interface DatePickerDeps {
   now: () => Date;
 }
 
-export interface DatePicker {
-  date(options: DatePickerOptions, within?: HTMLIFrameElement): Promise<DateResult>;
-}
+/** `area`: the rectangle of the calling page's frame, the dialog is drawn over it. */
+export type DatePicker = Pick<OverPage<PickersApi>, 'date'>;
 
 export function createDatePicker({ layer, overlays, now }: DatePickerDeps): DatePicker {
   const doc = layer.ownerDocument;
-  let ids = 0;
-
-  function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string) {
-    const el = doc.createElement(tag);
-    el.className = className;
-    if (text !== undefined) el.textContent = text;
-    return el;
-  }
 
   return {
-    async date({ title = '选择日期' }, within) {
-      const mask = element('div', 'vo-mask vo-mask--center vp-mask');
-      maskWithin(mask, layer, within);
-      const panel = element('div', 'vo-dialog');
+    async date(options, area) {
+      const mask = element(doc, 'div', 'vo-mask vo-mask--center vp-mask');
+      maskWithin(mask, layer, area);
+      const panel = element(doc, 'div', 'vo-dialog');
       panel.setAttribute('role', 'dialog');
-      const body = element('div', 'vo-dialog__body');
-      const heading = element('h2', 'vo-dialog__title', title);
-      heading.id = `vp-date-${++ids}`;
-      panel.setAttribute('aria-labelledby', heading.id);
-      const input = element('input', 'vp-date');
+      const body = element(doc, 'div', 'vo-dialog__body');
+      const heading = element(doc, 'h2', 'vo-dialog__title', options?.title ?? '选择日期');
+      labelled(panel, heading);
+      const input = element(doc, 'input', 'vp-date');
       input.type = 'date';
       input.value = dateValue(now());
       input.setAttribute('aria-label', '日期');
       body.append(heading, input);
 
-      const row = element('div', 'vo-dialog__buttons');
-      const cancel = element('button', 'vo-button', '取消');
-      cancel.type = 'button';
-      cancel.dataset.cancel = '';
-      const ok = element('button', 'vo-button vo-button--primary', '确定');
-      ok.type = 'button';
-      ok.dataset.index = '1';
+      const row = element(doc, 'div', 'vo-dialog__buttons');
+      const ok = button(doc, 'vo-button vo-button--primary', '确定', 1);
       // A cleared field has no date to hand back.
       input.addEventListener('input', () => {
         ok.disabled = input.value === '';
       });
-      row.append(cancel, ok);
+      row.append(button(doc, 'vo-button', '取消'), ok);
       panel.append(body, row);
       mask.append(panel);
 

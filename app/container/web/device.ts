@@ -1,4 +1,4 @@
-import type { Orientation, StatusBarStyle } from '../definitions';
+import type { DeviceApi, Orientation, StatusBarStyle } from '../definitions';
 
 // Height of the simulated status bar; pages fit their headers under it.
 const STATUS_BAR_HEIGHT = 24;
@@ -35,26 +35,31 @@ export function findDeviceElements(doc: Document): DeviceElements {
   };
 }
 
-/** The desktop stand-in for the phone itself: status bar, orientation, back key and the closed-app screen. */
-export class Device {
+/**
+ * The desktop stand-in for the phone itself: status bar, orientation, back key and the closed-app screen.
+ * On a phone the host keeps its screen, and the closed-app screen stands in where an app cannot close itself.
+ */
+export class Device implements DeviceApi {
   private exiting = false;
 
   constructor(
     private readonly el: DeviceElements,
-    private readonly handlers: { backKey(): void; launch(): void; exited(): void },
+    private readonly handlers: { launch(): void; exited(): void },
   ) {
-    el.backKey.addEventListener('click', () => handlers.backKey());
     el.relaunch.addEventListener('click', () => this.launch());
     this.tick();
   }
 
-  get statusBarHeight(): number {
+  statusBarHeight(): number {
     return STATUS_BAR_HEIGHT;
   }
 
-  /** The area windows occupy. */
-  screenSize(): { w: number; h: number } {
+  windowSize(): { w: number; h: number } {
     return { w: this.el.windows.clientWidth, h: this.el.windows.clientHeight };
+  }
+
+  onBackKey(handler: () => void): void {
+    this.el.backKey.addEventListener('click', handler);
   }
 
   setStatusBarStyle(style: StatusBarStyle, color?: string): void {
