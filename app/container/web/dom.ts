@@ -22,8 +22,7 @@ export function element<K extends keyof HTMLElementTagNameMap>(
 export function button(doc: Document, className: string, caption: string, index?: number): HTMLButtonElement {
   const el = element(doc, 'button', className, caption);
   el.type = 'button';
-  if (index === undefined) el.dataset.cancel = '';
-  else el.dataset.index = String(index);
+  if (index !== undefined) el.dataset.index = String(index);
   return el;
 }
 
