@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { demoCustomers } from '../src/db/seed';
+import { demoCustomers } from '../src/demo/seed';
 import { expectRefusal, testApp, tokenOf } from './support';
 
 const app = await testApp();
