@@ -43,7 +43,7 @@ import { hashPassword } from '../services/passwords';
  *
  * Within each organisation the contract states repeat in this order, one customer each (so CS2026-0001,
  * CS2026-0011 and CS2026-0021 have no contract yet, CS2026-0008 is signed):
- * no contract (approval empty); 0 draft; 1 awaiting approval; 2 approved, not verified (authStatus 0);
+ * no contract (approval empty, listed as 0: to be written); 0 draft; 1 awaiting approval; 2 approved, not verified (authStatus 0);
  * 2, authStatus 2; 2, authStatus -1; 2 verified, to be signed; 2 signed (with an evidence report);
  * 3 returned; 4 void. Every fourth customer's contract is a supplement (conType "supplement"), the others
  * main contracts. Customers have 138… phone numbers and valid identity numbers; contracts from state 1

@@ -7,7 +7,8 @@ export interface CustomerRow {
   fnumber: string;
   fshortname: string;
   fownername: string;
-  approvalStatus: number | null;
+  /** 0 also for a customer without a contract: its contract is still to be written. */
+  approvalStatus: number;
   signStatus: number;
   authStatus: number;
   fname: string;
@@ -31,13 +32,13 @@ export interface CustomerFilter {
 }
 
 const ROW = `c.number AS fnumber, c.short_name AS fshortname, c.owner_name AS fownername,
-  c.approval_status AS approvalStatus, c.sign_status AS signStatus, c.auth_status AS authStatus,
+  COALESCE(c.approval_status, 0) AS approvalStatus, c.sign_status AS signStatus, c.auth_status AS authStatus,
   c.address AS fname, o.name AS fcreateorgid, c.contract_path AS contractPath, c.report_path AS reportPath,
   c.phone_number AS phoneNumber, c.card_no AS cardNo, c.customer_name AS customerName, c.con_type AS conType`;
 
 const MATCHING = `FROM customers c JOIN departments o ON o.id = c.organisation_id
   WHERE (@organisationId IS NULL OR c.organisation_id = @organisationId)
-    AND (@approvalStatus IS NULL OR c.approval_status = @approvalStatus)
+    AND (@approvalStatus IS NULL OR COALESCE(c.approval_status, 0) = @approvalStatus)
     AND (@signStatus IS NULL OR c.sign_status = @signStatus)
     AND ${CUSTOMER_MATCHES}`;
 
