@@ -42,12 +42,12 @@ import { hashPassword } from '../services/passwords';
  * | 广州分公司     | GZ2026-0001 … GZ2026-0014  | 14    |
  *
  * Within each organisation the contract states repeat in this order, one customer each (so CS2026-0001,
- * CS2026-0011 and CS2026-0021 have no contract yet, CS2026-0008 is signed):
- * no contract (approval empty, listed as 0: to be written); 0 draft; 1 awaiting approval; 2 approved, not verified (authStatus 0);
- * 2, authStatus 2; 2, authStatus -1; 2 verified, to be signed; 2 signed (with an evidence report);
- * 3 returned; 4 void. Every fourth customer's contract is a supplement (conType "supplement"), the others
- * main contracts. Customers have 138… phone numbers and valid identity numbers; contracts from state 1
- * on have a contract path (the files themselves are not part of the seed).
+ * CS2026-0011 and CS2026-0021 have no contract yet, CS2026-0008 is signed): no contract (approval empty,
+ * listed as 0: to be written); 0 draft; 1 awaiting approval; 2 approved, not verified (authStatus 0); 2,
+ * authStatus 2; 2, authStatus -1; 2 verified, to be signed; 2 signed (with an evidence report); 3 returned; 4
+ * void. Every fourth customer's contract is a supplement (conType "supplement"), the others main contracts.
+ * Customers have 138… phone numbers and valid identity numbers; contracts from state 1 on have a contract
+ * path (the files themselves are not part of the seed).
  *
  * Sites: the first 12 customers of 湖南长沙分公司 and the first 6 of 常德分公司 have a construction site,
  * on a grid about 3 km apart from (28.19, 112.97) in Changsha and (29.03, 111.69) in Changde. 湖南长沙分公司's
