@@ -3,6 +3,7 @@ import type { Db } from '../db/database';
 import {
   type Account,
   assignSite,
+  type CustomerRecord,
   hasAccounts,
   insertAccount,
   insertCustomer,
@@ -102,19 +103,11 @@ const accounts: readonly Account[] = [
   { userName: 'guest', realName: '郑芳', department: '长沙客服部', roles: ['9999'] },
 ];
 
-export interface DemoCustomer {
-  number: string;
-  shortName: string;
-  ownerName: string;
-  address: string;
-  organisation: string;
-  approvalStatus: number | null;
-  signStatus: 0 | 1;
-  authStatus: -1 | 0 | 1 | 2;
-  phoneNumber: string;
-  cardNo: string;
-  conType: string;
-}
+/** A demo customer; the seed derives the rest of the record from its states. */
+export type DemoCustomer = Omit<
+  CustomerRecord,
+  'customerName' | 'verifiedAt' | 'contractPath' | 'reportPath'
+>;
 
 /** The contract states in the order they repeat through each organisation's customers. */
 const states: readonly Pick<DemoCustomer, 'approvalStatus' | 'signStatus' | 'authStatus'>[] = [
