@@ -2,7 +2,7 @@ import { readdirSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { useCascaderAreaData } from '@vant/area-data';
 import { defineConfig, type Plugin } from 'vite';
-import { CONTRACT_TEXTS } from './app/assets/contracts';
+import { CONTRACT_TEXTS, FIRM } from './app/assets/contracts';
 import type { PickerEntry } from './app/container/definitions';
 import { contractMarkup } from './app/contracts/markup';
 import type { FormName } from './app/contracts/record';
@@ -65,7 +65,7 @@ export default defineConfig({
       // The number the customer-service page calls.
       customerServicePhone: process.env.VELUNDO_SERVICE_PHONE ?? '400-800-2026',
       // The firm's registered name, which contracts write before the branch's name as party B.
-      companyName: process.env.VELUNDO_COMPANY_NAME ?? '维伦多装饰工程有限公司',
+      companyName: process.env.VELUNDO_COMPANY_NAME ?? FIRM.registeredName,
     }),
   },
   build: {

@@ -90,7 +90,7 @@ export function contractForm(name: FormName): void {
       projectType: (myapp.session.list('projectType') ?? []).map(String),
       untickedExemption: diff.untickedExemption,
     });
-    myapp.callRpc('sys/contract/add', body, 'POST', token, (answer) => {
+    myapp.callRpc('sys/contract/add', { ...body }, 'POST', token, (answer) => {
       if (!answer) return;
       if (answer.success !== true) {
         myapp.toast('服务器链接失败，请稍后操作');

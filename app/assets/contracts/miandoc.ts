@@ -1,5 +1,5 @@
 import type { ContractText } from '../../contracts/text';
-import { disputeArticle, exemptionClause, sideAgreements } from './shared';
+import { disputeArticle, exemptionClause, FIRM, sideAgreements } from './shared';
 
 /** The standard form: the firm's construction contract as branches outside Hunan write it. */
 const miandoc: ContractText = {
@@ -157,7 +157,7 @@ const miandoc: ContractText = {
     {
       kind: 'para',
       text: [
-        '2. 甲方应将工程款汇入乙方总公司账户：户名：维伦多装饰工程有限公司；开户行：中国建设银行股份有限公司长沙芙蓉支行；账号：4305 0182 6136 0000 2026。',
+        `2. 甲方应将工程款汇入乙方总公司账户：户名：${FIRM.registeredName}；开户行：中国建设银行股份有限公司长沙芙蓉支行；账号：4305 0182 6136 0000 2026。`,
       ],
     },
     {

@@ -3,8 +3,9 @@ import type { Block } from '../../contracts/text';
 
 // What the firm's three contract forms say alike: the exemption clause and the three side agreements.
 
-/** The firm as it heads every page of a contract document. */
+/** The firm: its registered name (party B's name before the branch's) and how it heads a contract's pages. */
 export const FIRM = {
+  registeredName: '维伦多装饰工程有限公司',
   brand: 'Velundo装饰',
   slogan: '用心装点每一个家',
   hotline: '400-800-2026',

@@ -6,6 +6,9 @@ import {
   type CustomerRecord,
   hasAccounts,
   insertAccount,
+  insertBranch,
+  insertBudget,
+  insertContract,
   insertCustomer,
   insertDepartment,
   insertMessage,
@@ -15,6 +18,7 @@ import {
 import { checkDigit } from '../rules/identity';
 import { HEADQUARTERS } from '../rules/roles';
 import { hashPassword } from '../services/passwords';
+import { demoBranches, demoBudget, demoContractTexts, WITHOUT_BUDGET } from './contracts';
 
 /**
  * Demo data, written once into an empty database (remove the data folder to seed afresh). Every account's
@@ -71,15 +75,18 @@ const departments: readonly { name: string; parent: string | null }[] = [
   { name: '湖南长沙分公司', parent: HEADQUARTERS },
   { name: '常德分公司', parent: HEADQUARTERS },
   { name: '广州分公司', parent: HEADQUARTERS },
+  { name: '深圳分公司', parent: HEADQUARTERS },
   { name: '总部客服部', parent: HEADQUARTERS },
   { name: '长沙客服部', parent: '湖南长沙分公司' },
   { name: '长沙工程部', parent: '湖南长沙分公司' },
   { name: '常德客服部', parent: '常德分公司' },
+  { name: '广州客服部', parent: '广州分公司' },
 ];
 
 const roles: readonly { code: string; name: string }[] = [
   { code: '2000', name: '客服' },
   { code: '2013', name: '分部经理' },
+  { code: '2054', name: '分部经理' },
   { code: '2017', name: '客服' },
   { code: '2020', name: '合同查看' },
   { code: '2041', name: '巡检员' },
@@ -94,6 +101,8 @@ const accounts: readonly Account[] = [
   { userName: 'kefu2', realName: '周敏', department: '常德客服部', roles: ['2017', '2099'] },
   { userName: 'zongbu', realName: '陈静', department: '总部客服部', roles: ['2000'] },
   { userName: 'shenhe', realName: '王建国', department: '长沙客服部', roles: ['2013'] },
+  { userName: 'shenhe_cd', realName: '刘建华', department: '常德客服部', roles: ['2013'] },
+  { userName: 'shenhe_gz', realName: '何志明', department: '广州客服部', roles: ['2054'] },
   { userName: 'chakan', realName: '赵丽', department: '长沙客服部', roles: ['2020'] },
   { userName: 'xunjian', realName: '刘强', department: '长沙工程部', roles: ['2041'] },
   { userName: 'xmjl', realName: '张伟', department: '长沙工程部', roles: ['2099'] },
@@ -103,11 +112,13 @@ const accounts: readonly Account[] = [
   { userName: 'guest', realName: '郑芳', department: '长沙客服部', roles: ['9999'] },
 ];
 
-/** A demo customer; the seed derives the rest of the record from its states. */
-export type DemoCustomer = Omit<
-  CustomerRecord,
-  'customerName' | 'verifiedAt' | 'contractPath' | 'reportPath'
->;
+/** A demo customer with the states of its contract; the seed derives the rest of the records from them. */
+export type DemoCustomer = Omit<CustomerRecord, 'customerName' | 'verifiedAt'> & {
+  /** null: no contract yet. */
+  approvalStatus: number | null;
+  signStatus: 0 | 1;
+  conType: string;
+};
 
 /** The contract states in the order they repeat through each organisation's customers. */
 const states: readonly Pick<DemoCustomer, 'approvalStatus' | 'signStatus' | 'authStatus'>[] = [
@@ -194,6 +205,15 @@ const branches: readonly Branch[] = [
       { name: '珠江帝景', street: '广州市海珠区艺洲路600号' },
     ],
   },
+  {
+    organisation: '深圳分公司',
+    prefix: 'SZ',
+    count: 1,
+    province: '广东省',
+    areaCode: '440304',
+    phoneBlock: '0755',
+    estates: [{ name: '福田星河', street: '深圳市福田区福华三路88号' }],
+  },
 ];
 
 function identityNumber(areaCode: string, index: number): string {
@@ -266,13 +286,31 @@ const messages: readonly { userName: string; title: string; content: string; rea
 const documentPath = (folder: string): string => `/${folder}/${randomBytes(16).toString('hex')}.pdf`;
 
 function insertDemoBusiness(db: Db): void {
-  for (const customer of demoCustomers) {
+  for (const branch of demoBranches) insertBranch(db, branch);
+  for (const [index, customer] of demoCustomers.entries()) {
+    const { approvalStatus, signStatus, conType, ...record } = customer;
     insertCustomer(db, {
-      ...customer,
+      ...record,
       customerName: customer.ownerName,
       verifiedAt: customer.authStatus === 1 ? SEEDED_AT : null,
-      contractPath: (customer.approvalStatus ?? 0) >= 1 ? documentPath('contracts') : null,
-      reportPath: customer.signStatus === 1 ? documentPath('reports') : null,
+    });
+    if (WITHOUT_BUDGET.has(customer.number)) continue;
+    const budget = demoBudget(customer.number, index);
+    insertBudget(db, budget);
+    if (approvalStatus === null) continue;
+    const priceFen = budget.categories.flatMap((c) => c.items).reduce((sum, i) => sum + i.amountFen, 0);
+    const branch = demoBranches.find((b) => b.organisation === customer.organisation)!;
+    // the PDFs themselves are made when first downloaded, as a live submission makes them
+    insertContract(db, {
+      customerNumber: customer.number,
+      approvalStatus,
+      signStatus,
+      conType,
+      ...demoContractTexts(customer, branch, priceFen, index),
+      projectType: budget.categories.slice(0, 2).map((c) => c.name),
+      contractPath: approvalStatus >= 1 ? documentPath('contracts') : null,
+      reportPath: signStatus === 1 ? documentPath('reports') : null,
+      updatedAt: SEEDED_AT,
     });
   }
   for (const site of demoSites) insertSite(db, site);

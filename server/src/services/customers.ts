@@ -31,22 +31,25 @@ export interface CustomerFilter {
   limit: number;
 }
 
+// The contract's fields come from the customer's contract (k); without one it is still to be written.
 const ROW = `c.number AS fnumber, c.short_name AS fshortname, c.owner_name AS fownername,
-  COALESCE(c.approval_status, 0) AS approvalStatus, c.sign_status AS signStatus, c.auth_status AS authStatus,
-  c.address AS fname, o.name AS fcreateorgid, c.contract_path AS contractPath, c.report_path AS reportPath,
-  c.phone_number AS phoneNumber, c.card_no AS cardNo, c.customer_name AS customerName, c.con_type AS conType`;
+  COALESCE(k.approval_status, 0) AS approvalStatus, COALESCE(k.sign_status, 0) AS signStatus,
+  c.auth_status AS authStatus, c.address AS fname, o.name AS fcreateorgid, k.contract_path AS contractPath,
+  k.report_path AS reportPath, c.phone_number AS phoneNumber, c.card_no AS cardNo,
+  c.customer_name AS customerName, COALESCE(k.con_type, 'main') AS conType`;
 
-const MATCHING = `FROM customers c JOIN departments o ON o.id = c.organisation_id
+const CUSTOMER = `customers c JOIN departments o ON o.id = c.organisation_id
+  LEFT JOIN contracts k ON k.customer_number = c.number`;
+
+const MATCHING = `FROM ${CUSTOMER}
   WHERE (@organisationId IS NULL OR c.organisation_id = @organisationId)
-    AND (@approvalStatus IS NULL OR COALESCE(c.approval_status, 0) = @approvalStatus)
-    AND (@signStatus IS NULL OR c.sign_status = @signStatus)
+    AND (@approvalStatus IS NULL OR COALESCE(k.approval_status, 0) = @approvalStatus)
+    AND (@signStatus IS NULL OR COALESCE(k.sign_status, 0) = @signStatus)
     AND ${CUSTOMER_MATCHES}`;
 
 export function createCustomers(db: Db) {
   const page = db.prepare(`SELECT ${ROW} ${MATCHING} ORDER BY c.number LIMIT @limit OFFSET @offset`);
-  const one = db.prepare(
-    `SELECT ${ROW} FROM customers c JOIN departments o ON o.id = c.organisation_id WHERE c.number = ?`,
-  );
+  const one = db.prepare(`SELECT ${ROW} FROM ${CUSTOMER} WHERE c.number = ?`);
   const organisation = db.prepare('SELECT id FROM departments WHERE name = ?');
 
   return {
