@@ -110,7 +110,7 @@ describe('who sees which customers', () => {
     const rows = [...first.records, ...second] as { fnumber: string; fcreateorgid: string }[];
     expect(rows.map((row) => row.fnumber).sort()).toEqual(demoCustomers.map((c) => c.number).sort());
     expect([...new Set(rows.map((row) => row.fcreateorgid))].sort()).toEqual(
-      ['常德分公司', '广州分公司', CHANGSHA].sort(),
+      ['常德分公司', '广州分公司', '深圳分公司', CHANGSHA].sort(),
     );
   });
 

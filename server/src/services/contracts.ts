@@ -16,6 +16,8 @@ export interface ContractCustomer {
   approvalStatus: number | null;
   signStatus: number;
   contractPath: string | null;
+  /** The side agreement of the customer's branch; null when the branch has no data. */
+  agreement: string | null;
 }
 
 interface Row extends ContractCustomer {
@@ -23,7 +25,6 @@ interface Row extends ContractCustomer {
   address: string;
   customerName: string;
   cardNo: string;
-  agreement: string | null;
   branchName: string | null;
   accountName: string | null;
   accountNumber: string | null;

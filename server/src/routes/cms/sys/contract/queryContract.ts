@@ -1,0 +1,24 @@
+import type { FastifyInstance } from 'fastify';
+import { ok } from '../../../../errors';
+import { checkContractAccess } from '../../../../rules/roles';
+
+const querystring = {
+  type: 'object',
+  required: ['customerNumber'],
+  additionalProperties: false,
+  properties: { customerNumber: { type: 'string', minLength: 1, maxLength: 64 } },
+} as const;
+
+/** The stored contract record as JSON text, or null while none has been stored. */
+export default async function queryContract(app: FastifyInstance): Promise<void> {
+  app.get<{ Querystring: { customerNumber: string } }>(
+    '/queryContract',
+    { schema: { querystring } },
+    async (request) => {
+      const { customerNumber } = request.query;
+      checkContractAccess(app.callerOf(request.staff!), 'read', app.contracts.customer(customerNumber));
+      const stored = app.contracts.stored(customerNumber);
+      return stored ? ok(JSON.stringify(stored), '查询成功') : ok(null, '尚未保存合同');
+    },
+  );
+}
