@@ -53,6 +53,8 @@ export default defineConfig({
       siteUrl: process.env.VELUNDO_SITE_URL ?? 'https://www.velundo.example/',
       // The number the customer-service page calls.
       customerServicePhone: process.env.VELUNDO_SERVICE_PHONE ?? '400-800-2026',
+      // The longest side, in pixels, of a photo once compressed for upload.
+      photoMaxSide: Number(process.env.VELUNDO_PHOTO_MAX_SIDE ?? 2560),
     }),
   },
   build: {
