@@ -30,6 +30,7 @@ export function showImages(deps: ImageBrowserDeps, images: BrowsedImage[], start
     const img = element(document, 'img', 'vi-image');
     // The counter in the bar says which picture this is.
     img.alt = '';
+    img.addEventListener('error', () => slide.classList.add('vi-failed'));
     zoom.append(img);
     slide.append(zoom);
     wrapper.append(slide);
@@ -64,9 +65,7 @@ export function showImages(deps: ImageBrowserDeps, images: BrowsedImage[], start
         fetched.push(url);
         img.src = url;
       })
-      .catch(() => {
-        img.closest('.swiper-slide')?.classList.add('vi-failed');
-      });
+      .catch(() => img.dispatchEvent(new Event('error')));
   }
   function shown(i: number): void {
     counter.textContent = `${i + 1} / ${images.length}`;
