@@ -39,7 +39,8 @@ export function createCompressor({
     const canvas = document.createElement('canvas');
     canvas.width = Math.max(1, Math.round(bitmap.width * scale));
     canvas.height = Math.max(1, Math.round(bitmap.height * scale));
-    const context = canvas.getContext('2d');
+    // Opaque, as a JPEG is: nothing to unpremultiply when it is encoded.
+    const context = canvas.getContext('2d', { alpha: false });
     if (!context) {
       bitmap.close();
       throw new ContainerError('UNAVAILABLE', 'no canvas to draw the picture on');
