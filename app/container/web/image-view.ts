@@ -5,6 +5,8 @@ import 'swiper/css/zoom';
 import type { BrowsedImage } from '../definitions';
 import { button, element } from './dom';
 import type { ImageBrowserDeps } from './image-browser';
+// The bar and its close button are the in-app browser's.
+import './browser.css';
 import './image-view.css';
 
 // One slide per picture, no strip of thumbnails; a picture is fetched when its slide or a neighbour shows.
@@ -16,11 +18,11 @@ export function showImages(deps: ImageBrowserDeps, images: BrowsedImage[], start
   panel.setAttribute('role', 'dialog');
   panel.setAttribute('aria-label', '查看图片');
   panel.dataset.imageBrowser = '';
-  const bar = element(document, 'div', 'vi-bar');
+  const bar = element(document, 'div', 'vb-bar vi-bar');
   bar.style.paddingTop = `${deps.device.statusBarHeight()}px`;
   // Its one button has no index: the overlay controller closes the browser with it, as a cancel.
-  const close = button(document, 'vi-close', '关闭');
-  const counter = element(document, 'span', 'vi-counter');
+  const close = button(document, 'vb-close', '关闭');
+  const counter = element(document, 'span', 'vb-address');
   bar.append(close, counter);
   const frame = element(document, 'div', 'swiper vi-slides');
   const wrapper = element(document, 'div', 'swiper-wrapper');
