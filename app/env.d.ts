@@ -5,4 +5,5 @@ declare const __APP_SETTINGS__: {
   siteUrl: string;
   customerServicePhone: string;
   companyName: string;
+  photoMaxSide: number;
 };
