@@ -77,7 +77,8 @@ export function contractForm(name: FormName): void {
 
     const controls = [...contract.elements]
       .filter(
-        (el): el is Control => (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) && el.id !== '',
+        (el): el is Control =>
+          (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) && el.id !== '',
       )
       .map((el) => [el.id, el.value] as const);
     const body = submission({
@@ -118,7 +119,10 @@ export function contractForm(name: FormName): void {
     if (id === SELECT_ALL) {
       for (const key of exemptions) form.check(key, form.checked(SELECT_ALL));
     } else if (exemptions.includes(id)) {
-      form.check(SELECT_ALL, exemptions.every((key) => form.checked(key)));
+      form.check(
+        SELECT_ALL,
+        exemptions.every((key) => form.checked(key)),
+      );
     }
   });
 

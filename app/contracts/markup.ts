@@ -5,8 +5,7 @@ import type { Block, ContractText, Field, Inline } from './text';
 // the whole contract in its HTML, and its script only fills it in. Only the firm's own texts go through
 // here, and they are escaped all the same.
 
-const escape = (text: string): string =>
-  text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+const escape = (text: string): string => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 const attrs = (pairs: Record<string, string | boolean | undefined>): string =>
   Object.entries(pairs)
@@ -79,7 +78,10 @@ function block(b: Block): string {
     }
     case 'signatures':
       return `<div class="signatures">${b.parties
-        .map((p) => `<p>${escape(p)}：<span class="sign-line"></span></p><p>日期：<span class="sign-line"></span></p>`)
+        .map(
+          (p) =>
+            `<p>${escape(p)}：<span class="sign-line"></span></p><p>日期：<span class="sign-line"></span></p>`,
+        )
         .join('')}</div>`;
   }
 }
