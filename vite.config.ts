@@ -43,7 +43,9 @@ const cityData: Plugin = {
 const contractForms: Plugin = {
   name: 'velundo-contract-forms',
   transformIndexHtml: (html) =>
-    html.replace(/<!-- contract: (contract_\w+) -->/, (_, form: FormName) => contractMarkup(CONTRACT_TEXTS[form])),
+    html.replace(/<!-- contract: (contract_\w+) -->/, (_, form: FormName) =>
+      contractMarkup(CONTRACT_TEXTS[form]),
+    ),
 };
 
 // The server root the app talks to; "/" means the origin that served the app (the reference server).

@@ -207,8 +207,8 @@ describe('what the roads still to come would open', () => {
     const service = await bench('kefu');
     const site = await bench('xunjian');
     const taps = [
-      { page: service.page, tap: button(service.main, /编写\s*合同/).first() },
-      { page: service.page, tap: button(service.main, '合同详情').first() },
+      { page: service.page, tap: button(service.main, '去签字').first() },
+      { page: service.page, tap: button(service.main, '存证报告').first() },
       { page: site.page, tap: site.main.getByRole('button', { name: /我的消息/ }) },
     ];
     for (const { page, tap } of taps) {

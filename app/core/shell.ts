@@ -57,7 +57,13 @@ export function createShell(container: Pick<Container, 'page' | 'windows' | 'app
 
     /** With reload, a window of that name that is open already shows the page afresh. */
     go(path: string, pageParam?: PageParams, reload = false): void {
-      container.windows.open({ name: path, url: path, pageParam: pageParam ?? {}, reload, slidBackEnabled: false });
+      container.windows.open({
+        name: path,
+        url: path,
+        pageParam: pageParam ?? {},
+        reload,
+        slidBackEnabled: false,
+      });
     },
 
     back(): void {

@@ -151,7 +151,10 @@ export function routeUrl(endpoint: Access): string {
 }
 
 const byRoute = new Map<string, Access>(
-  [...endpoints, photoUpload, documentDownload].map((endpoint) => [`${endpoint.method} ${routeUrl(endpoint)}`, endpoint]),
+  [...endpoints, photoUpload, documentDownload].map((endpoint) => [
+    `${endpoint.method} ${routeUrl(endpoint)}`,
+    endpoint,
+  ]),
 );
 
 /** The entry of a route under /cms/; a HEAD route shares the entry of its GET. */

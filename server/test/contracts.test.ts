@@ -19,7 +19,7 @@ const queryById = (as: As, customerNumber: string) =>
   get(as, '/cms/sys/contract/queryById', { customerNumber });
 const recordOf = async (customerNumber: string, as: As = 'zongbu'): Promise<ContractRecord> =>
   JSON.parse((await queryById(as, customerNumber)).json().result);
-const add = (as: As, payload: unknown) =>
+const add = (as: As, payload: object) =>
   app.inject({
     method: 'POST',
     url: '/cms/sys/contract/add',

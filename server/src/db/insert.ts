@@ -151,7 +151,9 @@ export function insertBudget(db: Db, budget: BudgetRecord): void {
   db.transaction(() => {
     for (const [position, c] of budget.categories.entries()) {
       const amount = c.items.reduce((sum, i) => sum + i.amountFen, 0);
-      const { id } = category.get(budget.customerNumber, position, c.name, c.billNo, amount) as { id: number };
+      const { id } = category.get(budget.customerNumber, position, c.name, c.billNo, amount) as {
+        id: number;
+      };
       for (const [n, i] of c.items.entries()) {
         item.run(id, n, i.name, i.unit, i.quantity, i.priceFen, i.amountFen, i.workmanship);
       }

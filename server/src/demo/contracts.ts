@@ -339,7 +339,9 @@ export function demoContractTexts(
     gcbmxy_discount: '设计费全免；主材按出厂价九五折结算',
   };
   values.a31 = agreement ? (values[agreement.discount] ?? '') : '';
-  const defaults = Object.fromEntries(textFields(CONTRACT_TEXTS[form]).map(({ field }) => [field.id, field.value ?? '']));
+  const defaults = Object.fromEntries(
+    textFields(CONTRACT_TEXTS[form]).map(({ field }) => [field.id, field.value ?? '']),
+  );
   const unticked = form === 'contract_miandoc' ? '/' : '';
   const elements: Record<string, string> = {};
   for (const key of FORM_KEYS[form].elements) {

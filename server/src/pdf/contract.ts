@@ -55,7 +55,7 @@ type Doc = PDFKit.PDFDocument;
 function writer(doc: Doc, source: ContractDocument) {
   const { record } = source;
   const width = doc.page.width - MARGIN.left - MARGIN.right;
-  const valueOf = (id: string): string => {
+  const valueAt = (id: string): string => {
     const raw = HEADER.has(id)
       ? record.contract[id as (typeof HEADER_CONTROLS)[number]]
       : record.contractInfo[id];
@@ -67,12 +67,14 @@ function writer(doc: Doc, source: ContractDocument) {
     return parts.flatMap((part): Run[] => {
       if (typeof part === 'string') return [{ text: part }];
       if ('modes' in part) {
-        const chosen = valueOf('contractMode');
-        return Object.entries(CONTRACT_MODES).map(([code, label]) => ({ text: `${tick(code === chosen)}${label} ` }));
+        const chosen = valueAt('contractMode');
+        return Object.entries(CONTRACT_MODES).map(([code, label]) => ({
+          text: `${tick(code === chosen)}${label} `,
+        }));
       }
       if ('branch' in part) return [{ text: String(record.bankInfo[part.branch] ?? ''), bold: true }];
       if (part.kind === 'hidden') return [];
-      const value = valueOf(part.id);
+      const value = valueAt(part.id);
       if (part.kind === 'lines') return [{ text: `\n${value === '' ? BLANK : value}\n` }];
       return [{ text: value === '' ? BLANK : ` ${value} `, value: true }];
     });
@@ -134,7 +136,14 @@ function writer(doc: Doc, source: ContractDocument) {
         doc.moveDown(0.5);
         // one run: pdfkit centres a single run only
         paragraph(
-          [{ text: runsOf(b.text).map((r) => r.text.trim()).join(''), bold: true }],
+          [
+            {
+              text: runsOf(b.text)
+                .map((r) => r.text.trim())
+                .join(''),
+              bold: true,
+            },
+          ],
           SIZE.title,
           'center',
         );
@@ -156,13 +165,19 @@ function writer(doc: Doc, source: ContractDocument) {
         table(
           b.caption,
           b.head,
-          b.rows.map((row) => row.map((cell) => runsOf([cell]).map((r) => r.text.trim()).join(''))),
+          b.rows.map((row) =>
+            row.map((cell) =>
+              runsOf([cell])
+                .map((r) => r.text.trim())
+                .join(''),
+            ),
+          ),
         );
         return;
       case 'exemption':
         for (const key of b.items) {
           const n = EXEMPTIONS.findIndex((e) => e.key === key);
-          const value = valueOf(key);
+          const value = valueAt(key);
           paragraph([{ text: `${tick(value !== '' && value !== '/')}（${n + 1}）${EXEMPTIONS[n]!.text}` }]);
         }
         return;
@@ -192,7 +207,7 @@ function writer(doc: Doc, source: ContractDocument) {
 
     agreement(): void {
       const agreement = AGREEMENTS.find((a) => a.kind === record.bankInfo.agreement);
-      const grant = agreement ? valueOf(agreement.discount) : '';
+      const grant = agreement ? valueAt(agreement.discount) : '';
       if (!agreement || grant === '' || grant === '/') return;
       const found = CONTRACT_TEXTS[source.form].blocks.find(
         (b) => b.kind === 'agreement' && b.agreement === agreement.kind,

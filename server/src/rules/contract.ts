@@ -111,9 +111,9 @@ export function submissionProblem(body: ContractSubmission, context: SubmissionC
   if (context.categories.size === 0) return '客户还没有在系统上做预算只可先保存！';
   const price = contractInfo[PRICE_ELEMENT] ?? '';
   if (!PRICE.test(price) || Number.parseInt(price, 10) === 0) return '请核实合同金额是否准确！';
-  const valueOf = (id: string): string =>
+  const valueAt = (id: string): string =>
     (HEADER.has(id) ? contract[id as HeaderControl] : contractInfo[id]) ?? '';
-  const empty = keys.required.find((f) => valueOf(f.id).trim() === '');
+  const empty = keys.required.find((f) => valueAt(f.id).trim() === '');
   if (empty) return `合同要素「${empty.label}」不能为空`;
   return undefined;
 }

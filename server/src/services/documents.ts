@@ -14,7 +14,9 @@ const PATH = /^\/(contracts|reports)\/[0-9a-f]{32}\.pdf$/;
  */
 export async function createDocumentStore(folder: string) {
   const root = resolve(folder);
-  await Promise.all((['contracts', 'reports'] as const).map((kind) => mkdir(join(root, kind), { recursive: true })));
+  await Promise.all(
+    (['contracts', 'reports'] as const).map((kind) => mkdir(join(root, kind), { recursive: true })),
+  );
 
   const fileOf = (path: string): string | undefined => {
     if (!PATH.test(path)) return undefined;

@@ -11,10 +11,14 @@ const querystring = {
 
 /** The budget categories of the customer's project; an empty list when it has no budget. */
 export default async function queryById(app: FastifyInstance): Promise<void> {
-  app.get<{ Querystring: { fcustomerId: string } }>('/queryById', { schema: { querystring } }, async (request) => {
-    const { fcustomerId } = request.query;
-    checkContractAccess(app.callerOf(request.staff!), 'read', app.contracts.customer(fcustomerId));
-    const categories = app.budgets.categories(fcustomerId);
-    return ok(categories, categories.length ? '查询成功' : '该客户没有预算');
-  });
+  app.get<{ Querystring: { fcustomerId: string } }>(
+    '/queryById',
+    { schema: { querystring } },
+    async (request) => {
+      const { fcustomerId } = request.query;
+      checkContractAccess(app.callerOf(request.staff!), 'read', app.contracts.customer(fcustomerId));
+      const categories = app.budgets.categories(fcustomerId);
+      return ok(categories, categories.length ? '查询成功' : '该客户没有预算');
+    },
+  );
 }
