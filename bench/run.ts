@@ -9,6 +9,8 @@ import type { Page } from 'playwright-core';
 import { DEMO_PASSWORD, type RunningApp, staffSignIn, startApp } from '../e2e/support/app';
 import { launchBrowser, phoneContext } from '../e2e/support/browser';
 import { bundle, openBundleAt } from '../e2e/support/bundle';
+import { renderContract } from '../server/src/pdf/contract';
+import { formOf } from '../server/src/rules/contract';
 
 declare const lib: typeof import('./photos-page');
 
@@ -312,6 +314,45 @@ async function photoUploads(app: RunningApp, times: number) {
   }
 }
 
+/**
+ * A contract form (the Hunan one, a stored draft) from its start-up to the moment it stands filled from the
+ * record's answer, as the page's own clock sees it; the session comes from a real sign-in.
+ */
+async function contractFormFills(url: string, times: number): Promise<number[]> {
+  const { browser, page } = await launched(url);
+  try {
+    await staffSignIn(page, 'kefu');
+    await throttle(page, false);
+    const took: number[] = [];
+    for (let i = 0; i < times; i++) {
+      const name = `form-${i}`;
+      await page.evaluate((n) => {
+        const rootWin = document.querySelector<HTMLIFrameElement>('[data-window="root"]')!.contentWindow!;
+        type Bridge = {
+          connect(w: Window): {
+            storage: { set(k: string, v: unknown): void };
+            windows: { open(o: object): void };
+          };
+        };
+        const root = (window as unknown as { __velundoHost: Bridge }).__velundoHost.connect(rootWin);
+        root.storage.set('fnumber', 'CS2026-0002');
+        root.windows.open({ name: n, url: '../contracts/contract_csdoc.html', slidBackEnabled: false });
+      }, name);
+      const ran = await page.waitForFunction((n) => {
+        const win = document.querySelector<HTMLIFrameElement>(`[data-window="${n}"]`)?.contentWindow;
+        const [startup] = win?.performance.getEntriesByName('startup') ?? [];
+        const [filled] = win?.performance.getEntriesByName('filled') ?? [];
+        return startup && filled ? filled.startTime - startup.startTime : false;
+      }, name);
+      took.push((await ran.jsonValue()) as number);
+      await page.evaluate((n) => document.querySelector(`[data-window="${n}"]`)!.remove(), name);
+    }
+    return took;
+  } finally {
+    await browser.close();
+  }
+}
+
 // ---- the server ----
 
 interface Target {
@@ -388,8 +429,33 @@ record(
   60,
 );
 
+for (const form of ['contract_miandoc', 'contract_csdoc', 'contract_cddoc']) {
+  record(`contracts/${form}.html: JS + CSS, gzip`, pageWeight(`contracts/${form}.html`).code, 'KB', 40);
+}
+
 const server = await startApp();
 try {
+  const contract = server.server.contracts.stored('CS2026-0003')!;
+  const categories = server.server.budgets
+    .categories('CS2026-0003')
+    .filter((c) => contract.contract.projectType.includes(c.fcontracttype2))
+    .map((c) => ({ name: c.fcontracttype2, billNo: c.fbillno, amount: c.famount }));
+  const source = { form: formOf('湖南长沙分公司'), record: contract, categories };
+  const rendered: number[] = [];
+  let pdfBytes = 0;
+  for (let i = 0; i < 20; i++) {
+    const at = performance.now();
+    pdfBytes = (await renderContract(source)).length;
+    rendered.push(performance.now() - at);
+  }
+  record('contract PDF generation, median of 20', median(rendered), 'ms', 400);
+  record('contract PDF size', pdfBytes / 1024, 'KB', 1024);
+  record(
+    'contract form: start-up → filled, median of 10, CPU 4×',
+    median(await contractFormFills(server.url, 10)),
+    'ms',
+    200,
+  );
   const opens = await windowOpens(server.url, 20);
   record('open a window: go → start-up, median of 20, CPU 4×', median(opens), 'ms', 150);
   const [firstPick, ...pickedAgain] = await regionPickerOpens(server.url, 11);
