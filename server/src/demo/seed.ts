@@ -30,6 +30,8 @@ import { demoBranches, demoBudget, demoContractTexts, WITHOUT_BUDGET } from './c
  * | kefu2   | 周敏   | 2017 客服, 2099 项目经理    | 常德客服部 | 常德分公司                     |
  * | zongbu  | 陈静   | 2000 客服                   | 总部客服部 | 集团总部                       |
  * | shenhe  | 王建国 | 2013 分部经理               | 长沙客服部 | 湖南长沙分公司                 |
+ * | shenhe_cd | 刘建华 | 2013 分部经理             | 常德客服部 | 常德分公司                     |
+ * | shenhe_gz | 何志明 | 2054 分部经理             | 广州客服部 | 广州分公司                     |
  * | chakan  | 赵丽   | 2020 合同查看               | 长沙客服部 | 湖南长沙分公司                 |
  * | xunjian | 刘强   | 2041 巡检员                 | 长沙工程部 | 湖南长沙分公司                 |
  * | xmjl    | 张伟   | 2099 项目经理               | 长沙工程部 | 湖南长沙分公司                 |
@@ -38,21 +40,23 @@ import { demoBranches, demoBudget, demoContractTexts, WITHOUT_BUDGET } from './c
  * | xmjl_xj | 吴磊   | 2099 项目经理, 2041 巡检员  | 长沙工程部 | 湖南长沙分公司                 |
  * | guest   | 郑芳   | 9999 访客                   | 长沙客服部 | 湖南长沙分公司                 |
  *
- * Customers (64, all visible to zongbu; the others see their own organisation's):
+ * Customers (65, all visible to zongbu; the others see their own organisation's):
  *
  * | organisation   | numbers                    | count |
  * |----------------|----------------------------|-------|
  * | 湖南长沙分公司 | CS2026-0001 … CS2026-0030  | 30    |
  * | 常德分公司     | CD2026-0001 … CD2026-0020  | 20    |
  * | 广州分公司     | GZ2026-0001 … GZ2026-0014  | 14    |
+ * | 深圳分公司     | SZ2026-0001                | 1     |
  *
  * Within each organisation the contract states repeat in this order, one customer each (so CS2026-0001,
  * CS2026-0011 and CS2026-0021 have no contract yet, CS2026-0008 is signed): no contract (approval empty,
  * listed as 0: to be written); 0 draft; 1 awaiting approval; 2 approved, not verified (authStatus 0); 2,
  * authStatus 2; 2, authStatus -1; 2 verified, to be signed; 2 signed (with an evidence report); 3 returned; 4
  * void. Every fourth customer's contract is a supplement (conType "supplement"), the others main contracts.
- * Customers have 138… phone numbers and valid identity numbers; contracts from state 1 on have a contract
- * path (the files themselves are not part of the seed).
+ * Customers have 138… phone numbers and valid identity numbers. Branch data, budgets and the written
+ * contracts come from ./contracts.ts; contracts from state 1 on have a contract path, whose PDF is made
+ * from the stored record on its first download.
  *
  * Sites: the first 12 customers of 湖南长沙分公司 and the first 6 of 常德分公司 have a construction site,
  * on a grid about 3 km apart from (28.19, 112.97) in Changsha and (29.03, 111.69) in Changde. 湖南长沙分公司's
