@@ -1,6 +1,6 @@
 import type { ContractText } from '../../contracts/text';
 import { branchAccount, copiesAndClauses, partyParticulars } from './regional';
-import { disputeArticle, exemptionClause, sideAgreements } from './shared';
+import { disputeArticle, exemptionClause, FIELDS, sideAgreements } from './shared';
 
 /** The Changde form: five instalments with their times and shares, and early completion at the owner's request. */
 const cddoc: ContractText = {
@@ -12,7 +12,7 @@ const cddoc: ContractText = {
     {
       kind: 'lines',
       lines: [
-        ['发包人（甲方）：', { id: 'customerName', label: '甲方姓名或名称', required: true, size: 'l' }],
+        ['发包人（甲方）：', FIELDS.customerName],
         ['承包人（乙方）：', { id: 'companyName', label: '乙方全称', required: true, size: 'full' }],
       ],
     },
@@ -38,11 +38,11 @@ const cddoc: ContractText = {
       kind: 'para',
       text: [
         '3. 工期：开工日期',
-        { id: 'startDate', label: '开工日期', kind: 'date', required: true, placeholder: '选择日期' },
+        FIELDS.startDate,
         '，竣工日期',
-        { id: 'completionDate', label: '竣工日期', kind: 'date', required: true, placeholder: '选择日期' },
+        FIELDS.completionDate,
         '，工期总天数',
-        { id: 'constructionDays', label: '总工期', required: true, size: 's' },
+        FIELDS.constructionDays,
         '天。',
       ],
     },
@@ -58,14 +58,7 @@ const cddoc: ContractText = {
       kind: 'para',
       text: [
         '5. 合同价款：本工程总价款（含税）人民币',
-        {
-          id: 'contractPriceL',
-          label: '合同价款',
-          kind: 'price',
-          value: '0',
-          placeholder: '请填写金额',
-          required: true,
-        },
+        FIELDS.price,
         '元。',
       ],
     },

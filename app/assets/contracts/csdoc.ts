@@ -1,6 +1,6 @@
 import type { ContractText } from '../../contracts/text';
 import { branchAccount, copiesAndClauses, partyParticulars } from './regional';
-import { disputeArticle, exemptionClause, sideAgreements } from './shared';
+import { disputeArticle, exemptionClause, FIELDS, fourInstalments, sideAgreements } from './shared';
 
 /** The Hunan form, after the province's model contract for home decoration works. */
 const csdoc: ContractText = {
@@ -12,7 +12,7 @@ const csdoc: ContractText = {
     {
       kind: 'lines',
       lines: [
-        ['发包人（甲方）：', { id: 'customerName', label: '甲方姓名或名称', required: true, size: 'l' }],
+        ['发包人（甲方）：', FIELDS.customerName],
         [
           '身份证号码/统一社会信用代码：',
           { id: 'customera17', label: '甲方证件号码', required: true, size: 'l' },
@@ -51,11 +51,11 @@ const csdoc: ContractText = {
       kind: 'para',
       text: [
         '4. 工期：自',
-        { id: 'startDate', label: '开工日期', kind: 'date', required: true, placeholder: '选择日期' },
+        FIELDS.startDate,
         '开工，至',
-        { id: 'completionDate', label: '竣工日期', kind: 'date', required: true, placeholder: '选择日期' },
+        FIELDS.completionDate,
         '竣工，总工期',
-        { id: 'constructionDays', label: '总工期', required: true, size: 's' },
+        FIELDS.constructionDays,
         '天。',
       ],
     },
@@ -71,14 +71,7 @@ const csdoc: ContractText = {
       kind: 'para',
       text: [
         '6. 合同价款：人民币（含税）',
-        {
-          id: 'contractPriceL',
-          label: '合同价款',
-          kind: 'price',
-          value: '0',
-          placeholder: '请填写金额',
-          required: true,
-        },
+        FIELDS.price,
         '元。',
       ],
     },
@@ -108,32 +101,12 @@ const csdoc: ContractText = {
       kind: 'table',
       caption: 'A表 : 施工工程款收取进度表',
       head: ['付款节点', '比例', '金额（元）', '备注'],
-      rows: [
-        [
-          '合同签订当日',
-          '45%',
-          { id: 'a5', label: '第一期金额', value: '/' },
-          { id: 'a6', label: '第一期备注', value: '/' },
-        ],
-        [
-          '水电工程量验收合格后三日内',
-          '35%',
-          { id: 'a7', label: '第二期金额', value: '/' },
-          { id: 'a8', label: '第二期备注', value: '/' },
-        ],
-        [
-          '木工工程验收合格后三日内',
-          '15%',
-          { id: 'a9', label: '第三期金额', value: '/' },
-          { id: 'a10', label: '第三期备注', value: '/' },
-        ],
-        [
-          '竣工验收合格后三日内',
-          '5%',
-          { id: 'a11', label: '第四期金额', value: '/' },
-          { id: 'a12', label: '第四期备注', value: '/' },
-        ],
-      ],
+      rows: fourInstalments([
+        ['合同签订当日', '45%'],
+        ['水电工程量验收合格后三日内', '35%'],
+        ['木工工程验收合格后三日内', '15%'],
+        ['竣工验收合格后三日内', '5%'],
+      ]),
     },
     ...branchAccount,
     { kind: 'heading', text: '第四条 材料供应及验收' },

@@ -1,5 +1,5 @@
 import type { ContractText } from '../../contracts/text';
-import { disputeArticle, exemptionClause, FIRM, sideAgreements } from './shared';
+import { disputeArticle, exemptionClause, FIELDS, FIRM, fourInstalments, sideAgreements } from './shared';
 
 /** The standard form: the firm's construction contract as branches outside Hunan write it. */
 const miandoc: ContractText = {
@@ -8,7 +8,7 @@ const miandoc: ContractText = {
     {
       kind: 'lines',
       lines: [
-        ['甲方（发包人）：', { id: 'customerName', label: '甲方姓名或名称', required: true, size: 'l' }],
+        ['甲方（发包人）：', FIELDS.customerName],
         [
           '身份证号码/统一社会信用代码：',
           { id: 'a17', label: '甲方证件号码', required: true, size: 'l' },
@@ -61,11 +61,11 @@ const miandoc: ContractText = {
       kind: 'para',
       text: [
         '5. 工期：开工日期',
-        { id: 'startDate', label: '开工日期', kind: 'date', required: true, placeholder: '选择日期' },
+        FIELDS.startDate,
         '，竣工日期',
-        { id: 'completionDate', label: '竣工日期', kind: 'date', required: true, placeholder: '选择日期' },
+        FIELDS.completionDate,
         '，总工期',
-        { id: 'constructionDays', label: '总工期', required: true, size: 's' },
+        FIELDS.constructionDays,
         '个工作日。因甲方原因或不可抗力造成的停工，工期相应顺延。',
       ],
     },
@@ -73,14 +73,7 @@ const miandoc: ContractText = {
       kind: 'para',
       text: [
         '6. 合同价款：本合同工程造价（含税）人民币',
-        {
-          id: 'contractPriceL',
-          label: '合同价款',
-          kind: 'price',
-          value: '0',
-          placeholder: '请填写金额',
-          required: true,
-        },
+        FIELDS.price,
         '元，以双方确认的工程预算书为准；工程变更引起的增减项在结算时一并计算。',
       ],
     },
@@ -127,32 +120,12 @@ const miandoc: ContractText = {
       kind: 'table',
       caption: 'B表 : 施工工程款收取进度表',
       head: ['付款节点', '比例', '金额（元）', '备注'],
-      rows: [
-        [
-          '合同签订当日',
-          '45%＋设计费',
-          { id: 'a5', label: '第一期金额', value: '/' },
-          { id: 'a6', label: '第一期备注', value: '/' },
-        ],
-        [
-          '水电工程完工后三日内、木工进场前',
-          '35%＋水电工程款',
-          { id: 'a7', label: '第二期金额', value: '/' },
-          { id: 'a8', label: '第二期备注', value: '/' },
-        ],
-        [
-          '油漆材料进场前',
-          '15%＋变更项目款',
-          { id: 'a9', label: '第三期金额', value: '/' },
-          { id: 'a10', label: '第三期备注', value: '/' },
-        ],
-        [
-          '竣工验收合格后三日内',
-          '5%＋结算未付余款',
-          { id: 'a11', label: '第四期金额', value: '/' },
-          { id: 'a12', label: '第四期备注', value: '/' },
-        ],
-      ],
+      rows: fourInstalments([
+        ['合同签订当日', '45%＋设计费'],
+        ['水电工程完工后三日内、木工进场前', '35%＋水电工程款'],
+        ['油漆材料进场前', '15%＋变更项目款'],
+        ['竣工验收合格后三日内', '5%＋结算未付余款'],
+      ]),
     },
     {
       kind: 'para',

@@ -1,7 +1,8 @@
 import type { ExemptionKey } from '../../contracts/record';
-import type { Block } from '../../contracts/text';
+import type { Block, Field, Inline } from '../../contracts/text';
 
-// What the firm's three contract forms say alike: the exemption clause and the three side agreements.
+// What the firm's three contract forms say alike: the controls they share, the four-instalment schedule,
+// the exemption clause and the three side agreements.
 
 /** The firm: its registered name (party B's name before the branch's) and how it heads a contract's pages. */
 export const FIRM = {
@@ -10,6 +11,26 @@ export const FIRM = {
   slogan: '用心装点每一个家',
   hotline: '400-800-2026',
 };
+
+/** The controls each form sets into its own wording. */
+export const FIELDS = {
+  customerName: { id: 'customerName', label: '甲方姓名或名称', required: true, size: 'l' },
+  startDate: { id: 'startDate', label: '开工日期', kind: 'date', required: true, placeholder: '选择日期' },
+  completionDate: { id: 'completionDate', label: '竣工日期', kind: 'date', required: true, placeholder: '选择日期' },
+  constructionDays: { id: 'constructionDays', label: '总工期', required: true, size: 's' },
+  price: { id: 'contractPriceL', label: '合同价款', kind: 'price', value: '0', placeholder: '请填写金额', required: true },
+} satisfies Record<string, Field>;
+
+const NTH = ['一', '二', '三', '四'];
+
+/** Four instalments, each a stage and its share, then the amount (a5, a7 …) and a remark (a6, a8 …). */
+export const fourInstalments = (stages: readonly (readonly [string, string])[]): Inline[][] =>
+  stages.map(([stage, share], i) => [
+    stage,
+    share,
+    { id: `a${5 + 2 * i}`, label: `第${NTH[i]}期金额`, value: '/' },
+    { id: `a${6 + 2 * i}`, label: `第${NTH[i]}期备注`, value: '/' },
+  ]);
 
 export const exemptionClause = (heading: string, items: readonly ExemptionKey[]): Block[] => [
   { kind: 'heading', text: heading },

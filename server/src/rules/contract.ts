@@ -18,6 +18,17 @@ import type { Block, ContractText, Field } from '../../../app/contracts/text';
 
 // What a contract submission must hold, read from the same contract texts the forms are built from.
 
+/** A customer number in a request; it is the contract's key. */
+export const CUSTOMER_NUMBER = { type: 'string', minLength: 1, maxLength: 64 } as const;
+
+/** The query of a contract call that names one customer. */
+export const customerQuery = {
+  type: 'object',
+  required: ['customerNumber'],
+  additionalProperties: false,
+  properties: { customerNumber: CUSTOMER_NUMBER },
+} as const;
+
 export const formOf = (branch: string): FormName =>
   FORM_BY_BRANCH.find((entry) => entry.word === undefined || branch.includes(entry.word))!.form;
 

@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { ContractSubmission } from '../../../../../../app/contracts/record';
 import { ok, Refusal } from '../../../../errors';
-import { formOf, submissionProblem } from '../../../../rules/contract';
+import { CUSTOMER_NUMBER, formOf, submissionProblem } from '../../../../rules/contract';
 import { checkContractAccess } from '../../../../rules/roles';
 
-const number = { type: 'string', minLength: 1, maxLength: 64 } as const;
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
 const body = {
@@ -29,8 +28,8 @@ const body = {
         companyName: text(100),
         projectName: text(200),
         projectAddress: text(200),
-        customerNumber: number,
-        projectNumber: number,
+        customerNumber: CUSTOMER_NUMBER,
+        projectNumber: CUSTOMER_NUMBER,
         approvalStatus: { type: 'integer', enum: [0, 1] },
         projectType: { type: 'array', maxItems: 50, items: text(100), default: [] },
       },

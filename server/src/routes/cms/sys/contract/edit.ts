@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ok, Refusal } from '../../../../errors';
+import { CUSTOMER_NUMBER } from '../../../../rules/contract';
 import { checkContractAccess } from '../../../../rules/roles';
 
 const body = {
@@ -7,7 +8,7 @@ const body = {
   required: ['customerNumber', 'approvalStatus'],
   additionalProperties: false,
   properties: {
-    customerNumber: { type: 'string', minLength: 1, maxLength: 64 },
+    customerNumber: CUSTOMER_NUMBER,
     // the app only approves
     approvalStatus: { type: 'string', enum: ['2'] },
   },

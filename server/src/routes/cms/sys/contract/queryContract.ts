@@ -1,19 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { ok } from '../../../../errors';
+import { customerQuery } from '../../../../rules/contract';
 import { checkContractAccess } from '../../../../rules/roles';
-
-const querystring = {
-  type: 'object',
-  required: ['customerNumber'],
-  additionalProperties: false,
-  properties: { customerNumber: { type: 'string', minLength: 1, maxLength: 64 } },
-} as const;
 
 /** The stored contract record as JSON text, or null while none has been stored. */
 export default async function queryContract(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: { customerNumber: string } }>(
     '/queryContract',
-    { schema: { querystring } },
+    { schema: { querystring: customerQuery } },
     async (request) => {
       const { customerNumber } = request.query;
       checkContractAccess(app.callerOf(request.staff!), 'read', app.contracts.customer(customerNumber));

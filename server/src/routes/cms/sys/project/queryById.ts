@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { ok } from '../../../../errors';
+import { CUSTOMER_NUMBER } from '../../../../rules/contract';
 import { checkContractAccess } from '../../../../rules/roles';
 
 const querystring = {
   type: 'object',
   required: ['fcustomerId'],
   additionalProperties: false,
-  properties: { fcustomerId: { type: 'string', minLength: 1, maxLength: 64 } },
+  properties: { fcustomerId: CUSTOMER_NUMBER },
 } as const;
 
 /** The budget categories of the customer's project; an empty list when it has no budget. */

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ok } from '../../../../errors';
+import { CUSTOMER_NUMBER } from '../../../../rules/contract';
 import { checkContractAccess } from '../../../../rules/roles';
 
 const querystring = {
@@ -8,7 +9,7 @@ const querystring = {
   additionalProperties: false,
   properties: {
     contractType: { type: 'string', minLength: 1, maxLength: 100 },
-    customerNumber: { type: 'string', minLength: 1, maxLength: 64 },
+    customerNumber: CUSTOMER_NUMBER,
   },
 } as const;
 
