@@ -22,7 +22,10 @@ function projectFiles(): Map<string, string> {
   const files = new Map<string, string>();
   for (const path of listed.split('\0').filter(Boolean)) {
     const full = join(root, path);
-    files.set(path, existsSync(full) ? createHash('sha256').update(readFileSync(full)).digest('hex') : 'gone');
+    files.set(
+      path,
+      existsSync(full) ? createHash('sha256').update(readFileSync(full)).digest('hex') : 'gone',
+    );
   }
   return files;
 }
@@ -32,7 +35,11 @@ function png(path: string): { width: number; height: number; alpha: boolean } {
   const bytes = readFileSync(join(root, path));
   expect(bytes.subarray(12, 16).toString('latin1'), `${path} is a PNG`).toBe('IHDR');
   const colourType = bytes.readUInt8(25);
-  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20), alpha: colourType === 4 || colourType === 6 };
+  return {
+    width: bytes.readUInt32BE(16),
+    height: bytes.readUInt32BE(20),
+    alpha: colourType === 4 || colourType === 6,
+  };
 }
 
 describe('phone projects', () => {
@@ -62,9 +69,10 @@ describe('phone projects', () => {
     for (const name of plugins) {
       const { version, peerDependencies } = installed(name);
       if (name.startsWith('@capacitor/')) expect(semver.major(version), name).toBe(semver.major(core));
-      expect(semver.satisfies(core, peerDependencies?.['@capacitor/core'] ?? '*'), `${name} takes core ${core}`).toBe(
-        true,
-      );
+      expect(
+        semver.satisfies(core, peerDependencies?.['@capacitor/core'] ?? '*'),
+        `${name} takes core ${core}`,
+      ).toBe(true);
     }
   });
 
@@ -91,7 +99,9 @@ describe('phone projects', () => {
 
     it('needs no hardware to install, and starts in portrait', () => {
       for (const feature of ['camera', 'location.gps', 'microphone']) {
-        expect(manifest).toContain(`<uses-feature android:name="android.hardware.${feature}" android:required="false" />`);
+        expect(manifest).toContain(
+          `<uses-feature android:name="android.hardware.${feature}" android:required="false" />`,
+        );
       }
       expect(manifest).toMatch(/<activity[^>]*android:screenOrientation="portrait"/);
     });
@@ -147,7 +157,12 @@ describe('phone projects', () => {
       expect(images.map((image) => image.size)).toContain('1024x1024');
       for (const { size, scale, filename } of images) {
         const side = Number(size.split('x')[0]) * Number.parseFloat(scale ?? '1x');
-        expect({ filename, ...png(`${set}/${filename}`) }).toEqual({ filename, width: side, height: side, alpha: false });
+        expect({ filename, ...png(`${set}/${filename}`) }).toEqual({
+          filename,
+          width: side,
+          height: side,
+          alpha: false,
+        });
       }
     });
 
@@ -155,7 +170,8 @@ describe('phone projects', () => {
       const set = 'ios/App/App/Assets.xcassets/Splash.imageset';
       const { images } = JSON.parse(read(`${set}/Contents.json`)) as { images: { filename: string }[] };
       expect(images.length).toBeGreaterThan(0);
-      for (const { filename } of images) expect(png(`${set}/${filename}`).width, filename).toBeGreaterThan(1000);
+      for (const { filename } of images)
+        expect(png(`${set}/${filename}`).width, filename).toBeGreaterThan(1000);
       expect(read('ios/App/App/Base.lproj/LaunchScreen.storyboard')).toContain('image="Splash"');
     });
   });
