@@ -1,10 +1,12 @@
 import type { Capabilities } from '../definitions';
 import { createBrowser } from '../web/browser';
 import type { FileArea } from '../web/files';
+import { createImageBrowser } from '../web/image-browser';
 import type { Overlays } from '../web/overlays';
 import { createPhone } from '../web/phone';
 import { createNativeApp, createNativeDevice } from './app';
 import { createNativeCache } from './cache';
+import { createNativeCamera } from './camera';
 import { createNativeCredentialStore } from './credentials';
 import { createNativePosition } from './position';
 import { createNativeShare } from './share';
@@ -47,7 +49,12 @@ export async function createNativeCapabilities(
   const cache = createNativeCache({ Filesystem, directory: Directory.Cache, web: files });
   return {
     ...web,
-    // dialogs (the progress dialog too), pickers, http, files, storage: the browser's serve here.
+    // dialogs (the progress dialog too), pickers, http, files, storage, the compressor: the browser's serve here.
+    camera: createNativeCamera({
+      load: () => import('@capacitor/camera'),
+      files: web.files,
+      fetch: win.fetch.bind(win),
+    }),
     credentials: createNativeCredentialStore(SecureStoragePlugin),
     position: createNativePosition({ Geolocation, web: web.position }),
     share: createNativeShare(Share),
@@ -62,6 +69,13 @@ export async function createNativeCapabilities(
         const { Browser } = await import('@capacitor/browser');
         await Browser.open({ url });
       },
+    }),
+    imageBrowser: createImageBrowser({
+      document: win.document,
+      overlays,
+      device,
+      fetch: win.fetch.bind(win),
+      URL: win.URL,
     }),
     app: createNativeApp({
       App,
