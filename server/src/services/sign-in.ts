@@ -10,8 +10,8 @@ export const MAX_FAILURES = 5;
 export const MAX_ACCOUNT_FAILURES = 50;
 export const LOCK_MINUTES = 15;
 const LOCK_MS = LOCK_MINUTES * 60_000;
-// Beyond this many sign-ins waiting for a hashing thread, more are refused rather than queued.
-const MAX_WAITING = 100;
+// Sign-ins that may wait for each hashing thread (a hash takes about 50 ms); more are refused, not queued.
+const WAITING_PER_THREAD = 25;
 
 export interface StaffRecord {
   id: number;
@@ -93,7 +93,7 @@ export function createSignIn(db: Db, clock: Clock, limits: SignInLimits) {
 
     /** Checks the password of a sign-in from a client address. */
     async check(userName: string, password: string, address: string): Promise<SignInOutcome> {
-      if (hashing.pendingCount >= MAX_WAITING) return { kind: 'busy' };
+      if (hashing.pendingCount >= WAITING_PER_THREAD * limits.hashThreads) return { kind: 'busy' };
       if (!admit(userName, address, clock())) return { kind: 'locked' };
       const user = findUser.get(userName) as
         | (Omit<StaffRecord, 'roles'> & { passwordHash: string })
