@@ -172,6 +172,28 @@ describe('sending limits', () => {
     expect((await requestCode(app, '13800000009', 3, '203.0.113.7')).statusCode).toBe(200);
   });
 
+  it.each([
+    { case: "another site's page", headers: { 'sec-fetch-site': 'cross-site' }, sent: false },
+    {
+      case: 'a page of a sibling site',
+      headers: { 'sec-fetch-site': 'same-site', origin: 'https://x.velundo.example' },
+      sent: false,
+    },
+    {
+      case: 'the packaged app',
+      headers: { 'sec-fetch-site': 'cross-site', origin: 'capacitor://localhost' },
+      sent: true,
+    },
+    { case: 'the app from its own origin', headers: { 'sec-fetch-site': 'same-origin' }, sent: true },
+    { case: 'a client that is no browser', headers: {}, sent: true },
+  ])('takes a code request from $case: $sent', async ({ headers, sent }) => {
+    const app = await testApp({ settings: { corsOrigins: ['capacitor://localhost'] } });
+    const response = await app.inject({ url: `/cms/message/3/${PHONE}`, headers });
+    if (sent) expect(response.statusCode).toBe(200);
+    else expectRefusal(response, 403);
+    expect(await outboxOf(app, PHONE)).toHaveLength(sent ? 1 : 0);
+  });
+
   it('sends no more codes a day than the budget, counting every number', async () => {
     // 2026-03-01 09:00 in Shanghai
     const clock = manualClock(Date.UTC(2026, 2, 1, 1, 0, 0));

@@ -29,6 +29,13 @@ export default async function message(app: FastifyInstance): Promise<void> {
       {
         schema: { params },
         onRequest: async (request) => {
+          // a plain GET from another site's page would make its visitors' browsers ask for codes; browsers
+          // say where a request comes from, and only the app's own origins may ask from elsewhere
+          const site = request.headers['sec-fetch-site'];
+          const origin = String(request.headers.origin);
+          if ((site === 'cross-site' || site === 'same-site') && !app.settings.corsOrigins.includes(origin)) {
+            throw new Refusal('forbidden');
+          }
           if (!app.smsCodes.admitRequest(clientKey(request.ip))) throw new Refusal('tooManyCodeRequests');
         },
       },
