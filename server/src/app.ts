@@ -10,12 +10,14 @@ import refusals from './plugins/refusals';
 import routes from './plugins/routes';
 import { maskPhonesIn } from './rules/phone';
 import services from './services/plugin';
-import type { Settings } from './settings';
+import { listeningUrl, type Settings } from './settings';
 
 declare module 'fastify' {
   interface FastifyInstance {
     settings: Settings;
     clock: Clock;
+    /** The address customers' phones open the server at: the public-address setting, or where it listens. */
+    publicUrl(): string;
   }
 }
 
@@ -84,6 +86,13 @@ export async function build(settings: Settings, options: BuildOptions = {}): Pro
   });
   app.decorate('settings', settings);
   app.decorate('clock', options.clock ?? Date.now);
+  app.decorate('publicUrl', () => {
+    if (settings.publicUrl) return settings.publicUrl;
+    const address = app.server.address();
+    return address && typeof address === 'object'
+      ? listeningUrl(address.address, address.port)
+      : listeningUrl(settings.host, settings.port);
+  });
   // the API speaks JSON (and multipart for the upload); other bodies are refused as unsupported
   app.removeContentTypeParser('text/plain');
   app.addHook('onResponse', (request, reply, done) => {

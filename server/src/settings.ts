@@ -68,8 +68,6 @@ export class Secret {
 }
 
 const dataDirOf = (env: Env): string => resolve(env.VELUNDO_DATA_DIR ?? 'data');
-const DEFAULT_HOST = '127.0.0.1';
-const DEFAULT_PORT = '8081';
 const DEFAULT_DEMO_PASSWORD = 'Velundo@2026';
 const developmentOf = (env: Env): boolean => (env.NODE_ENV ?? 'development') !== 'production';
 
@@ -79,13 +77,13 @@ export const listeningUrl = (host: string, port: number): string => `http://${ur
 const definitions = {
   port: {
     env: 'PORT',
-    fallback: DEFAULT_PORT,
+    fallback: '8081',
     meaning: 'TCP port the server listens on',
     parse: integer('PORT', 0, 65535),
   },
   host: {
     env: 'HOST',
-    fallback: DEFAULT_HOST,
+    fallback: '127.0.0.1',
     meaning:
       'address the server listens on (0.0.0.0 to reach it from a phone on the network; in development mode only with VELUNDO_DEV_ON_NETWORK)',
     parse: (text) => text,
@@ -95,10 +93,7 @@ const definitions = {
     fallback: '',
     meaning:
       "the server's address as customers' phones reach it, used in the real-name page's link; empty means the listening address; https://… when a proxy in front serves https",
-    parse: (text, env) =>
-      text === ''
-        ? listeningUrl(env.HOST ?? DEFAULT_HOST, Number(env.PORT ?? DEFAULT_PORT))
-        : httpUrl('VELUNDO_PUBLIC_URL')(text),
+    parse: (text): string | null => (text === '' ? null : httpUrl('VELUNDO_PUBLIC_URL')(text)),
   },
   trustProxy: {
     env: 'VELUNDO_TRUST_PROXY',

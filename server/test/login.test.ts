@@ -241,7 +241,7 @@ describe('sign-in floods', () => {
   });
 
   it('leaves threads free for the app files while sign-ins queue for hashing', async () => {
-    const app = await testApp({ settings: { signInsPerAddress: 1000, appDir: appWithPage() } });
+    const app = await testApp({ settings: { appDir: appWithPage() } });
     let answered = 0;
     const signIns = Array.from({ length: 40 }, (_, i) =>
       attempt(app, '127.0.0.1', `nobody${i}`, 'x').then(() => {
@@ -256,7 +256,7 @@ describe('sign-in floods', () => {
   });
 
   it('refuses a sign-in rather than queueing it behind too many', async () => {
-    const app = await testApp({ settings: { signInsPerAddress: 1000, hashThreads: 1 } });
+    const app = await testApp({ settings: { hashThreads: 1 } });
     const answers = await Promise.all(
       Array.from({ length: 40 }, (_, i) => attempt(app, '127.0.0.1', `nobody${i}`, 'x')),
     );

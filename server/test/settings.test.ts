@@ -10,7 +10,7 @@ describe('settings', () => {
     expect(settings).toEqual({
       port: 8081,
       host: '127.0.0.1',
-      publicUrl: 'http://127.0.0.1:8081/',
+      publicUrl: null,
       trustProxy: [],
       dataDir: resolve('data'),
       databaseFile: join(resolve('data'), 'velundo.sqlite'),
@@ -55,11 +55,6 @@ describe('settings', () => {
     { env: { VELUNDO_SEED_DEMO: 'no' }, expected: { development: true, seedDemo: false } },
     { env: { NODE_ENV: 'production', HOST: '0.0.0.0' }, expected: { host: '0.0.0.0' } },
     { env: { HOST: '0.0.0.0', VELUNDO_DEV_ON_NETWORK: 'yes' }, expected: { devOnNetwork: true } },
-    { env: { HOST: '::1' }, expected: { publicUrl: 'http://[::1]:8081/' } },
-    {
-      env: { HOST: '0.0.0.0', PORT: '9000', NODE_ENV: 'production' },
-      expected: { publicUrl: 'http://127.0.0.1:9000/' },
-    },
     {
       env: { VELUNDO_PUBLIC_URL: 'https://api.velundo.example:8443' },
       expected: { publicUrl: 'https://api.velundo.example:8443/' },

@@ -55,7 +55,7 @@ export default async function personal(app: FastifyInstance): Promise<void> {
       caller.userId,
     );
     // absolute, and from the settings rather than the request's Host: the customer's phone opens it
-    const authUrl = `${app.settings.publicUrl}identity/check/${ticket}`;
+    const authUrl = `${app.publicUrl()}identity/check/${ticket}`;
     return ok({ authUrl }, '请客户在认证页面完成实名认证');
   });
 }
