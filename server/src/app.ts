@@ -44,7 +44,7 @@ const REDACTED = [
 ];
 
 /** A URL as logged: mobile numbers masked, one-time tickets and secret-looking query values left out. */
-export const loggedUrl = (url: string): string =>
+const loggedUrl = (url: string): string =>
   maskPhonesIn(url)
     .replace(/\/identity\/check\/[^/?]+/, '/identity/check/[redacted]')
     .replace(/([?&][^=&#]*(?:token|password|secret|ticket|code)[^=&#]*=)[^&#]*/gi, '$1[redacted]');

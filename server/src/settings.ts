@@ -335,7 +335,7 @@ const conflicts: ((s: Settings) => string | false)[] = [
     s.development &&
     !isLoopback(s.host) &&
     !s.devOnNetwork &&
-    `HOST ${s.host} is not this machine: development mode gives every SMS code to whoever asks the outbox, so on a network it needs NODE_ENV=production, or VELUNDO_DEV_ON_NETWORK=yes on a network you trust`,
+    `HOST ${s.host} lets other machines in: development mode is made for this one (demo accounts with a published password, the development helpers), so on a network it needs NODE_ENV=production, or VELUNDO_DEV_ON_NETWORK=yes on a network you trust`,
   (s) => {
     const given = (value: string | Secret): boolean =>
       (value instanceof Secret ? value.reveal() : value) !== '';

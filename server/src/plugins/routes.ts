@@ -61,8 +61,9 @@ const fromThisMachine: onRequestHookHandler = (request, _reply, done) =>
 /**
  * Every file under routes/ is a plugin serving the URL tree at its place: it declares its routes relative
  * to its folder (`cms/sys/login.ts` declares `/login`). The development helpers under dev/ are served in
- * development mode only, and to this machine only. The layout is @fastify/autoload's, but the files are imported here: autoload uses
- * Node's own import(), which on Node 20 cannot read TypeScript inside the Vitest runs that build this server.
+ * development mode only, and to this machine only. The layout is @fastify/autoload's, but the files are
+ * imported here: autoload uses Node's own import(), which on Node 20 cannot read TypeScript inside the
+ * Vitest runs that build this server.
  */
 export default fp(
   async (app) => {

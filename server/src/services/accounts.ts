@@ -31,7 +31,7 @@ export function createAccounts(db: Db) {
   }
 
   return {
-    /** Adds the account with its organisation, department and roles where they are new; throws what is wrong. */
+    /** Adds the account, and its organisation, department and roles where new; throws what is wrong. */
     add: db.transaction((account: NewAccount, passwordHash: string): void => {
       if (findUser.get(account.userName)) throw new Error(`the account ${account.userName} exists already`);
       if (account.department === account.organisation) {

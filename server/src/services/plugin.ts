@@ -24,7 +24,7 @@ declare module 'fastify' {
     /** The signed-in staff member with organisation and roles, read afresh for each request. */
     callerOf(staff: Staff): Caller;
     smsCodes: SmsCodes;
-    /** The development outbox, which holds the SMS instead of sending them; null with a gateway or in production. */
+    /** The development outbox, which holds the SMS instead of sending them; null with a gateway, in production. */
     smsOutbox: Outbox | null;
     owners: Owners;
     customers: Customers;
