@@ -88,6 +88,7 @@ export async function createCapabilities(
   return createNativeCapabilities(web, {
     win,
     overlays,
+    files,
     platform: Capacitor.getPlatform() === 'ios' ? 'ios' : 'android',
   });
 }
