@@ -159,6 +159,31 @@ describe.each([
   });
 });
 
+describe('the budget', () => {
+  it("lists a category's line items, each description sliding open and shut by itself", async () => {
+    const { page, main } = await benchFor('kefu', 'CS2026-0011');
+    const list = await writeContract(page, main);
+    await list.locator('#categories li').nth(1).getByRole('button', { name: '查看详情' }).click();
+    const detail = windowOf(page, 'contract_proj_itemDetail.html');
+    const items = detail.locator('#items > li');
+    await expect.poll(() => items.count()).toBe(4);
+    expect(await items.first().textContent()).toContain('【项目名称】：强电布线');
+    const description = (n: number) => items.nth(n).getByText(/阻燃/);
+    expect(await description(0).isVisible()).toBe(false);
+    await items
+      .first()
+      .getByRole('button', { name: /工艺说明/ })
+      .click();
+    await expect.poll(() => description(0).isVisible()).toBe(true);
+    expect(await items.nth(1).locator('.desc p').isVisible()).toBe(false);
+    await items
+      .first()
+      .getByRole('button', { name: /工艺说明/ })
+      .click();
+    await expect.poll(() => description(0).isVisible()).toBe(false);
+  });
+});
+
 describe('what the forms refuse', () => {
   it('a project without budget: the tip, 0.00 twice, no submission but a draft', async () => {
     const { page, main, row } = await benchFor('kefu', 'CS2026-0021');
