@@ -16,7 +16,7 @@ export default async function download(app: FastifyInstance): Promise<void> {
     checkContractAccess(caller, 'read', app.contracts.customer(owner.number));
     const content = await app.contractPdfs.read(path, owner);
     if (!content) throw new Refusal('unknownDocument');
-    const name = `${owner.number}-${owner.isContract ? 'contract' : 'report'}.pdf`;
+    const name = `${owner.number.replace(/[^\w-]/g, '_')}-${owner.isContract ? 'contract' : 'report'}.pdf`;
     return reply
       .type('application/pdf')
       .header('Content-Disposition', `inline; filename="${name}"`)
