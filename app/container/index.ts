@@ -1,12 +1,14 @@
 import { Capacitor } from '@capacitor/core';
 import type { Capabilities } from './definitions';
 import { createApp } from './web/app';
+import { createBoard } from './web/board';
 import { createBrowser } from './web/browser';
 import { createCredentialStore } from './web/credentials';
 import type { Device } from './web/device';
 import { createFiles } from './web/files';
 import { createHttp } from './web/http';
 import type { Overlays } from './web/overlays';
+import { createPdfViewer } from './web/pdf';
 import { createPhone } from './web/phone';
 import { createDatePicker } from './web/pickers/date';
 import { createPicker } from './web/pickers/sheet';
@@ -60,6 +62,8 @@ export async function createCapabilities(
     share: createShare({ navigator: win.navigator }),
     phone: createPhone({ location: win.location, confirm: overlays.confirm }),
     browser: createBrowser({ document, overlays, device }),
+    pdf: createPdfViewer({ layer, overlays, device, fetch: win.fetch.bind(win) }),
+    board: createBoard({ layer, files }),
     app: createApp({ device, files, version: __APP_SETTINGS__.version }),
     device,
   };

@@ -31,6 +31,7 @@ export async function createNativeCapabilities(
   return {
     ...web,
     // dialogs (the progress dialog too), pickers, http, files, storage, position: the browser's serve here.
+    // The PDF viewer (pdf.js) and the drawing board are the browser's too: the WebView draws them as well.
     credentials: createNativeCredentialStore(SecureStoragePlugin),
     share: createWechatShare(),
     // The system's own call prompt confirms the number.
