@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import type { Capabilities } from './definitions';
 import { createApp } from './web/app';
-import { createBoard } from './web/board';
+import { createDrawingBoard } from './web/board';
 import { createBrowser } from './web/browser';
 import { createCredentialStore } from './web/credentials';
 import type { Device } from './web/device';
@@ -63,7 +63,7 @@ export async function createCapabilities(
     phone: createPhone({ location: win.location, confirm: overlays.confirm }),
     browser: createBrowser({ document, overlays, device }),
     pdf: createPdfViewer({ layer, overlays, device, fetch: win.fetch.bind(win) }),
-    board: createBoard({ layer, files }),
+    board: createDrawingBoard({ layer, files }),
     app: createApp({ device, files, version: __APP_SETTINGS__.version }),
     device,
   };

@@ -7,7 +7,8 @@ import { bundledPage } from '../support/page-server';
 
 declare const lib: typeof import('../../app/container/web/board') &
   typeof import('../../app/container/web/files') &
-  typeof import('../../app/container/web/geometry');
+  typeof import('../../app/container/web/geometry') &
+  typeof import('../../app/core/board');
 
 // In the page: a phone screen with the page's iframe under the overlay layer, as the host lays them out;
 // turned, it stands as a phone-sized browser shows landscape (a transform).
@@ -21,6 +22,7 @@ const current = bundledPage([
   'app/container/web/board',
   'app/container/web/files',
   'app/container/web/geometry',
+  'app/core/board',
 ]);
 let page: Page;
 
@@ -39,7 +41,11 @@ async function stage(turned = false): Promise<void> {
     document.body.style.margin = '0';
     document.body.append(screen);
     const files = lib.createFiles({ indexedDB, crypto });
-    Object.assign(window, { files, board: lib.createBoard({ layer, files }), page: frame.contentWindow! });
+    Object.assign(window, {
+      files,
+      board: lib.createDrawingBoard({ layer, files }),
+      page: frame.contentWindow!,
+    });
   }, turned);
 }
 
@@ -236,6 +242,39 @@ describe('the drawing board', () => {
     await open({ x: 0, y: 0, w: 390, h: 300 });
     expect(await canvas().count()).toBe(1);
     expect(await ink()).toBe(0);
+  });
+});
+
+describe('the saved picture, read back by the page', () => {
+  beforeEach(() => stage());
+
+  it('loads as a picture of the board’s size, whose PNG Base64 a canvas of the page gives back', async () => {
+    await open(PORTRAIT);
+    await stroke(LEFT, 'mouse', portrait(PORTRAIT));
+    const got = await page.evaluate(async () => {
+      const s = window as unknown as Stage;
+      // The core's operations as the signing page has them, over the host's board and file area.
+      const ops = lib.createBoard(
+        { ...s.board, open: (o) => s.board.open(o, s.page) },
+        s.files,
+        s.page.document,
+      );
+      const picture = await ops.pictureOf(await ops.saveBoard());
+      const canvas = s.page.document.createElement('canvas');
+      canvas.width = picture.width;
+      canvas.height = picture.height;
+      canvas.getContext('2d')!.drawImage(picture, 0, 0);
+      const base64 = canvas.toDataURL('image/png').split(',')[1]!;
+      const png = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+      const header = new DataView(png.buffer);
+      return {
+        realm: picture.ownerDocument === s.page.document,
+        signature: [...png.slice(1, 4)].map((b) => String.fromCharCode(b)).join(''),
+        size: [header.getUint32(16), header.getUint32(20)],
+        missing: await ops.pictureOf('fs://files/board/none.png').catch((e: { code: string }) => e.code),
+      };
+    });
+    expect(got).toEqual({ realm: true, signature: 'PNG', size: [360, 200], missing: 'FAILED' });
   });
 });
 

@@ -60,7 +60,7 @@ function remove(board: Board | undefined): void {
   board?.canvas.remove();
 }
 
-export function createBoard({ layer, files }: BoardDeps): HostBoard {
+export function createDrawingBoard({ layer, files }: BoardDeps): HostBoard {
   // Calls are taken in order, each once the board opened before it is ready; this never rejects.
   let ready: Promise<Board | undefined> = Promise.resolve(undefined);
   const onBoard = (fn: (board: Board) => void) => {

@@ -152,12 +152,26 @@ export async function showDocument(
     for (const s of sheets) if (s.near) draw(s).catch((e) => console.error(e));
   };
 
+  // A page far from the view gives its drawing up: zoomed in, a few pages' canvases fill a phone's memory.
+  function release(s: Sheet): void {
+    s.drawing?.task.cancel();
+    s.drawing = undefined;
+    s.drawnAt = undefined;
+    const canvas = s.el.querySelector('canvas');
+    if (canvas) {
+      canvas.width = 0;
+      canvas.remove();
+    }
+  }
+
   // Pages are drawn as they come within a screen's height of the view.
   const watcher = new win.IntersectionObserver(
     (entries) => {
       for (const entry of entries) {
         const s = sheets.find((x) => x.el === entry.target);
-        if (s) s.near = entry.isIntersecting;
+        if (!s) continue;
+        s.near = entry.isIntersecting;
+        if (!s.near) release(s);
       }
       drawNear();
     },
