@@ -1,4 +1,7 @@
-// Builds the app when its sources are newer than the build, then starts the reference server.
+// Builds the app when its sources are newer than the build, then starts the reference server. `npm start`
+// runs this through `exec`: without it the shell npm starts would take npm's SIGTERM or SIGINT and die,
+// leaving the server running; with it tsx gets the signal and hands it to this process, where the server
+// closes itself.
 import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';

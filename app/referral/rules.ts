@@ -1,4 +1,4 @@
-import type { PickerEntry } from '../container/definitions';
+import type { PickerEntry } from '../core/pickers';
 
 /** The referral form's values, each the text of its field (the choice codes "-1" while nothing is chosen). */
 export type Referral = {

@@ -4,8 +4,8 @@ import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Browser, BrowserContext, FrameLocator, Page } from 'playwright-core';
 import { build } from '../../server/src/app';
-import { hashPassword } from '../../server/src/auth/passwords';
-import { type Account, insertAccount } from '../../server/src/db/seed';
+import { type Account, insertAccount } from '../../server/src/db/insert';
+import { hashPassword } from '../../server/src/services/passwords';
 import { loadSettings } from '../../server/src/settings';
 import { phoneContext } from './browser';
 

@@ -1,11 +1,12 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
-import authPlugin from './auth/plugin';
-import type { Clock } from './auth/sessions';
+import type { Clock } from './clock';
 import databasePlugin from './db/plugin';
+import demo from './demo/plugin';
 import appFiles from './plugins/app-files';
+import authPlugin from './plugins/auth';
 import refusals from './plugins/refusals';
-import routes from './routes/index';
+import routes from './plugins/routes';
 import { maskPhonesIn } from './rules/phone';
 import services from './services/plugin';
 import type { Settings } from './settings';
@@ -13,7 +14,6 @@ import type { Settings } from './settings';
 declare module 'fastify' {
   interface FastifyInstance {
     settings: Settings;
-    /** Milliseconds since the epoch; tests hand in their own. */
     clock: Clock;
   }
 }
@@ -86,12 +86,10 @@ export async function build(settings: Settings, options: BuildOptions = {}): Pro
       allowedHeaders: ['Content-Type', 'X-Access-Token'],
     });
   }
-  await app.register(databasePlugin, { file: settings.databaseFile, demoPassword: settings.demoPassword });
-  await app.register(authPlugin, {
-    idleMs: settings.sessionIdleMinutes * 60_000,
-    maxMs: settings.sessionMaxHours * 3_600_000,
-  });
+  await app.register(databasePlugin, { file: settings.databaseFile });
+  await app.register(demo, { password: settings.demoPassword });
   await app.register(services);
+  await app.register(authPlugin);
   await app.register(routes);
   await app.register(appFiles, { appDir: settings.appDir });
   return app;

@@ -3,21 +3,26 @@ import type { Envelope } from './errors';
 /**
  * Every endpoint the app calls, as the app calls it: the path relative to /cms/ (a leading "/" gives the
  * doubled slash the app sends; ":name" stands for a value in the path), whether it is called without a
- * token, the test the app applies to the answer, and what it reads from `result`. The routes register
- * themselves; this list is the contract the tests hold them to.
+ * token, the test the app applies to the answer, and what it reads from `result`. This is the one place
+ * that says which endpoints are public: a route under /cms/ gets the token check from here, and one that is
+ * not listed here is not served at all. The tests hold the answers to the rest.
  */
 
 type Method = 'GET' | 'POST' | 'PUT';
+
+/** Who may call a path. */
+export interface Access {
+  path: string;
+  method: Method;
+  public: boolean;
+}
 
 interface Check<T> {
   name: string;
   test(value: T): boolean;
 }
 
-export interface Endpoint {
-  path: string;
-  method: Method;
-  public: boolean;
+export interface Endpoint extends Access {
   /** The app's test of a successful answer. */
   success: Check<Envelope>;
   /** The shape of `result` the app relies on after a successful answer. */
@@ -134,7 +139,18 @@ export const endpoints: readonly Endpoint[] = [
   open('mobile/customer/reportCustomer', 'POST', success.code0Exact, result.notRead),
 ];
 
+/** The photo upload at UploadFiles_url, for staff; it answers `{ data }` instead of the envelope. */
+export const photoUpload: Access = { path: 'api/Common/UploadFiles', method: 'POST', public: false };
+
 /** The route's URL on the server: under /cms/, with the app's doubled slash folded. */
-export function routeUrl(endpoint: Endpoint): string {
+export function routeUrl(endpoint: Access): string {
   return `/cms/${endpoint.path}`.replace(/\/{2,}/g, '/');
 }
+
+const byRoute = new Map<string, Access>(
+  [...endpoints, photoUpload].map((endpoint) => [`${endpoint.method} ${routeUrl(endpoint)}`, endpoint]),
+);
+
+/** The entry of a route under /cms/; a HEAD route shares the entry of its GET. */
+export const accessOf = (method: string, url: string): Access | undefined =>
+  byRoute.get(`${method === 'HEAD' ? 'GET' : method} ${url}`);

@@ -1,4 +1,4 @@
-import { LOCK_MINUTES } from './auth/sign-in';
+import { LOCK_MINUTES } from './services/sign-in';
 
 /**
  * Every refusal the server gives. The app reads any JSON object as an envelope whatever the HTTP status,

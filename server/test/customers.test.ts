@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { demoCustomers } from '../src/db/seed';
+import { demoCustomers } from '../src/demo/seed';
 import { expectRefusal, testApp, tokenOf } from './support';
 
 const app = await testApp();
@@ -57,10 +57,12 @@ describe('the contract customer list', () => {
     { tab: 'deal_audit', approvalStatus: '1', signStatus: '0' },
     { tab: 'deal_sign', approvalStatus: '2', signStatus: '0' },
     { tab: 'return_audit', approvalStatus: '2', signStatus: '1' },
-    { tab: 'drafts only', approvalStatus: '0', signStatus: '' },
+    { tab: 'contracts to be written', approvalStatus: '0', signStatus: '' },
   ])('filters by the status pair of $tab', async ({ approvalStatus, signStatus }) => {
     const expected = inChangsha
-      .filter((customer) => approvalStatus === '' || customer.approvalStatus === Number(approvalStatus))
+      .filter(
+        (customer) => approvalStatus === '' || (customer.approvalStatus ?? 0) === Number(approvalStatus),
+      )
       .filter((customer) => signStatus === '' || customer.signStatus === Number(signStatus))
       .map((customer) => customer.number);
     expect(expected.length).toBeGreaterThan(0);
@@ -69,9 +71,10 @@ describe('the contract customer list', () => {
     );
   });
 
-  it('lists a customer without a contract with an empty approval state', async () => {
+  it('lists a customer without a contract as one whose contract is to be written', async () => {
+    expect(demoCustomers.find((customer) => customer.number === 'CS2026-0001')?.approvalStatus).toBeNull();
     const [row] = (await newList('kefu', { fname: 'CS2026-0001' })).json().result.records;
-    expect(row).toMatchObject({ approvalStatus: null, signStatus: 0, contractPath: null, reportPath: null });
+    expect(row).toMatchObject({ approvalStatus: 0, signStatus: 0, contractPath: null, reportPath: null });
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { type Endpoint, endpoints, routeUrl } from '../src/endpoints';
-import { DEMO_PASSWORD, expectRefusal, smsCodeOf, testApp, tokenOf } from './support';
+import { DEMO_PASSWORD, expectRefusal, REFERRAL, smsCodeOf, testApp, tokenOf } from './support';
 
 /**
  * A valid request per endpoint, keyed by its path; `:name` segments of the path are filled from params.
@@ -67,20 +67,7 @@ const samples: Record<string, Sample> = {
       location: '长沙市岳麓区麓谷大道627号',
     },
   },
-  'mobile/customer/reportCustomer': {
-    body: {
-      userName: '赵先生',
-      sex: '男',
-      mobile: '13812345678',
-      city: '湖南省长沙市岳麓区',
-      address: '麓谷大道 627 号',
-      decorateType: '101',
-      decoratePlanType: '102',
-      area: '120',
-      budget: '30',
-      remark: '',
-    },
-  },
+  'mobile/customer/reportCustomer': { body: REFERRAL },
 };
 
 /** The URL exactly as the app sends it, doubled slash included. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { hashPassword } from '../src/auth/passwords';
-import { insertAccount } from '../src/db/seed';
+import { insertAccount } from '../src/db/insert';
 import { ok } from '../src/errors';
+import { hashPassword } from '../src/services/passwords';
 import { DEMO_PASSWORD, expectRefusal, MINUTE, manualClock, signIn, testApp, tokenOf } from './support';
 
 const WRONG = '用户名或密码错误';

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { demoCustomers, demoSites } from '../src/db/seed';
+import { demoCustomers, demoSites } from '../src/demo/seed';
 import { distanceMetres } from '../src/services/geocoder';
 import { expectRefusal, MINUTE, manualClock, testApp, tokenOf } from './support';
 

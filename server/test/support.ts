@@ -4,9 +4,24 @@ import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterAll, expect } from 'vitest';
 import { build } from '../src/app';
+import type { Referral } from '../src/rules/referral';
 import { loadSettings, type Settings } from '../src/settings';
 
 export const DEMO_PASSWORD = loadSettings({}).demoPassword;
+
+/** A report of a prospective customer as the referral form sends it, every field filled in well. */
+export const REFERRAL: Referral = {
+  userName: '赵先生',
+  sex: '男',
+  mobile: '13812345678',
+  city: '湖南省长沙市岳麓区',
+  address: '麓谷大道 627 号',
+  decorateType: '101',
+  decoratePlanType: '102',
+  area: '120',
+  budget: '30',
+  remark: '',
+};
 
 /** A clock the test moves by hand. */
 export function manualClock(start = Date.UTC(2026, 2, 1, 1, 0, 0)) {

@@ -1,6 +1,5 @@
 import fp from 'fastify-plugin';
 import { type Db, openDatabase } from './database';
-import { seedDemo } from './seed';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -8,17 +7,11 @@ declare module 'fastify' {
   }
 }
 
-export interface DatabaseOptions {
-  file: string;
-  demoPassword: string;
-}
-
-export default fp<DatabaseOptions>(
-  async (app, { file, demoPassword }) => {
+export default fp<{ file: string }>(
+  async (app, { file }) => {
     const db = openDatabase(file);
     app.decorate('db', db);
     app.addHook('onClose', () => db.close());
-    await seedDemo(db, demoPassword);
   },
   { name: 'db' },
 );

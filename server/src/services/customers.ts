@@ -1,12 +1,14 @@
-import type { Caller } from '../auth/callers';
 import type { Db } from '../db/database';
+import { CUSTOMER_MATCHES, keywordPattern } from '../db/sql';
+import type { Caller } from '../rules/roles';
 
 /** A customer row of the contract customer list, named as the app reads it. */
 export interface CustomerRow {
   fnumber: string;
   fshortname: string;
   fownername: string;
-  approvalStatus: number | null;
+  /** 0 also for a customer without a contract: its contract is still to be written. */
+  approvalStatus: number;
   signStatus: number;
   authStatus: number;
   fname: string;
@@ -29,19 +31,16 @@ export interface CustomerFilter {
   limit: number;
 }
 
-/** A LIKE pattern that finds the text anywhere, its own % and _ taken literally. */
-export const containing = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-
 const ROW = `c.number AS fnumber, c.short_name AS fshortname, c.owner_name AS fownername,
-  c.approval_status AS approvalStatus, c.sign_status AS signStatus, c.auth_status AS authStatus,
+  COALESCE(c.approval_status, 0) AS approvalStatus, c.sign_status AS signStatus, c.auth_status AS authStatus,
   c.address AS fname, o.name AS fcreateorgid, c.contract_path AS contractPath, c.report_path AS reportPath,
   c.phone_number AS phoneNumber, c.card_no AS cardNo, c.customer_name AS customerName, c.con_type AS conType`;
 
 const MATCHING = `FROM customers c JOIN departments o ON o.id = c.organisation_id
   WHERE (@organisationId IS NULL OR c.organisation_id = @organisationId)
-    AND (@approvalStatus IS NULL OR c.approval_status = @approvalStatus)
+    AND (@approvalStatus IS NULL OR COALESCE(c.approval_status, 0) = @approvalStatus)
     AND (@signStatus IS NULL OR c.sign_status = @signStatus)
-    AND (@like IS NULL OR c.short_name LIKE @like ESCAPE '\\' OR c.number LIKE @like ESCAPE '\\')`;
+    AND ${CUSTOMER_MATCHES}`;
 
 export function createCustomers(db: Db) {
   const page = db.prepare(`SELECT ${ROW} ${MATCHING} ORDER BY c.number LIMIT @limit OFFSET @offset`);
@@ -54,7 +53,7 @@ export function createCustomers(db: Db) {
     // No total: the app never pages on, and counting every match would cost a full scan per request.
     list(filter: CustomerFilter): CustomerRow[] {
       const { keyword, ...rest } = filter;
-      return page.all({ ...rest, like: keyword === '' ? null : containing(keyword) }) as CustomerRow[];
+      return page.all({ ...rest, like: keywordPattern(keyword) }) as CustomerRow[];
     },
 
     /** The customer, when the caller may see it: one of their organisation's, or any for headquarters. */

@@ -37,3 +37,5 @@ export function createGeocoder(db: Db) {
     },
   };
 }
+
+export type Geocoder = ReturnType<typeof createGeocoder>;

@@ -1,7 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Clock } from '../auth/sessions';
+import { type Clock, DAY_MS } from '../clock';
 import type { Db } from '../db/database';
-import { DAY_MS } from './calendar';
 
 const TICKET_LIFETIME_MS = 30 * 60_000;
 

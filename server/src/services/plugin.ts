@@ -1,32 +1,66 @@
+import { join } from 'node:path';
 import fp from 'fastify-plugin';
+import type { Caller } from '../rules/roles';
+import { createCallers } from './callers';
 import { type Customers, createCustomers } from './customers';
+import { createGeocoder, type Geocoder } from './geocoder';
 import { createIdentityChecks, type IdentityChecks } from './identity';
+import { createMessages, type Messages } from './messages';
+import { createOwners, type Owners } from './owners';
+import { dummyHash } from './passwords';
+import { createReferrals, type Referrals } from './referrals';
+import { createSessions, type Sessions, type Staff } from './sessions';
+import { createSignIn, type SignIn } from './sign-in';
 import { createSites, type Sites } from './sites';
 import { createOutbox, createSmsCodes, createUndeliveredSender, type Outbox, type SmsCodes } from './sms';
+import { createUploadStore, type UploadStore } from './uploads';
 
 declare module 'fastify' {
   interface FastifyInstance {
+    sessions: Sessions;
+    signIn: SignIn;
+    /** The signed-in staff member with organisation and roles, read afresh for each request. */
+    callerOf(staff: Staff): Caller;
     smsCodes: SmsCodes;
     /** The development outbox, which holds the SMS instead of sending them; null in production. */
     smsOutbox: Outbox | null;
+    owners: Owners;
     customers: Customers;
     sites: Sites;
+    messages: Messages;
     identityChecks: IdentityChecks;
+    referrals: Referrals;
+    uploads: UploadStore;
+    geocoder: Geocoder;
   }
 }
 
-/** The services the routes share. */
+/** Every service the routes use, each built once over the one database and clock. */
 export default fp(
   async (app) => {
-    const outbox = app.settings.development ? createOutbox() : null;
-    app.decorate('smsOutbox', outbox);
+    const { db, clock, settings } = app;
     app.decorate(
-      'smsCodes',
-      createSmsCodes(app.db, app.clock, outbox ?? createUndeliveredSender(app.log), app.log),
+      'sessions',
+      createSessions(db, clock, {
+        idleMs: settings.sessionIdleMinutes * 60_000,
+        maxMs: settings.sessionMaxHours * 3_600_000,
+      }),
     );
-    app.decorate('customers', createCustomers(app.db));
-    app.decorate('sites', createSites(app.db));
-    app.decorate('identityChecks', createIdentityChecks(app.db, app.clock));
+    app.decorate('signIn', createSignIn(db, clock));
+    app.decorate('callerOf', createCallers(db));
+    const outbox = settings.development ? createOutbox() : null;
+    app.decorate('smsOutbox', outbox);
+    app.decorate('smsCodes', createSmsCodes(db, clock, outbox ?? createUndeliveredSender(app.log), app.log));
+    app.decorate('owners', createOwners(db, clock));
+    app.decorate('customers', createCustomers(db));
+    app.decorate('sites', createSites(db));
+    app.decorate('messages', createMessages(db));
+    app.decorate('identityChecks', createIdentityChecks(db, clock));
+    app.decorate('referrals', createReferrals(db, clock, settings.referralsPerHour));
+    app.decorate('uploads', await createUploadStore(db, clock, join(settings.dataDir, 'uploads')));
+    app.decorate('geocoder', createGeocoder(db));
+    // made now, so the first unknown account takes no longer than the others
+    await dummyHash();
   },
   { name: 'services', dependencies: ['db'] },
 );

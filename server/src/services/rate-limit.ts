@@ -1,4 +1,4 @@
-import type { Clock } from '../auth/sessions';
+import type { Clock } from '../clock';
 
 /**
  * At most `limit` uses per key in each window (a fixed window that starts with a key's first use). Kept in

@@ -1,6 +1,6 @@
-import { type Caller, type SiteType, siteTypesOf } from '../auth/callers';
 import type { Db } from '../db/database';
-import { containing } from './customers';
+import { CUSTOMER_MATCHES, keywordPattern } from '../db/sql';
+import { type Caller, type SiteType, siteTypesOf } from '../rules/roles';
 
 /** A row of the site list as the app reads it; sign 1: not yet signed in there today. */
 export interface SiteRow {
@@ -37,7 +37,7 @@ export function createSites(db: Db) {
          THEN 0 ELSE 1 END AS sign
      FROM sites s JOIN customers c ON c.number = s.customer_number
      WHERE ${REACHABLE}
-       AND (@like IS NULL OR c.short_name LIKE @like ESCAPE '\\' OR c.number LIKE @like ESCAPE '\\')
+       AND ${CUSTOMER_MATCHES}
      ORDER BY c.number LIMIT @limit OFFSET @offset`,
   );
   const signable = db.prepare(
@@ -62,7 +62,7 @@ export function createSites(db: Db) {
       return list.all({
         ...reach(caller, [type]),
         ...rest,
-        like: keyword === '' ? null : containing(keyword),
+        like: keywordPattern(keyword),
       }) as SiteRow[];
     },
 

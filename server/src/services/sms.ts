@@ -1,9 +1,8 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
-import type { Clock } from '../auth/sessions';
+import { type Clock, DAY_MS, startOfShanghaiDay } from '../clock';
 import type { Db } from '../db/database';
 import { maskPhone } from '../rules/phone';
-import { DAY_MS, startOfShanghaiDay } from './calendar';
 
 /** 3: owner sign-in; 1: contract signing, sent to the customer's phone. */
 export type CodeKind = 1 | 3;

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Clock } from '../auth/sessions';
+import type { Clock } from '../clock';
 import type { Db } from '../db/database';
 
 const imageTypes = [
@@ -59,3 +59,5 @@ export async function createUploadStore(db: Db, clock: Clock, folder: string) {
     },
   };
 }
+
+export type UploadStore = Awaited<ReturnType<typeof createUploadStore>>;

@@ -13,7 +13,7 @@ const querystring = {
 export default async function devSms(app: FastifyInstance): Promise<void> {
   const outbox = app.smsOutbox;
   if (!outbox) throw new Error('the SMS outbox exists in development mode only');
-  app.get<{ Querystring: { phone: string } }>('/dev/sms', { schema: { querystring } }, async (request) => {
+  app.get<{ Querystring: { phone: string } }>('/sms', { schema: { querystring } }, async (request) => {
     const { phone } = request.query;
     if (!isMainlandMobile(phone)) throw new Refusal('badPhone');
     const messages = outbox.latest(phone).map((message) => ({

@@ -66,7 +66,7 @@ export default async function identityCheck(app: FastifyInstance): Promise<void>
   );
 
   app.get<{ Params: { ticket: string } }>(
-    '/identity/check/:ticket',
+    '/check/:ticket',
     { schema: { params } },
     async (request, reply) => {
       const { ticket } = request.params;
@@ -90,7 +90,7 @@ export default async function identityCheck(app: FastifyInstance): Promise<void>
     },
   );
 
-  app.post<{ Body: { ticket: string } }>('/identity/check', { schema: { body } }, async (request, reply) => {
+  app.post<{ Body: { ticket: string } }>('/check', { schema: { body } }, async (request, reply) => {
     const { ticket } = request.body;
     if (!TICKET.test(ticket) || !app.identityChecks.confirm(ticket)) return deadTicket(reply);
     return send(reply, 200, '认证成功', html`<h1>认证成功</h1><p>请返回应用继续办理。</p>`);

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import { Refusal } from '../../../errors';
-import { createGeocoder } from '../../../services/geocoder';
 
 // degrees as a number's text, which may run to 17 digits after the point
 const DEGREES = '^-?[0-9]{1,3}(\\.[0-9]{1,17})?$';
@@ -21,9 +20,8 @@ const querystring = {
  * of the nearest demo site within 2 km, in the geocoder's own shape `{ status: 1, address }`.
  */
 export default async function reverse(app: FastifyInstance): Promise<void> {
-  const geocoder = createGeocoder(app.db);
   app.get<{ Querystring: { lon: string; lat: string } }>(
-    '/dev/geo/reverse',
+    '/reverse',
     { schema: { querystring } },
     async (request) => {
       const longitude = Number(request.query.lon);
@@ -31,7 +29,7 @@ export default async function reverse(app: FastifyInstance): Promise<void> {
       if (Math.abs(longitude) > 180 || Math.abs(latitude) > 90) {
         throw new Refusal('badRequest', '经纬度超出范围');
       }
-      const address = geocoder.addressNear({ longitude, latitude }, RADIUS_M);
+      const address = app.geocoder.addressNear({ longitude, latitude }, RADIUS_M);
       if (address === undefined) throw new Refusal('noNearbyAddress');
       return { status: 1, address };
     },

@@ -1,0 +1,298 @@
+import { randomBytes } from 'node:crypto';
+import type { Db } from '../db/database';
+import {
+  type Account,
+  assignSite,
+  type CustomerRecord,
+  hasAccounts,
+  insertAccount,
+  insertCustomer,
+  insertDepartment,
+  insertMessage,
+  insertRole,
+  insertSite,
+} from '../db/insert';
+import { checkDigit } from '../rules/identity';
+import { HEADQUARTERS } from '../rules/roles';
+import { hashPassword } from '../services/passwords';
+
+/**
+ * Demo data, written once into an empty database (remove the data folder to seed afresh). Every account's
+ * password is the demo password setting (VELUNDO_DEMO_PASSWORD, default Velundo@2026).
+ *
+ * | account | name   | roles (code name)           | department | parent organisation (parentId) |
+ * |---------|--------|-----------------------------|------------|--------------------------------|
+ * | kefu    | 李晓红 | 2017 客服                   | 长沙客服部 | 湖南长沙分公司                 |
+ * | kefu2   | 周敏   | 2017 客服, 2099 项目经理    | 常德客服部 | 常德分公司                     |
+ * | zongbu  | 陈静   | 2000 客服                   | 总部客服部 | 集团总部                       |
+ * | shenhe  | 王建国 | 2013 分部经理               | 长沙客服部 | 湖南长沙分公司                 |
+ * | chakan  | 赵丽   | 2020 合同查看               | 长沙客服部 | 湖南长沙分公司                 |
+ * | xunjian | 刘强   | 2041 巡检员                 | 长沙工程部 | 湖南长沙分公司                 |
+ * | xmjl    | 张伟   | 2099 项目经理               | 长沙工程部 | 湖南长沙分公司                 |
+ * | zhijian | 孙浩   | 2094 质检员                 | 长沙工程部 | 湖南长沙分公司                 |
+ * | gcb     | 黄海涛 | 2133 工程部主管             | 长沙工程部 | 湖南长沙分公司                 |
+ * | xmjl_xj | 吴磊   | 2099 项目经理, 2041 巡检员  | 长沙工程部 | 湖南长沙分公司                 |
+ * | guest   | 郑芳   | 9999 访客                   | 长沙客服部 | 湖南长沙分公司                 |
+ *
+ * Customers (64, all visible to zongbu; the others see their own organisation's):
+ *
+ * | organisation   | numbers                    | count |
+ * |----------------|----------------------------|-------|
+ * | 湖南长沙分公司 | CS2026-0001 … CS2026-0030  | 30    |
+ * | 常德分公司     | CD2026-0001 … CD2026-0020  | 20    |
+ * | 广州分公司     | GZ2026-0001 … GZ2026-0014  | 14    |
+ *
+ * Within each organisation the contract states repeat in this order, one customer each (so CS2026-0001,
+ * CS2026-0011 and CS2026-0021 have no contract yet, CS2026-0008 is signed): no contract (approval empty,
+ * listed as 0: to be written); 0 draft; 1 awaiting approval; 2 approved, not verified (authStatus 0); 2,
+ * authStatus 2; 2, authStatus -1; 2 verified, to be signed; 2 signed (with an evidence report); 3 returned; 4
+ * void. Every fourth customer's contract is a supplement (conType "supplement"), the others main contracts.
+ * Customers have 138… phone numbers and valid identity numbers; contracts from state 1 on have a contract
+ * path (the files themselves are not part of the seed).
+ *
+ * Sites: the first 12 customers of 湖南长沙分公司 and the first 6 of 常德分公司 have a construction site,
+ * on a grid about 3 km apart from (28.19, 112.97) in Changsha and (29.03, 111.69) in Changde. 湖南长沙分公司's
+ * patrol inspectors and supervisors (xunjian, gcb, xmjl_xj) see all 12 of its sites; project managers and
+ * quality inspectors see the sites they are assigned to:
+ *
+ * | account | assigned sites             |
+ * |---------|----------------------------|
+ * | xmjl    | CS2026-0001 … CS2026-0004  |
+ * | zhijian | CS2026-0003 … CS2026-0005  |
+ * | xmjl_xj | CS2026-0006, CS2026-0007   |
+ * | kefu2   | CD2026-0001, CD2026-0002   |
+ *
+ * Messages: xmjl has 3 unread inspection messages and 1 read one.
+ */
+
+/** Parents come before their children. */
+const departments: readonly { name: string; parent: string | null }[] = [
+  { name: HEADQUARTERS, parent: null },
+  { name: '湖南长沙分公司', parent: HEADQUARTERS },
+  { name: '常德分公司', parent: HEADQUARTERS },
+  { name: '广州分公司', parent: HEADQUARTERS },
+  { name: '总部客服部', parent: HEADQUARTERS },
+  { name: '长沙客服部', parent: '湖南长沙分公司' },
+  { name: '长沙工程部', parent: '湖南长沙分公司' },
+  { name: '常德客服部', parent: '常德分公司' },
+];
+
+const roles: readonly { code: string; name: string }[] = [
+  { code: '2000', name: '客服' },
+  { code: '2013', name: '分部经理' },
+  { code: '2017', name: '客服' },
+  { code: '2020', name: '合同查看' },
+  { code: '2041', name: '巡检员' },
+  { code: '2094', name: '质检员' },
+  { code: '2099', name: '项目经理' },
+  { code: '2133', name: '工程部主管' },
+  { code: '9999', name: '访客' },
+];
+
+const accounts: readonly Account[] = [
+  { userName: 'kefu', realName: '李晓红', department: '长沙客服部', roles: ['2017'] },
+  { userName: 'kefu2', realName: '周敏', department: '常德客服部', roles: ['2017', '2099'] },
+  { userName: 'zongbu', realName: '陈静', department: '总部客服部', roles: ['2000'] },
+  { userName: 'shenhe', realName: '王建国', department: '长沙客服部', roles: ['2013'] },
+  { userName: 'chakan', realName: '赵丽', department: '长沙客服部', roles: ['2020'] },
+  { userName: 'xunjian', realName: '刘强', department: '长沙工程部', roles: ['2041'] },
+  { userName: 'xmjl', realName: '张伟', department: '长沙工程部', roles: ['2099'] },
+  { userName: 'zhijian', realName: '孙浩', department: '长沙工程部', roles: ['2094'] },
+  { userName: 'gcb', realName: '黄海涛', department: '长沙工程部', roles: ['2133'] },
+  { userName: 'xmjl_xj', realName: '吴磊', department: '长沙工程部', roles: ['2099', '2041'] },
+  { userName: 'guest', realName: '郑芳', department: '长沙客服部', roles: ['9999'] },
+];
+
+/** A demo customer; the seed derives the rest of the record from its states. */
+export type DemoCustomer = Omit<
+  CustomerRecord,
+  'customerName' | 'verifiedAt' | 'contractPath' | 'reportPath'
+>;
+
+/** The contract states in the order they repeat through each organisation's customers. */
+const states: readonly Pick<DemoCustomer, 'approvalStatus' | 'signStatus' | 'authStatus'>[] = [
+  { approvalStatus: null, signStatus: 0, authStatus: 0 },
+  { approvalStatus: 0, signStatus: 0, authStatus: 0 },
+  { approvalStatus: 1, signStatus: 0, authStatus: 0 },
+  { approvalStatus: 2, signStatus: 0, authStatus: 0 },
+  { approvalStatus: 2, signStatus: 0, authStatus: 2 },
+  { approvalStatus: 2, signStatus: 0, authStatus: -1 },
+  { approvalStatus: 2, signStatus: 0, authStatus: 1 },
+  { approvalStatus: 2, signStatus: 1, authStatus: 1 },
+  { approvalStatus: 3, signStatus: 0, authStatus: 0 },
+  { approvalStatus: 4, signStatus: 0, authStatus: 0 },
+];
+
+const surnames = '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗';
+const givenNames = [
+  '伟',
+  '芳',
+  '娜',
+  '秀英',
+  '敏',
+  '静',
+  '丽',
+  '强',
+  '磊',
+  '军',
+  '洋',
+  '勇',
+  '艳',
+  '杰',
+  '涛',
+];
+
+interface Branch {
+  organisation: string;
+  prefix: string;
+  count: number;
+  province: string;
+  /** Area code of the owners' identity numbers; the middle digits of their phone numbers. */
+  areaCode: string;
+  phoneBlock: string;
+  estates: readonly { name: string; street: string }[];
+}
+
+const branches: readonly Branch[] = [
+  {
+    organisation: '湖南长沙分公司',
+    prefix: 'CS',
+    count: 30,
+    province: '湖南省',
+    areaCode: '430104',
+    phoneBlock: '0731',
+    estates: [
+      { name: '麓谷林语', street: '长沙市岳麓区麓谷大道627号' },
+      { name: '万科魅力之城', street: '长沙市雨花区劳动东路139号' },
+      { name: '北辰三角洲', street: '长沙市开福区湘江北路一段500号' },
+      { name: '保利麓谷林语', street: '长沙市岳麓区桐梓坡西路229号' },
+      { name: '中建芙蓉嘉苑', street: '长沙市芙蓉区五一大道868号' },
+    ],
+  },
+  {
+    organisation: '常德分公司',
+    prefix: 'CD',
+    count: 20,
+    province: '湖南省',
+    areaCode: '430702',
+    phoneBlock: '0736',
+    estates: [
+      { name: '柳叶湖畔', street: '常德市武陵区朗州北路88号' },
+      { name: '桃花源里', street: '常德市鼎城区桃花源路166号' },
+      { name: '沅江明珠', street: '常德市武陵区沅安路320号' },
+    ],
+  },
+  {
+    organisation: '广州分公司',
+    prefix: 'GZ',
+    count: 14,
+    province: '广东省',
+    areaCode: '440106',
+    phoneBlock: '0020',
+    estates: [
+      { name: '天河华府', street: '广州市天河区天河路385号' },
+      { name: '珠江帝景', street: '广州市海珠区艺洲路600号' },
+    ],
+  },
+];
+
+function identityNumber(areaCode: string, index: number): string {
+  const year = 1960 + ((index * 7) % 35);
+  const month = String(1 + ((index * 5) % 12)).padStart(2, '0');
+  const day = String(1 + ((index * 11) % 28)).padStart(2, '0');
+  const sequence = String(100 + ((index * 37) % 900));
+  const first17 = `${areaCode}${year}${month}${day}${sequence}`;
+  return first17 + checkDigit(first17);
+}
+
+/** The demo customers, the same on every start. */
+export const demoCustomers: readonly DemoCustomer[] = branches.flatMap((branch, branchIndex) =>
+  Array.from({ length: branch.count }, (_, index): DemoCustomer => {
+    // numbered through all branches, so that names and identity numbers do not repeat by branch
+    const person = branches.slice(0, branchIndex).reduce((sum, other) => sum + other.count, 0) + index;
+    const estate = branch.estates[index % branch.estates.length]!;
+    const unit = `${1 + (index % 6)}栋${1 + (index % 18)}0${1 + (index % 4)}`;
+    return {
+      number: `${branch.prefix}2026-${String(index + 1).padStart(4, '0')}`,
+      shortName: `${estate.name}${unit}`,
+      ownerName: surnames[person % surnames.length]! + givenNames[(person * 7) % givenNames.length]!,
+      address: `${branch.province}${estate.street}${estate.name}${unit}室`,
+      organisation: branch.organisation,
+      ...states[index % states.length]!,
+      phoneNumber: `138${branch.phoneBlock}${String(index + 1).padStart(4, '0')}`,
+      cardNo: identityNumber(branch.areaCode, person),
+      conType: index % 4 === 3 ? 'supplement' : 'main',
+    };
+  }),
+);
+
+export interface DemoSite {
+  customerNumber: string;
+  longitude: number;
+  latitude: number;
+}
+
+/** Sites on a grid of 0.03° (about 3 km), so that each point near a site is near that site only. */
+function grid(prefix: string, count: number, origin: { latitude: number; longitude: number }, rows: number) {
+  return Array.from({ length: count }, (_, index) => ({
+    customerNumber: `${prefix}2026-${String(index + 1).padStart(4, '0')}`,
+    latitude: Number((origin.latitude + (index % rows) * 0.03).toFixed(6)),
+    longitude: Number((origin.longitude + Math.floor(index / rows) * 0.03).toFixed(6)),
+  }));
+}
+
+export const demoSites: readonly DemoSite[] = [
+  ...grid('CS', 12, { latitude: 28.19, longitude: 112.97 }, 4),
+  ...grid('CD', 6, { latitude: 29.03, longitude: 111.69 }, 3),
+];
+
+const assignments: Record<string, readonly string[]> = {
+  xmjl: ['CS2026-0001', 'CS2026-0002', 'CS2026-0003', 'CS2026-0004'],
+  zhijian: ['CS2026-0003', 'CS2026-0004', 'CS2026-0005'],
+  xmjl_xj: ['CS2026-0006', 'CS2026-0007'],
+  kefu2: ['CD2026-0001', 'CD2026-0002'],
+};
+
+const SEEDED_AT = Date.UTC(2026, 0, 5, 2, 0, 0);
+
+const messages: readonly { userName: string; title: string; content: string; read: boolean }[] = [
+  { userName: 'xmjl', title: '整改通知', content: '麓谷林语1栋101 的巡检有 2 项问题待整改', read: false },
+  { userName: 'xmjl', title: '整改通知', content: '万科魅力之城2栋202 的巡检有 1 项问题待整改', read: false },
+  { userName: 'xmjl', title: '复查退回', content: '北辰三角洲3栋303 的整改未通过复查', read: false },
+  { userName: 'xmjl', title: '巡检通过', content: '保利麓谷林语4栋404 的巡检已通过', read: true },
+];
+
+/** Documents get unguessable names, as the server gives them. */
+const documentPath = (folder: string): string => `/${folder}/${randomBytes(16).toString('hex')}.pdf`;
+
+function insertDemoBusiness(db: Db): void {
+  for (const customer of demoCustomers) {
+    insertCustomer(db, {
+      ...customer,
+      customerName: customer.ownerName,
+      verifiedAt: customer.authStatus === 1 ? SEEDED_AT : null,
+      contractPath: (customer.approvalStatus ?? 0) >= 1 ? documentPath('contracts') : null,
+      reportPath: customer.signStatus === 1 ? documentPath('reports') : null,
+    });
+  }
+  for (const site of demoSites) insertSite(db, site);
+  for (const [userName, numbers] of Object.entries(assignments)) {
+    for (const number of numbers) assignSite(db, number, userName);
+  }
+  for (const [index, { read, ...message }] of messages.entries()) {
+    const at = SEEDED_AT + index * 3_600_000;
+    insertMessage(db, { ...message, createdAt: at, readAt: read ? at : null });
+  }
+}
+
+/** Seeds an empty database; a database that has accounts is left alone. */
+export async function seedDemo(db: Db, demoPassword: string): Promise<void> {
+  if (hasAccounts(db)) return;
+  const hashes = await Promise.all(accounts.map(() => hashPassword(demoPassword)));
+  db.transaction(() => {
+    for (const department of departments) insertDepartment(db, department.name, department.parent);
+    for (const role of roles) insertRole(db, role.code, role.name);
+    for (const [index, account] of accounts.entries()) insertAccount(db, account, hashes[index]!);
+    insertDemoBusiness(db);
+  })();
+}

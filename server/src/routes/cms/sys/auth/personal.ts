@@ -1,0 +1,61 @@
+import type { FastifyInstance } from 'fastify';
+import { ok, Refusal } from '../../../../errors';
+import { isIdentityNumber, isPersonName } from '../../../../rules/identity';
+import { isMainlandMobile } from '../../../../rules/phone';
+import { CUSTOMER_SERVICE_ROLES, holdsAny } from '../../../../rules/roles';
+
+interface PersonalBody {
+  customerNumber: string;
+  customerName: string;
+  cardNo: string;
+  bankCard: string;
+  phoneNumber: string;
+}
+
+const body = {
+  type: 'object',
+  required: ['customerNumber', 'customerName', 'cardNo', 'phoneNumber'],
+  additionalProperties: false,
+  properties: {
+    customerNumber: { type: 'string', minLength: 1, maxLength: 64 },
+    customerName: { type: 'string', maxLength: 64 },
+    cardNo: { type: 'string', maxLength: 32 },
+    // the app always sends the empty text
+    bankCard: { type: 'string', pattern: '^[0-9]{0,19}$' },
+    phoneNumber: { type: 'string', maxLength: 32 },
+  },
+} as const;
+
+/** The first thing wrong with the typed identity, in the order the page checks it. */
+function identityProblem(name: string, cardNo: string, phone: string): string | null {
+  if (name === '') return '姓名不能为空';
+  if (!isPersonName(name)) return '姓名格式不正确';
+  if (cardNo === '') return '身份证号码不能为空';
+  if (!isIdentityNumber(cardNo)) return '身份证号码不正确';
+  if (phone === '') return '手机号不能为空';
+  if (!isMainlandMobile(phone)) return '手机号码格式不正确';
+  return null;
+}
+
+/** Starts the real-name check of a customer; the customer completes it on the page at authUrl. */
+export default async function personal(app: FastifyInstance): Promise<void> {
+  app.post<{ Body: PersonalBody }>('/personal', { schema: { body } }, async (request) => {
+    const caller = app.callerOf(request.staff!);
+    if (!holdsAny(caller, CUSTOMER_SERVICE_ROLES)) throw new Refusal('forbidden');
+    const customerName = request.body.customerName.trim();
+    const cardNo = request.body.cardNo.trim().toUpperCase();
+    const phoneNumber = request.body.phoneNumber.trim();
+    const problem = identityProblem(customerName, cardNo, phoneNumber);
+    if (problem) throw new Refusal('badRequest', problem);
+    const customer = app.customers.visibleTo(caller, request.body.customerNumber);
+    if (!customer) throw new Refusal('unknownCustomer');
+    if (customer.authStatus === 1) throw new Refusal('alreadyVerified');
+    const ticket = app.identityChecks.start(
+      { customerNumber: customer.fnumber, customerName, cardNo, phoneNumber },
+      caller.userId,
+    );
+    // absolute: the packaged app runs on an origin of its own
+    const authUrl = `${request.protocol}://${request.host}/identity/check/${ticket}`;
+    return ok({ authUrl }, '请客户在认证页面完成实名认证');
+  });
+}

@@ -1,0 +1,27 @@
+import type { FastifyInstance } from 'fastify';
+import { ok, Refusal } from '../../../../errors';
+import { CONTRACT_ROLES, holdsAny } from '../../../../rules/roles';
+
+const querystring = {
+  type: 'object',
+  required: ['customerNumber'],
+  additionalProperties: false,
+  properties: { customerNumber: { type: 'string', minLength: 1, maxLength: 64 } },
+} as const;
+
+/** Whether a customer has passed the real-name check: a result when verified, null while not. */
+export default async function queryById(app: FastifyInstance): Promise<void> {
+  app.get<{ Querystring: { customerNumber: string } }>(
+    '/queryById',
+    { schema: { querystring } },
+    async (request) => {
+      const caller = app.callerOf(request.staff!);
+      if (!holdsAny(caller, CONTRACT_ROLES)) throw new Refusal('forbidden');
+      const customer = app.customers.visibleTo(caller, request.query.customerNumber);
+      if (!customer) throw new Refusal('unknownCustomer');
+      return customer.authStatus === 1
+        ? ok({ customerNumber: customer.fnumber, authStatus: 1 }, '已实名认证')
+        : ok(null, '尚未实名认证');
+    },
+  );
+}

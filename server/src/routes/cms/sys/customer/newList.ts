@@ -1,0 +1,55 @@
+import type { FastifyInstance } from 'fastify';
+import { ok, Refusal } from '../../../../errors';
+import { type PageQuery, pageFields, pageOf } from '../../../../rules/paging';
+import { CONTRACT_ROLES, holdsAny } from '../../../../rules/roles';
+
+interface NewListQuery extends PageQuery {
+  dept?: string;
+  fname?: string;
+  approvalStatus?: string;
+  signStatus?: string;
+}
+
+const querystring = {
+  type: 'object',
+  additionalProperties: false,
+  properties: {
+    // the caller's parent organisation; empty: all the caller may see
+    dept: { type: 'string', maxLength: 64 },
+    // the search keyword, matched against short name and number
+    fname: { type: 'string', maxLength: 64 },
+    ...pageFields,
+    // empty: no filter on that state
+    approvalStatus: { type: 'string', enum: ['', '0', '1', '2', '3', '4'] },
+    signStatus: { type: 'string', enum: ['', '0', '1'] },
+  },
+} as const;
+
+const stateOf = (text: string | undefined): number | null => (text ? Number(text) : null);
+
+/** The contract customer list: customers of the caller's organisation (any, for headquarters). */
+export default async function newList(app: FastifyInstance): Promise<void> {
+  app.get<{ Querystring: NewListQuery }>('/newList', { schema: { querystring } }, async (request) => {
+    const caller = app.callerOf(request.staff!);
+    if (!holdsAny(caller, CONTRACT_ROLES)) throw new Refusal('forbidden');
+    const { dept = '', fname = '', approvalStatus, signStatus } = request.query;
+    let organisationId: number | null = caller.headquarters ? null : caller.organisation.id;
+    if (dept !== '') {
+      if (!caller.headquarters && dept !== caller.organisation.name) throw new Refusal('otherOrganisation');
+      // an organisation nobody knows has no customers
+      organisationId = app.customers.organisationId(dept) ?? -1;
+    }
+    const page = pageOf(request.query);
+    const records = app.customers.list({
+      organisationId,
+      keyword: fname.trim(),
+      approvalStatus: stateOf(approvalStatus),
+      signStatus: stateOf(signStatus),
+      ...page,
+    });
+    return ok(
+      { records, size: page.limit, current: page.offset / page.limit + 1 },
+      records.length ? '查询成功' : '没有记录',
+    );
+  });
+}

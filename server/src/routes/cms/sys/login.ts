@@ -1,0 +1,44 @@
+import type { FastifyInstance } from 'fastify';
+import { ok, Refusal } from '../../../errors';
+
+interface LoginBody {
+  username: string;
+  password: string;
+  captcha?: string;
+}
+
+const body = {
+  type: 'object',
+  required: ['username', 'password'],
+  additionalProperties: false,
+  properties: {
+    // taken exactly as typed: blanks around an account make it another (unknown) account
+    username: { type: 'string', minLength: 1, maxLength: 64 },
+    password: { type: 'string', minLength: 1, maxLength: 256 },
+    // the app always sends the empty text
+    captcha: { type: 'string', maxLength: 32 },
+  },
+} as const;
+
+/** Staff sign-in: the token and the user records the app keeps for its session. */
+export default async function login(app: FastifyInstance): Promise<void> {
+  app.post<{ Body: LoginBody }>('/login', { schema: { body } }, async (request) => {
+    const outcome = await app.signIn(request.body.username, request.body.password);
+    if (outcome.kind === 'locked') throw new Refusal('accountLocked');
+    if (outcome.kind === 'refused') throw new Refusal('badCredentials');
+    const { staff } = outcome;
+    return ok(
+      {
+        token: app.sessions.open(staff.id),
+        userInfo: { id: String(staff.id), userName: staff.userName, realName: staff.realName },
+        userDepart: {
+          id: String(staff.departmentId),
+          departName: staff.departmentName,
+          parentId: staff.parentName,
+        },
+        userRole: staff.roles,
+      },
+      '登录成功',
+    );
+  });
+}

@@ -1,0 +1,89 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Clock } from '../clock';
+import type { Db } from '../db/database';
+
+/** The signed-in staff member behind a request. */
+export interface Staff {
+  userId: number;
+  userName: string;
+  tokenHash: string;
+}
+
+export interface SessionRules {
+  idleMs: number;
+  maxMs: number;
+}
+
+// Recording every use would cost a disk write per request; idle expiry needs only this precision.
+const TOUCH_EVERY_MS = 60_000;
+
+const hashToken = (token: string): string => createHash('sha256').update(token).digest('base64url');
+
+interface Live {
+  userId: number;
+  userName: string;
+  createdAt: number;
+  lastSeenAt: number;
+}
+
+export function createSessions(db: Db, clock: Clock, rules: SessionRules) {
+  const insert = db.prepare(
+    'INSERT INTO sessions (token_hash, user_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)',
+  );
+  const prune = db.prepare('DELETE FROM sessions WHERE last_seen_at <= ? OR created_at <= ?');
+  const find = db.prepare(
+    `SELECT s.user_id AS userId, u.user_name AS userName, s.created_at AS createdAt, s.last_seen_at AS lastSeenAt
+     FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
+  );
+  const touch = db.prepare('UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?');
+  const remove = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
+  // Every change to sessions passes through here, so a copy of the live ones spares a query per request.
+  const live = new Map<string, Live>();
+  const end = (tokenHash: string) => {
+    live.delete(tokenHash);
+    remove.run(tokenHash);
+  };
+
+  return {
+    /** Starts a session and gives its token; only the token's hash is stored. */
+    open(userId: number): string {
+      const now = clock();
+      const token = randomBytes(32).toString('base64url');
+      db.transaction(() => {
+        prune.run(now - rules.idleMs, now - rules.maxMs);
+        for (const [hash, row] of live) {
+          if (now - row.lastSeenAt >= rules.idleMs || now - row.createdAt >= rules.maxMs) live.delete(hash);
+        }
+        insert.run(hashToken(token), userId, now, now);
+      })();
+      return token;
+    },
+
+    /** The staff member of a live session, or null for an unknown, ended or expired token. */
+    resolve(token: string): Staff | null {
+      const tokenHash = hashToken(token);
+      let row = live.get(tokenHash);
+      if (!row) {
+        row = find.get(tokenHash) as Live | undefined;
+        if (!row) return null;
+        live.set(tokenHash, row);
+      }
+      const now = clock();
+      if (now - row.lastSeenAt >= rules.idleMs || now - row.createdAt >= rules.maxMs) {
+        end(tokenHash);
+        return null;
+      }
+      if (now - row.lastSeenAt >= TOUCH_EVERY_MS) {
+        touch.run(now, tokenHash);
+        row.lastSeenAt = now;
+      }
+      return { userId: row.userId, userName: row.userName, tokenHash };
+    },
+
+    close(staff: Staff): void {
+      end(staff.tokenHash);
+    },
+  };
+}
+
+export type Sessions = ReturnType<typeof createSessions>;
