@@ -295,7 +295,7 @@ describe('the PDF viewer', () => {
   it.each([
     { way: 'its close button', close: () => viewer().getByRole('button', { name: '关闭' }).click() },
     { way: 'the back key', close: () => page.getByRole('button', { name: '硬件返回键' }).click() },
-  ])('closes by $way, leaving the page under it as it was', async ({ close }) => {
+  ])('closes by $way, leaving the page under it as it was, and opens the next PDF', async ({ close }) => {
     await open(await serve('/cms/download/fixture/contract.pdf', contract));
     await expect.poll(() => sheet(1).locator('.textLayer').textContent()).toBe(TITLE);
     await close();
@@ -307,5 +307,8 @@ describe('the PDF viewer', () => {
     await expect
       .poll(() => page.frameLocator('[data-window="root"]').getByRole('tab', { name: '首页' }).isVisible())
       .toBe(true);
+    // The next PDF opens as the first did.
+    await open(await serve('/cms/download/fixture/long.pdf', long));
+    await expect.poll(() => sheet(1).locator('.textLayer').textContent()).toBe('第1页');
   });
 });

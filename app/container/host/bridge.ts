@@ -110,15 +110,9 @@ export function createBridge(caps: Capabilities, stack: WindowStack, hostDocumen
       },
       share: { wechat: (o) => caps.share.wechat({ ...o, thumb: resolve(o.thumb) }) },
       pdf: {
-        open: (o) =>
+        open: ({ close, ...o }) =>
           caps.pdf.open(
-            {
-              ...o,
-              close: {
-                ...o.close,
-                ...(o.close.background ? { background: resolve(o.close.background) } : {}),
-              },
-            },
+            { ...o, close: close.background ? { ...close, background: resolve(close.background) } : close },
             area(),
           ),
       },
