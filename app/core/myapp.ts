@@ -4,6 +4,7 @@ import { createDevice } from './device';
 import { createDialogs } from './dialogs';
 import { createLocation } from './location';
 import { createPdf } from './pdf';
+import { createPhotos } from './photos';
 import { createPickers } from './pickers';
 import { createRenderer } from './render';
 import { createServerClient, type ServerSettings } from './server';
@@ -23,6 +24,8 @@ export interface MyappDeps {
 /** The shared helper object of a page, composed of the core's modules under the names the pages use. */
 export function createMyapp({ container, settings, document }: MyappDeps) {
   const dialogs = createDialogs(container.dialogs);
+  const session = createSession(container.storage);
+  const renderer = createRenderer(document, dialogs.toast);
   return {
     settings,
     ...createServerClient(container, settings),
@@ -37,7 +40,7 @@ export function createMyapp({ container, settings, document }: MyappDeps) {
       container.storage.remove(key);
     },
     /** The Session store through its typed keys. */
-    session: createSession(container.storage),
+    session,
 
     JsonToObj,
     objToJson,
@@ -46,12 +49,20 @@ export function createMyapp({ container, settings, document }: MyappDeps) {
 
     ...createShell(container, document),
     ...dialogs,
-    ...createRenderer(document, dialogs.toast),
+    ...renderer,
     ...createLocation(container.position, dialogs.toast),
     ...createPickers(container.pickers, container.dialogs, dialogs.toast),
     ...createDevice(container, dialogs.toast),
     ...createPdf(container.pdf),
     ...createBoard(container.board, container.files, document),
+    ...createPhotos({
+      container,
+      settings,
+      dialogs,
+      showData: renderer.showData,
+      sessionToken: () => session.text('token'),
+      baseUrl: document.baseURI,
+    }),
   };
 }
 

@@ -10,6 +10,7 @@ export const errorKinds = {
   tooManyFiles: { status: 400, code: 400, message: '每次只能上传一张图片' },
   unauthenticated: { status: 401, code: 401, message: '登录已失效，请重新登录' },
   badCredentials: { status: 401, code: 401, message: '用户名或密码错误' },
+  badUrl: { status: 400, code: 400, message: '请求地址不正确' },
   badPhone: { status: 400, code: 400, message: '手机号码格式不正确' },
   badPageSize: { status: 400, code: 400, message: '每页条数应为 1 到 50' },
   codeMissing: { status: 401, code: 401, message: '请先获取验证码' },
@@ -30,10 +31,15 @@ export const errorKinds = {
   unsupportedMedia: { status: 415, code: 415, message: '不支持的内容类型' },
   notAnImage: { status: 415, code: 415, message: '只能上传 JPEG 或 PNG 图片' },
   accountLocked: { status: 429, code: 429, message: `密码错误次数过多，请${LOCK_MINUTES}分钟后再试` },
+  tooManySignIns: { status: 429, code: 429, message: '登录尝试过于频繁，请稍后再试' },
+  tooManyCodeRequests: { status: 429, code: 429, message: '获取验证码过于频繁，请稍后再试' },
+  smsBudget: { status: 429, code: 429, message: '今日短信发送量已达上限，请明天再试' },
   codeTooSoon: { status: 429, code: 429, message: '验证码发送过于频繁，请稍后再试' },
   codeDailyLimit: { status: 429, code: 429, message: '今日验证码发送次数已达上限，请明天再试' },
   tooManyReports: { status: 429, code: 429, message: '提交过于频繁，请稍后再试' },
   internal: { status: 500, code: 500, message: '服务器内部错误，请稍后再试' },
+  smsFailed: { status: 502, code: 502, message: '短信发送失败，请稍后再试' },
+  busy: { status: 503, code: 503, message: '服务器繁忙，请稍后再试' },
 } as const satisfies Record<string, { status: number; code: number; message: string }>;
 
 export type ErrorKind = keyof typeof errorKinds;

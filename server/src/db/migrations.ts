@@ -153,4 +153,22 @@ export const migrations: readonly string[] = [
     created_at         INTEGER NOT NULL
   );
   `,
+  `
+  -- failures are counted per account name and client address, so that an address that keeps failing is
+  -- locked out of an account while its owner elsewhere still gets in; a pair's row goes once its lock has
+  -- passed, so names nobody has cannot pile up
+  DROP TABLE login_failures;
+  CREATE TABLE login_failures (
+    user_name  TEXT NOT NULL,
+    address    TEXT NOT NULL,
+    attempts   INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL,
+    PRIMARY KEY (user_name, address)
+  ) WITHOUT ROWID;
+  CREATE INDEX login_failures_by_time ON login_failures(updated_at);
+  -- a signing code goes only to the phone of a customer whose contract awaits signing
+  CREATE INDEX customers_by_phone ON customers(phone_number);
+  -- a retried report is looked for among the recent reports of its number
+  CREATE INDEX referrals_by_mobile ON referrals(mobile, created_at);
+  `,
 ];
