@@ -1,7 +1,8 @@
 import { readdirSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { useCascaderAreaData } from '@vant/area-data';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, normalizePath, type Plugin } from 'vite';
+import { viteStaticCopy } from 'vite-plugin-static-copy';
 import { CONTRACT_TEXTS, FIRM } from './app/assets/contracts';
 import type { PickerEntry } from './app/container/definitions';
 import { contractMarkup } from './app/contracts/markup';
@@ -48,6 +49,15 @@ const contractForms: Plugin = {
     ),
 };
 
+// pdf.js fetches these when a document needs them: the character maps (Chinese in fonts a file does not
+// carry) and the standard fonts; the viewer finds them under assets/pdfjs/ beside the host page.
+const pdfjsData = viteStaticCopy({
+  targets: ['cmaps', 'standard_fonts'].map((folder) => ({
+    src: `${normalizePath(resolve(import.meta.dirname, 'node_modules/pdfjs-dist', folder))}/*`,
+    dest: `assets/pdfjs/${folder}`,
+  })),
+});
+
 // The server root the app talks to; "/" means the origin that served the app (the reference server).
 const serverRoot = process.env.VELUNDO_SERVER_ROOT ?? '/';
 
@@ -63,7 +73,7 @@ export default defineConfig({
   root: appDir,
   base: './',
   publicDir: false,
-  plugins: [cityData, contractForms],
+  plugins: [cityData, contractForms, pdfjsData],
   define: {
     __APP_SETTINGS__: JSON.stringify({
       serverRoot: serverRoot.endsWith('/') ? serverRoot : `${serverRoot}/`,

@@ -50,6 +50,7 @@ export async function createNativeCapabilities(
   return {
     ...web,
     // dialogs (the progress dialog too), pickers, http, files, storage, the compressor: the browser's serve here.
+    // The PDF viewer (pdf.js) and the drawing board are the browser's too: the WebView draws them as well.
     camera: createNativeCamera({
       load: () => import('@capacitor/camera'),
       files: web.files,
