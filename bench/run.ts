@@ -422,6 +422,39 @@ async function contractFormFills(url: string, times: number): Promise<number[]> 
   }
 }
 
+/**
+ * A contract PDF in the viewer, from the open call to the first page drawn on its canvas, at 4× CPU; each
+ * time in a fresh browser, so pdf.js and the document are fetched as the first time on a phone.
+ */
+async function contractPdfFirstPage(url: string, path: string, token: string): Promise<number> {
+  const { browser, page } = await launched(url);
+  try {
+    await throttle(page, false);
+    return await page.evaluate(
+      ([address, staffToken]) =>
+        new Promise<number>((done) => {
+          const rootWin = document.querySelector<HTMLIFrameElement>('[data-window="root"]')!.contentWindow!;
+          type Bridge = { connect(w: Window): { pdf: { open(o: object): Promise<unknown> } } };
+          const host = (window as unknown as { __velundoHost: Bridge }).__velundoHost;
+          const at = performance.now();
+          new MutationObserver((_, observer) => {
+            if (!document.querySelector('[data-pdf-viewer] .vf-page canvas')) return;
+            observer.disconnect();
+            requestAnimationFrame(() => requestAnimationFrame(() => done(performance.now() - at)));
+          }).observe(document.body, { childList: true, subtree: true });
+          const close = { w: 60, h: 40, caption: '关闭', color: '#fff', fontSize: 18, radius: 5 };
+          void host
+            .connect(rootWin)
+            .pdf.open({ url: address, headers: { 'X-Access-Token': staffToken }, close })
+            .catch(() => {});
+        }),
+      [`${url}cms/download${path}`, token] as const,
+    );
+  } finally {
+    await browser.close();
+  }
+}
+
 // ---- the server ----
 
 interface Target {
@@ -519,6 +552,24 @@ try {
   }
   record('contract PDF generation, median of 20', median(rendered), 'ms', 400);
   record('contract PDF size', pdfBytes / 1024, 'KB', 1024);
+  const login = await server.server.inject({
+    method: 'POST',
+    url: '/cms/sys/login',
+    payload: { username: 'kefu', password: DEMO_PASSWORD, captcha: '' },
+  });
+  const path = contract.contract.contractPath!;
+  // made once beforehand, as a submission makes it
+  await server.server.contractPdfs.read(path, server.server.contracts.ownerOf(path)!);
+  const drawn: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    drawn.push(await contractPdfFirstPage(server.url, path, login.json().result.token as string));
+  }
+  record(
+    'contract PDF: open → first page drawn in the viewer, median of 3, CPU 4×',
+    median(drawn),
+    'ms',
+    1500,
+  );
   record(
     'contract form: start-up → filled, median of 10, CPU 4×',
     median(await contractFormFills(server.url, 10)),
