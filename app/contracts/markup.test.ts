@@ -21,7 +21,9 @@ describe.each(Object.keys(CONTRACT_TEXTS) as FormName[])('the markup of %s', (fo
 });
 
 it('escapes the text it is given', () => {
-  const markup = contractMarkup({ blocks: [{ kind: 'para', text: ['<b>甲方</b>', { id: 'a1', label: '"代表"' }] }] });
+  const markup = contractMarkup({
+    blocks: [{ kind: 'para', text: ['<b>甲方</b>', { id: 'a1', label: '"代表"' }] }],
+  });
   expect(markup).toBe(
     '<p>&#60;b&#62;甲方&#60;/b&#62;<input id="a1" aria-label="&#34;代表&#34;" autocomplete="off" class="f f-m"></p>',
   );
