@@ -6,11 +6,11 @@ import { createInterface } from 'node:readline';
 import { gzipSync } from 'node:zlib';
 import autocannon from 'autocannon';
 import type { Page } from 'playwright-core';
+import { formFor } from '../app/contracts/record';
 import { DEMO_PASSWORD, type RunningApp, staffSignIn, startApp } from '../e2e/support/app';
 import { launchBrowser, phoneContext } from '../e2e/support/browser';
 import { bundle, openBundleAt } from '../e2e/support/bundle';
 import { renderContract } from '../server/src/pdf/contract';
-import { formOf } from '../server/src/rules/contract';
 
 declare const lib: typeof import('./photos-page');
 
@@ -542,7 +542,7 @@ try {
     .categories('CS2026-0003')
     .filter((c) => contract.contract.projectType.includes(c.fcontracttype2))
     .map((c) => ({ name: c.fcontracttype2, billNo: c.fbillno, amount: c.famount }));
-  const source = { form: formOf('湖南长沙分公司'), record: contract, categories };
+  const source = { form: formFor('湖南长沙分公司'), record: contract, categories };
   const rendered: number[] = [];
   let pdfBytes = 0;
   for (let i = 0; i < 20; i++) {
