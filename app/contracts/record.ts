@@ -156,3 +156,21 @@ export type AgreementKey = Agreement['keys'][number];
 export const DISCOUNT_ELEMENT = 'a31';
 /** The contract price in yuan. */
 export const PRICE_ELEMENT = 'contractPriceL';
+
+/** The contract kind (`conType`) of the main contract; any other kind is another contract. */
+export const MAIN_CONTRACT = 'main';
+
+/**
+ * Who signs for party A, by the signatory code the signing page sends: the customer, the customer's
+ * representative, or (the main contract only) the customer's agent.
+ */
+export const SIGNATORIES = [
+  { code: '1', role: '甲方', mainOnly: false },
+  { code: '2', role: '甲方代表', mainOnly: false },
+  { code: '3', role: '甲方代理人', mainOnly: true },
+] as const;
+export type SignatoryCode = (typeof SIGNATORIES)[number]['code'];
+
+/** The signatories a contract of this kind offers, in their order. */
+export const signatoriesOf = (conType: string) =>
+  SIGNATORIES.filter((s) => !s.mainOnly || conType === MAIN_CONTRACT);

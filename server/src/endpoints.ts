@@ -125,6 +125,8 @@ export const endpoints: readonly Endpoint[] = [
   staff('sys/project/queryById', 'GET', success.resultNonEmpty, result.list),
   staff('sys/project/queryByType', 'GET', success.none, result.list),
   staff('sys/contract/add', 'POST', success.successTrue, result.notRead),
+  // the customer's signing code, typed in by customer service before the signature
+  staff('sys/sign/checkCode', 'POST', success.successTrue, result.notRead),
   staff('sys/sign/local', 'POST', success.code0or200, result.notRead),
   staff('sys/project/getGradeList', 'GET', success.successTrue, result.list),
   staff('sys/project/insertQualityInspection', 'POST', success.successTrue, result.notRead),
@@ -137,6 +139,8 @@ export const endpoints: readonly Endpoint[] = [
   staff('sys/project/getMessages', 'GET', success.resultNonEmpty, result.list),
   // owners report prospects without a staff session
   open('mobile/customer/reportCustomer', 'POST', success.code0Exact, result.notRead),
+  // printed on every evidence report: anyone may check a signed contract's SHA-256 against it
+  open('verify/:id', 'GET', success.successTrue, result.object),
 ];
 
 /** The photo upload at UploadFiles_url, for staff; it answers `{ data }` instead of the envelope. */

@@ -1,4 +1,5 @@
 import { LOCK_MINUTES } from './services/sign-in';
+import { CONFIRMATION_MINUTES } from './services/sms';
 
 /**
  * Every refusal the server gives. The app reads any JSON object as an envelope whatever the HTTP status,
@@ -28,6 +29,23 @@ export const errorKinds = {
   badContract: { status: 400, code: 400, message: '合同内容不正确' },
   contractLocked: { status: 409, code: 409, message: '合同已提交审核，不能再修改' },
   notAwaitingApproval: { status: 409, code: 409, message: '只有待审核的合同才能审核' },
+  notApproved: { status: 409, code: 409, message: '合同尚未审核通过，不能签署' },
+  alreadySigned: { status: 409, code: 409, message: '合同已签署' },
+  notVerified: { status: 409, code: 409, message: '客户尚未完成实名认证，不能签署' },
+  notCurrentContract: { status: 409, code: 409, message: '签署的合同不是该客户当前的合同' },
+  signerMismatch: { status: 400, code: 400, message: '签署信息与客户资料不符' },
+  badSignatory: { status: 400, code: 400, message: '该合同不能由所选对象签署' },
+  noConfirmedCode: { status: 403, code: 403, message: '客户尚未确认短信验证码，不能签署' },
+  confirmationExpired: {
+    status: 403,
+    code: 403,
+    message: `短信验证码确认已超过${CONFIRMATION_MINUTES}分钟，请重新获取验证码`,
+  },
+  confirmationSpent: { status: 403, code: 403, message: '该短信验证码已用于签署，请重新获取验证码' },
+  badPicture: { status: 400, code: 400, message: '签名图片无效' },
+  pictureSize: { status: 400, code: 400, message: '签名图片的尺寸或大小不符合要求' },
+  blankSignature: { status: 400, code: 400, message: '签名为空，请签字后再提交' },
+  unknownReport: { status: 404, code: 404, message: '存证报告不存在' },
   noNearbyAddress: { status: 404, code: 404, message: '附近 2 公里内没有已知的地址' },
   alreadySignedIn: { status: 409, code: -1, message: '今日已签到' },
   alreadyVerified: { status: 409, code: 409, message: '该客户已完成实名认证' },

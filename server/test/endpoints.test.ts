@@ -1,4 +1,7 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { demoCustomers } from '../src/demo/seed';
 import { type Endpoint, endpoints, routeUrl } from '../src/endpoints';
 import { DEMO_PASSWORD, expectRefusal, REFERRAL, smsCodeOf, testApp, tokenOf } from './support';
 
@@ -18,6 +21,13 @@ const app = await testApp();
 // the owner sign-in needs a code sent beforehand
 const OWNER = '13900000001';
 await app.inject({ url: `/cms/message/3/${OWNER}` });
+// the signing calls: a code to confirm for one customer, a confirmed one for another to sign on
+const customer = (number: string) => demoCustomers.find((c) => c.number === number)!;
+const CONFIRMING = customer('CD2026-0017').phoneNumber;
+const SIGNING = customer('CD2026-0007');
+for (const phone of [CONFIRMING, SIGNING.phoneNumber]) await app.inject({ url: `/cms/message/1/${phone}` });
+app.smsCodes.check(SIGNING.phoneNumber, 1, await smsCodeOf(app, SIGNING.phoneNumber));
+const report = app.db.prepare('SELECT id FROM signatures LIMIT 1').get() as { id: string };
 
 const samples: Record<string, Sample> = {
   'sys/login': { body: { username: 'kefu', password: DEMO_PASSWORD, captcha: '' } },
@@ -88,6 +98,24 @@ const samples: Record<string, Sample> = {
       agreement: 0,
     },
   },
+  'sys/sign/checkCode': {
+    as: 'kefu2',
+    body: { kind: 1, phoneNumber: CONFIRMING, code: await smsCodeOf(app, CONFIRMING) },
+  },
+  'sys/sign/local': {
+    as: 'kefu2',
+    body: {
+      imageBase64: readFileSync(join(import.meta.dirname, '../src/demo/signature.png')).toString('base64'),
+      customerName: SIGNING.ownerName,
+      cardNo: SIGNING.cardNo,
+      phoneNumber: SIGNING.phoneNumber,
+      contractPath: app.contracts.customer(SIGNING.number)!.contractPath,
+      customerNumber: SIGNING.number,
+      signatory: '1',
+      conType: SIGNING.conType,
+    },
+  },
+  'verify/:id': { params: { id: report.id }, query: { sha256: '0'.repeat(64) } },
   'sys/project/queryById': { query: { fcustomerId: 'CS2026-0002' } },
   'sys/project/queryByType': { query: { contractType: '基础装修', customerNumber: 'CS2026-0002' } },
 };

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { PNG } from 'pngjs';
 import { afterAll, expect } from 'vitest';
 import { build } from '../src/app';
 import type { Referral } from '../src/rules/referral';
@@ -99,4 +100,34 @@ export async function smsCodeOf(app: FastifyInstance, phone: string): Promise<st
   const code = /\d{6}/.exec(latest?.text ?? '')?.[0];
   if (!code) throw new Error(`no code was sent to ${phone}`);
   return code;
+}
+
+/** The text of each page of a PDF, as a reader copies it out. */
+export async function pdfPages(bytes: Uint8Array): Promise<string[]> {
+  const { getDocument } = await import('pdfjs-dist/legacy/build/pdf.mjs');
+  const pdf = await getDocument({ data: new Uint8Array(bytes), isEvalSupported: false }).promise;
+  const pages: string[] = [];
+  for (let n = 1; n <= pdf.numPages; n++) {
+    const content = await (await pdf.getPage(n)).getTextContent();
+    pages.push(content.items.map((item) => ('str' in item ? item.str : '')).join(''));
+  }
+  await pdf.destroy();
+  return pages;
+}
+
+/** A white PNG with the pixels `ink` names drawn in `colour`, as the board saves it (RGBA). */
+export function boardPicture(
+  width: number,
+  height: number,
+  ink: (x: number, y: number) => boolean = () => false,
+  colour: readonly [number, number, number, number] = [0, 0, 0, 255],
+): Buffer {
+  const png = new PNG({ width, height });
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * 4;
+      png.data.set(ink(x, y) ? colour : [255, 255, 255, 255], i);
+    }
+  }
+  return PNG.sync.write(png);
 }

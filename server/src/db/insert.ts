@@ -1,3 +1,5 @@
+import type { SignatoryCode } from '../../../app/contracts/record';
+import type { SmsEvent } from '../rules/evidence';
 import type { Db } from './database';
 
 /**
@@ -53,6 +55,31 @@ export interface StoredContract {
   contractPath: string | null;
   reportPath: string | null;
   updatedAt: number;
+}
+
+/** A customer's signature, and what its evidence report prints as it stood at signing. */
+export interface SignatureRecord {
+  /** The evidence report's id. */
+  id: string;
+  customerNumber: string;
+  signatory: SignatoryCode;
+  picture: Buffer;
+  pictureSha256: string;
+  signerName: string;
+  cardNo: string;
+  phoneNumber: string;
+  verifiedAt: number | null;
+  staffAccount: string;
+  staffName: string;
+  clientAddress: string;
+  userAgent: string;
+  smsEvents: readonly SmsEvent[];
+  signedAt: number;
+  /** The contract PDF as approved; the contract's own path names the signed one. */
+  approvedPath: string;
+  /** Null until the documents are made. */
+  approvedSha256: string | null;
+  signedSha256: string | null;
 }
 
 export interface BudgetRecord {
@@ -136,6 +163,17 @@ export function insertContract(db: Db, contract: StoredContract): void {
     elements: JSON.stringify(contract.elements),
     projectType: JSON.stringify(contract.projectType),
   });
+}
+
+export function insertSignature(db: Db, signature: SignatureRecord): void {
+  db.prepare(
+    `INSERT INTO signatures (id, customer_number, signatory, picture, picture_sha256, signer_name, card_no,
+       phone_number, verified_at, staff_account, staff_name, client_address, user_agent, sms_events, signed_at,
+       approved_path, approved_sha256, signed_sha256)
+     VALUES (@id, @customerNumber, @signatory, @picture, @pictureSha256, @signerName, @cardNo, @phoneNumber,
+       @verifiedAt, @staffAccount, @staffName, @clientAddress, @userAgent, @smsEvents, @signedAt, @approvedPath,
+       @approvedSha256, @signedSha256)`,
+  ).run({ ...signature, smsEvents: JSON.stringify(signature.smsEvents) });
 }
 
 /** A project's budget, its categories and their line items in the order given. */

@@ -229,4 +229,38 @@ export const migrations: readonly string[] = [
     PRIMARY KEY (category_id, position)
   ) WITHOUT ROWID;
   `,
+  `
+  -- a confirmed signing code serves one signature; spent_at is when it did
+  ALTER TABLE sms_codes ADD COLUMN spent_at INTEGER;
+  -- what happened to each code, for the evidence report of the signing it served; goes with its code
+  CREATE TABLE sms_events (
+    code_id INTEGER NOT NULL REFERENCES sms_codes(id) ON DELETE CASCADE,
+    event   TEXT NOT NULL CHECK (event IN ('sent', 'wrong', 'confirmed')),
+    at      INTEGER NOT NULL
+  );
+  CREATE INDEX sms_events_by_code ON sms_events(code_id);
+  -- a customer's signature and what its evidence report prints, as it stood when signed; the id is the
+  -- report's, checked in public. The approved PDF stays where it was; the contract's path names the signed
+  -- one. The hashes of the PDFs are null until the documents are made (the demo makes them when first read).
+  CREATE TABLE signatures (
+    id              TEXT PRIMARY KEY,
+    customer_number TEXT NOT NULL UNIQUE REFERENCES customers(number) ON DELETE CASCADE,
+    signatory       TEXT NOT NULL CHECK (signatory IN ('1', '2', '3')),
+    picture         BLOB NOT NULL,
+    picture_sha256  TEXT NOT NULL,
+    signer_name     TEXT NOT NULL,
+    card_no         TEXT NOT NULL,
+    phone_number    TEXT NOT NULL,
+    verified_at     INTEGER,
+    staff_account   TEXT NOT NULL,
+    staff_name      TEXT NOT NULL,
+    client_address  TEXT NOT NULL,
+    user_agent      TEXT NOT NULL,
+    sms_events      TEXT NOT NULL,
+    signed_at       INTEGER NOT NULL,
+    approved_path   TEXT NOT NULL UNIQUE,
+    approved_sha256 TEXT,
+    signed_sha256   TEXT
+  ) WITHOUT ROWID;
+  `,
 ];

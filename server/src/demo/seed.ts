@@ -1,4 +1,7 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { DAY_MS } from '../clock';
 import type { Db } from '../db/database';
 import {
   type Account,
@@ -13,8 +16,10 @@ import {
   insertDepartment,
   insertMessage,
   insertRole,
+  insertSignature,
   insertSite,
 } from '../db/insert';
+import { smsTimeline } from '../rules/evidence';
 import { checkDigit } from '../rules/identity';
 import { HEADQUARTERS } from '../rules/roles';
 import { hashPassword } from '../services/passwords';
@@ -53,10 +58,12 @@ import { demoBranches, demoBudget, demoContractTexts, WITHOUT_BUDGET } from './c
  * CS2026-0011 and CS2026-0021 have no contract yet, CS2026-0008 is signed): no contract (approval empty,
  * listed as 0: to be written); 0 draft; 1 awaiting approval; 2 approved, not verified (authStatus 0); 2,
  * authStatus 2; 2, authStatus -1; 2 verified, to be signed; 2 signed (with an evidence report); 3 returned; 4
- * void. Every fourth customer's contract is a supplement (conType "supplement"), the others main contracts.
- * Customers have 138… phone numbers and valid identity numbers. Branch data, budgets and the written
+ * void. Every fourth customer's contract, from the first on, is a supplement (conType "supplement"; so
+ * CS2026-0017 awaits signing on one), the others main contracts. Customers have 138… phone numbers and valid identity numbers. Branch data, budgets and the written
  * contracts come from ./contracts.ts; contracts from state 1 on have a contract path, whose PDF is made
- * from the stored record on its first download.
+ * from the stored record on its first download. Signed contracts carry the drawn signature ./signature.png,
+ * signed by the branch's customer service (zongbu for 广州分公司); their signed PDF and evidence report are
+ * made on the first download of either, as a live signature makes them.
  *
  * Sites: the first 12 customers of 湖南长沙分公司 and the first 6 of 常德分公司 have a construction site,
  * on a grid about 3 km apart from (28.19, 112.97) in Changsha and (29.03, 111.69) in Changde. 湖南长沙分公司's
@@ -245,7 +252,7 @@ export const demoCustomers: readonly DemoCustomer[] = branches.flatMap((branch, 
       ...states[index % states.length]!,
       phoneNumber: `138${branch.phoneBlock}${String(index + 1).padStart(4, '0')}`,
       cardNo: identityNumber(branch.areaCode, person),
-      conType: index % 4 === 3 ? 'supplement' : 'main',
+      conType: index % 4 === 0 ? 'supplement' : 'main',
     };
   }),
 );
@@ -289,6 +296,56 @@ const messages: readonly { userName: string; title: string; content: string; rea
 /** Documents get unguessable names, as the server gives them. */
 const documentPath = (folder: string): string => `/${folder}/${randomBytes(16).toString('hex')}.pdf`;
 
+/** A signature drawn on the drawing board of a 390 × 844 phone, which every signed demo contract carries. */
+const DEMO_SIGNATURE = readFileSync(join(import.meta.dirname, 'signature.png'));
+/** Who carried out the demo signings, by branch. */
+const signingStaff: Record<string, string> = {
+  湖南长沙分公司: 'kefu',
+  常德分公司: 'kefu2',
+  广州分公司: 'zongbu',
+};
+
+/**
+ * A signed demo contract's signature, as a live signing stores it: the code sent, one wrong try and the
+ * confirmation a few minutes before. Its documents are made when first read.
+ */
+function demoSignature(customer: DemoCustomer, index: number, approvedPath: string) {
+  const signedAt = SEEDED_AT + DAY_MS + index * 600_000;
+  const sentAt = signedAt - 4 * 60_000;
+  const staff = accounts.find((a) => a.userName === signingStaff[customer.organisation])!;
+  return {
+    id: randomBytes(10).toString('hex').toUpperCase(),
+    customerNumber: customer.number,
+    signatory: '1' as const,
+    picture: DEMO_SIGNATURE,
+    pictureSha256: createHash('sha256').update(DEMO_SIGNATURE).digest('hex'),
+    signerName: customer.ownerName,
+    cardNo: customer.cardNo,
+    phoneNumber: customer.phoneNumber,
+    verifiedAt: SEEDED_AT,
+    staffAccount: staff.userName,
+    staffName: staff.realName,
+    clientAddress: '127.0.0.1',
+    userAgent: 'Velundo 演示数据',
+    smsEvents: smsTimeline(
+      [
+        {
+          sentAt,
+          expiresAt: sentAt + 5 * 60_000,
+          wrongAt: [sentAt + 60_000],
+          exhausted: false,
+          confirmedAt: sentAt + 2 * 60_000,
+        },
+      ],
+      signedAt,
+    ),
+    signedAt,
+    approvedPath,
+    approvedSha256: null,
+    signedSha256: null,
+  };
+}
+
 function insertDemoBusiness(db: Db): void {
   for (const branch of demoBranches) insertBranch(db, branch);
   for (const [index, customer] of demoCustomers.entries()) {
@@ -304,7 +361,8 @@ function insertDemoBusiness(db: Db): void {
     if (approvalStatus === null) continue;
     const priceFen = budget.categories.flatMap((c) => c.items).reduce((sum, i) => sum + i.amountFen, 0);
     const branch = demoBranches.find((b) => b.organisation === customer.organisation)!;
-    // the PDFs themselves are made when first downloaded, as a live submission makes them
+    // the PDFs themselves are made when first downloaded, as a live submission and signature make them
+    const approvedPath = approvalStatus >= 1 ? documentPath('contracts') : null;
     insertContract(db, {
       customerNumber: customer.number,
       approvalStatus,
@@ -312,10 +370,12 @@ function insertDemoBusiness(db: Db): void {
       conType,
       ...demoContractTexts(customer, branch, priceFen, index),
       projectType: budget.categories.slice(0, 2).map((c) => c.name),
-      contractPath: approvalStatus >= 1 ? documentPath('contracts') : null,
+      // a signed contract's path names the signed contract; the approved one is the signature's
+      contractPath: signStatus === 1 ? documentPath('contracts') : approvedPath,
       reportPath: signStatus === 1 ? documentPath('reports') : null,
       updatedAt: SEEDED_AT,
     });
+    if (signStatus === 1) insertSignature(db, demoSignature(customer, index, approvedPath!));
   }
   for (const site of demoSites) insertSite(db, site);
   for (const [userName, numbers] of Object.entries(assignments)) {

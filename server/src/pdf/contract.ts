@@ -1,7 +1,3 @@
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
-import PDFDocument from 'pdfkit';
 import { CONTRACT_TEXTS, FIRM } from '../../../app/assets/contracts';
 import {
   AGREEMENTS,
@@ -12,10 +8,23 @@ import {
   HEADER_CONTROLS,
 } from '../../../app/contracts/record';
 import type { Block, Inline } from '../../../app/contracts/text';
+import {
+  BOLD_OUTLINE,
+  bold,
+  createDocument,
+  type Doc,
+  frame,
+  INK,
+  MARGIN,
+  picture,
+  room,
+  table,
+  textWidth,
+} from './document';
 
 // The contract PDF: the form's contract text with the stored elements in their places, the side agreement
-// the contract carries and the budget categories it covers. A4, the firm and the contract number atop every
-// page, page numbers below. The text is set in Noto Sans (Simplified Chinese), embedded as a subset.
+// the contract carries and the budget categories it covers; the firm and the contract number atop every
+// page, page numbers below. A signed contract carries party A's signature on its signature lines.
 
 /** A budget category the contract covers, with its amount in yuan. */
 export interface CoveredCategory {
@@ -24,22 +33,26 @@ export interface CoveredCategory {
   amount: string;
 }
 
+/** Who signed for party A, with the picture of the signature as it was drawn. */
+export interface PartyASignature {
+  picture: Buffer;
+  /** "甲方", "甲方代表" or "甲方代理人". */
+  role: string;
+  /** The day of signing as the contract writes dates: 2026年03月02日. */
+  date: string;
+}
+
 export interface ContractDocument {
   form: FormName;
   record: ContractRecord;
   categories: CoveredCategory[];
+  /** Present for the signed contract. */
+  signature?: PartyASignature;
 }
 
-const fontFolder = join(dirname(createRequire(import.meta.url).resolve('@embedpdf/fonts-sc')), '..', 'fonts');
-// Read once: every document embeds the subset of the glyphs it uses. One weight only, since each document
-// parses its fonts afresh; bold is the regular weight drawn with an outline.
-const FONT = readFileSync(join(fontFolder, 'NotoSansHans-Regular.otf'));
-const BOLD_OUTLINE = 0.45;
-
-const MARGIN = { top: 76, bottom: 64, left: 56, right: 56 };
-const SIZE = { body: 10.5, heading: 12, title: 18, small: 8.5 };
-const INK = '#1f2a30';
-const MUTED = '#6b7479';
+const SIZE = { body: 10.5, heading: 12, title: 18 };
+/** Room on party A's signature line for the picture, which keeps its proportions. */
+const PICTURE_BOX = { width: 190, height: 48 };
 const BLANK = '\u3000\u3000\u3000\u3000';
 const HEADER = new Set<string>(HEADER_CONTROLS);
 
@@ -50,11 +63,11 @@ interface Run {
   bold?: boolean;
 }
 
-type Doc = PDFKit.PDFDocument;
-
 function writer(doc: Doc, source: ContractDocument) {
   const { record } = source;
-  const width = doc.page.width - MARGIN.left - MARGIN.right;
+  const width = textWidth(doc);
+  // embedded once, however many signature lines show it
+  const signature = source.signature && { ...source.signature, draw: picture(doc, source.signature.picture) };
   const valueAt = (id: string): string => {
     const raw = HEADER.has(id)
       ? record.contract[id as (typeof HEADER_CONTROLS)[number]]
@@ -80,12 +93,6 @@ function writer(doc: Doc, source: ContractDocument) {
     });
   }
 
-  const bold = (on: boolean) => ({ fill: true, stroke: on });
-
-  function room(height: number): void {
-    if (doc.y + height > doc.page.height - MARGIN.bottom) doc.addPage();
-  }
-
   function paragraph(runs: Run[], size = SIZE.body, align: 'left' | 'center' = 'left'): void {
     doc.fontSize(size).fillColor(INK).strokeColor(INK).lineWidth(BOLD_OUTLINE);
     const last = runs.length - 1;
@@ -103,31 +110,21 @@ function writer(doc: Doc, source: ContractDocument) {
     doc.moveDown(0.3);
   }
 
-  function table(caption: string, head: readonly string[], rows: readonly (readonly string[])[]): void {
-    const weights = head.length === 5 ? [0.16, 0.26, 0.22, 0.12, 0.24] : [0.36, 0.18, 0.2, 0.26];
-    const cols = weights.map((w) => w * width);
+  function captioned(caption: string, head: readonly string[], rows: readonly (readonly string[])[]): void {
     doc.fontSize(SIZE.body).fillColor(INK);
-    room(60);
+    room(doc, 60);
     doc.text(caption, MARGIN.left, doc.y, { width, ...bold(true) });
     doc.moveDown(0.3);
-    const line = (cells: readonly string[], heading: boolean) => {
-      doc.fontSize(9.5);
-      const height = Math.max(...cells.map((c, i) => doc.heightOfString(c, { width: cols[i]! - 8 }))) + 8;
-      room(height);
-      const y = doc.y;
-      let x = MARGIN.left;
-      cells.forEach((cell, i) => {
-        doc.lineWidth(0.6).strokeColor('#8a9399').rect(x, y, cols[i]!, height).stroke();
-        doc.lineWidth(BOLD_OUTLINE).strokeColor(INK).fillColor(INK);
-        doc.text(cell, x + 4, y + 4, { width: cols[i]! - 8, ...bold(heading) });
-        x += cols[i]!;
-      });
-      doc.x = MARGIN.left;
-      doc.y = y + height;
-    };
-    line(head, true);
-    for (const row of rows) line(row, false);
-    doc.moveDown(0.6);
+    table(doc, head.length === 5 ? [0.16, 0.26, 0.22, 0.12, 0.24] : [0.36, 0.18, 0.2, 0.26], head, rows);
+  }
+
+  /** Party A's line: the picture under the caption, then who signed and the day. */
+  function signedLine(party: string, x: number, y: number, signed: NonNullable<typeof signature>): void {
+    const half = width / 2;
+    doc.text(`${party}：`, x, y, { width: half });
+    signed.draw(x, y + 16, { fit: [PICTURE_BOX.width, PICTURE_BOX.height] });
+    doc.text(`签署身份：${signed.role}`, x, y + 16 + PICTURE_BOX.height + 4, { width: half });
+    doc.text(`日期：${signed.date}`, x, y + 16 + PICTURE_BOX.height + 22, { width: half });
   }
 
   function block(b: Block): void {
@@ -150,7 +147,7 @@ function writer(doc: Doc, source: ContractDocument) {
         doc.moveDown(0.5);
         return;
       case 'heading':
-        room(40);
+        room(doc, 40);
         doc.moveDown(0.4);
         paragraph([{ text: b.text, bold: true }], SIZE.heading);
         return;
@@ -162,7 +159,7 @@ function writer(doc: Doc, source: ContractDocument) {
         return;
       case 'table':
         if (b.hidden) return;
-        table(
+        captioned(
           b.caption,
           b.head,
           b.rows.map((row) =>
@@ -185,17 +182,23 @@ function writer(doc: Doc, source: ContractDocument) {
         // only the branch's agreement, and only when it grants something
         return;
       case 'signatures': {
-        room(90);
+        const height = signature ? 16 + PICTURE_BOX.height + 40 : 70;
+        room(doc, height + 20);
         doc.moveDown(1.2);
         const y = doc.y;
         b.parties.forEach((party, i) => {
           const x = MARGIN.left + (i * width) / 2;
           doc.fontSize(SIZE.body).fillColor(INK);
+          // party A signs first in every text
+          if (i === 0 && signature) {
+            signedLine(party, x, y, signature);
+            return;
+          }
           doc.text(`${party}：`, x, y, { width: width / 2 });
           doc.text('日期：\u3000\u3000年\u3000\u3000月\u3000\u3000日', x, y + 40, { width: width / 2 });
         });
         doc.x = MARGIN.left;
-        doc.y = y + 70;
+        doc.y = y + height;
       }
     }
   }
@@ -225,7 +228,7 @@ function writer(doc: Doc, source: ContractDocument) {
       paragraph([{ text: '附件：合同预算类别', bold: true }], SIZE.heading + 2, 'center');
       doc.moveDown(0.4);
       const fen = source.categories.reduce((sum, c) => sum + Math.round(Number(c.amount) * 100), 0);
-      table(
+      captioned(
         '本合同所涵盖的预算项目类别（明细以双方确认的工程预算书为准）',
         ['预算项目类别', '单据号', '标准金额（元）', '备注'],
         [
@@ -234,62 +237,22 @@ function writer(doc: Doc, source: ContractDocument) {
         ],
       );
     },
-
-    /** The firm and the contract number atop each page, the page number below. */
-    frame(): void {
-      const range = doc.bufferedPageRange();
-      const number = record.contract.customerNumber;
-      for (let i = 0; i < range.count; i++) {
-        doc.switchToPage(range.start + i);
-        const bottom = doc.page.margins.bottom;
-        doc.page.margins.bottom = 0;
-        doc.fontSize(11).fillColor('#e8692c').lineWidth(BOLD_OUTLINE).strokeColor('#e8692c');
-        doc.text(FIRM.brand, MARGIN.left, 34, { lineBreak: false, ...bold(true) });
-        doc.fontSize(SIZE.small).fillColor(MUTED);
-        doc.text(FIRM.slogan, MARGIN.left + 84, 37, { lineBreak: false });
-        doc.text(`合同编号：${number}`, MARGIN.left, 37, { width, align: 'right', lineBreak: false });
-        doc
-          .lineWidth(0.8)
-          .strokeColor('#e8692c')
-          .moveTo(MARGIN.left, 54)
-          .lineTo(MARGIN.left + width, 54)
-          .stroke();
-        doc.text(`第 ${i + 1} 页 共 ${range.count} 页`, MARGIN.left, doc.page.height - 40, {
-          width,
-          align: 'center',
-          lineBreak: false,
-        });
-        doc.page.margins.bottom = bottom;
-      }
-    },
   };
 }
 
-/** Renders the contract PDF of a record; the signing road adds its signature and report pages the same way. */
+/** Renders the contract PDF of a record; with a signature, the signed contract. */
 export function renderContract(source: ContractDocument): Promise<Buffer> {
-  const doc = new PDFDocument({
-    size: 'A4',
-    margins: MARGIN,
-    bufferPages: true,
-    info: {
-      Title: `施工合同 ${source.record.contract.customerNumber}`,
-      Author: FIRM.brand,
-      Subject: source.record.contract.projectName,
-    },
-  });
-  doc.registerFont('text', FONT);
-  doc.font('text');
-  const chunks: Buffer[] = [];
-  doc.on('data', (chunk: Buffer) => chunks.push(chunk));
-  const done = new Promise<Buffer>((resolve, reject) => {
-    doc.on('end', () => resolve(Buffer.concat(chunks)));
-    doc.on('error', reject);
+  const { customerNumber: number, projectName } = source.record.contract;
+  const { doc, done } = createDocument({
+    Title: `${source.signature ? '已签署施工合同' : '施工合同'} ${number}`,
+    Author: FIRM.brand,
+    Subject: projectName,
   });
   const write = writer(doc, source);
   write.contract();
   write.agreement();
   write.categories();
-  write.frame();
+  frame(doc, `合同编号：${number}`);
   doc.end();
   return done;
 }

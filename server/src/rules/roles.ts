@@ -34,13 +34,14 @@ export function siteTypesOf(caller: Pick<Caller, 'roles'>): Set<SiteType> {
   return types;
 }
 
-/** What staff do with a customer's contract: read it (and its PDF), write and submit it, approve it. */
-export type ContractAction = 'read' | 'write' | 'approve';
+/** What staff do with a customer's contract: read it (and its PDFs), write and submit it, approve it, sign it. */
+export type ContractAction = 'read' | 'write' | 'approve' | 'sign';
 
 const CONTRACT_ACTION_ROLES: Record<ContractAction, readonly string[]> = {
   read: CONTRACT_ROLES,
   write: CUSTOMER_SERVICE_ROLES,
   approve: APPROVER_ROLES,
+  sign: CUSTOMER_SERVICE_ROLES,
 };
 
 /**

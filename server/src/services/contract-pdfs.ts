@@ -1,23 +1,27 @@
 import type { ContractRecord, ContractSubmission } from '../../../app/contracts/record';
 import { formFor } from '../../../app/contracts/record';
-import { renderContract } from '../pdf/contract';
+import { type PartyASignature, renderContract } from '../pdf/contract';
 import type { Budgets } from './budgets';
 import type { Contracts } from './contracts';
 import type { DocumentStore } from './documents';
 
 /** The contract PDFs in the document store, made from the records they print. */
 export function createContractPdfs(contracts: Contracts, budgets: Budgets, store: DocumentStore) {
-  function render(number: string, record: ContractRecord): Promise<Buffer> {
+  function render(number: string, record: ContractRecord, signature?: PartyASignature): Promise<Buffer> {
     const customer = contracts.customer(number)!;
     const covered = new Set(record.contract.projectType);
     const categories = budgets
       .categories(number)
       .filter((c) => covered.has(c.fcontracttype2))
       .map((c) => ({ name: c.fcontracttype2, billNo: c.fbillno, amount: c.famount }));
-    return renderContract({ form: formFor(customer.organisation), record, categories });
+    return renderContract({ form: formFor(customer.organisation), record, categories, signature });
   }
 
   return {
+    /** The signed contract: the stored contract's PDF with party A's signature on its signature lines. */
+    signed: (number: string, signature: PartyASignature): Promise<Buffer> =>
+      render(number, contracts.stored(number)!, signature),
+
     /** Makes the PDF of a submission before it is stored, and gives the path it was written to. */
     async forSubmission(body: ContractSubmission): Promise<string> {
       const number = body.contract.customerNumber;

@@ -101,6 +101,12 @@ function recordOf(row: Row): ContractRecord {
   };
 }
 
+export interface DocumentOwner {
+  number: string;
+  isContract: boolean;
+  signed: boolean;
+}
+
 /** States from which customer service may store the contract again: none yet, a draft, returned. */
 const WRITABLE = new Set<number | null>([null, 0, 3]);
 
@@ -119,7 +125,7 @@ export function createContracts(db: Db, clock: Clock) {
      WHERE customer_number = ? AND approval_status = 1 AND sign_status = 0`,
   );
   const owner = db.prepare(
-    `SELECT customer_number AS number, contract_path = @path AS isContract
+    `SELECT customer_number AS number, contract_path = @path AS isContract, sign_status AS signed
      FROM contracts WHERE contract_path = @path OR report_path = @path`,
   );
   const row = (number: string) => select.get(number) as Row | undefined;
@@ -182,10 +188,15 @@ export function createContracts(db: Db, clock: Clock) {
       return approve.run(clock(), number).changes === 1;
     },
 
-    /** The customer a stored document belongs to, and whether it is the contract (not the report). */
-    ownerOf(path: string): { number: string; isContract: boolean } | undefined {
-      const found = owner.get({ path }) as { number: string; isContract: number } | undefined;
-      return found && { number: found.number, isContract: found.isContract === 1 };
+    /**
+     * The customer a stored document belongs to, whether it is the contract (not the report), and whether
+     * the contract is signed (its path then names the signed contract).
+     */
+    ownerOf(path: string): DocumentOwner | undefined {
+      const found = owner.get({ path }) as { number: string; isContract: number; signed: number } | undefined;
+      return (
+        found && { number: found.number, isContract: found.isContract === 1, signed: found.signed === 1 }
+      );
     },
   };
 }

@@ -16,6 +16,7 @@ import { dummyHash } from './passwords';
 import { createReferrals, type Referrals } from './referrals';
 import { createSessions, type Sessions, type Staff } from './sessions';
 import { createSignIn, type SignIn } from './sign-in';
+import { createSignatures, type Signatures } from './signatures';
 import { createSites, type Sites } from './sites';
 import { createOutbox, createSmsCodes, type Outbox, type SmsCodes, undeliveredSender } from './sms';
 import { createGatewaySender } from './sms-gateway';
@@ -41,6 +42,7 @@ declare module 'fastify' {
     contracts: Contracts;
     budgets: Budgets;
     contractPdfs: ContractPdfs;
+    signatures: Signatures;
   }
 }
 
@@ -98,7 +100,20 @@ export default fp(
     app.decorate('contracts', contracts);
     app.decorate('budgets', budgets);
     const documents = await createDocumentStore(join(settings.dataDir, 'documents'));
-    app.decorate('contractPdfs', createContractPdfs(contracts, budgets, documents));
+    const contractPdfs = createContractPdfs(contracts, budgets, documents);
+    app.decorate('contractPdfs', contractPdfs);
+    app.decorate(
+      'signatures',
+      createSignatures({
+        db,
+        clock,
+        contracts,
+        contractPdfs,
+        documents,
+        sms: app.smsCodes,
+        publicUrl: () => app.publicUrl(),
+      }),
+    );
     // made now, so the first unknown account takes no longer than the others
     await dummyHash();
   },

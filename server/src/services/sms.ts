@@ -2,6 +2,8 @@ import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import type { FastifyBaseLogger } from 'fastify';
 import { type Clock, DAY_MS, startOfShanghaiDay } from '../clock';
 import type { Db } from '../db/database';
+import type { ErrorKind } from '../errors';
+import type { CodeHistory } from '../rules/evidence';
 import { maskPhone, maskPhonesIn } from '../rules/phone';
 import { createRateLimiter } from './rate-limit';
 
@@ -14,6 +16,9 @@ const RESEND_AFTER_MS = 60_000;
 /** Codes of every kind sent to one number in one Asia/Shanghai day. */
 const DAILY_LIMIT = 10;
 const MAX_WRONG_TRIES = 5;
+/** A confirmed signing code allows one signature within this time. */
+export const CONFIRMATION_MINUTES = 10;
+const CONFIRMATION_MS = CONFIRMATION_MINUTES * 60_000;
 // rows older than this count for no limit any more
 const KEEP_MS = 2 * DAY_MS;
 
@@ -70,6 +75,18 @@ export interface SmsLimits {
 
 export type CheckOutcome = 'accepted' | 'missing' | 'wrong' | 'expired' | 'used' | 'exhausted';
 
+/** How a check that did not accept the code is refused. */
+export const CHECK_REFUSALS: Record<Exclude<CheckOutcome, 'accepted'>, ErrorKind> = {
+  missing: 'codeMissing',
+  wrong: 'codeWrong',
+  expired: 'codeExpired',
+  used: 'codeUsed',
+  exhausted: 'codeExhausted',
+};
+
+/** The confirmed code a signature may rest on, or why there is none. */
+export type Confirmation = { id: number; confirmedAt: number } | { problem: 'none' | 'expired' | 'spent' };
+
 interface CodeRow {
   id: number;
   codeHash: string;
@@ -112,8 +129,22 @@ export function createSmsCodes(
   );
   const countFailure = db.prepare('UPDATE sms_codes SET failures = failures + 1 WHERE id = ?');
   const use = db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?');
+  const recordEvent = db.prepare('INSERT INTO sms_events (code_id, event, at) VALUES (?, ?, ?)');
+  const lastConfirmed = db.prepare(
+    `SELECT id, used_at AS confirmedAt, spent_at AS spentAt FROM sms_codes
+     WHERE phone = ? AND kind = ? AND used_at IS NOT NULL ORDER BY used_at DESC, id DESC LIMIT 1`,
+  );
+  const spend = db.prepare('UPDATE sms_codes SET spent_at = ? WHERE id = ? AND spent_at IS NULL');
+  const lastSpent = db.prepare('SELECT MAX(spent_at) AS at FROM sms_codes WHERE phone = ? AND kind = ?');
+  const sentSinceWithEvents = db.prepare(
+    `SELECT c.id, c.expires_at AS expiresAt, c.failures, e.event, e.at
+     FROM sms_codes c JOIN sms_events e ON e.code_id = c.id
+     WHERE c.phone = ? AND c.kind = ? AND c.created_at > ? AND c.created_at <= ?
+     ORDER BY c.created_at, c.id, e.at, e.rowid`,
+  );
 
-  const admit = db.transaction((phone: string, kind: CodeKind, code: string, now: number): IssueOutcome => {
+  type Admission = Exclude<IssueOutcome, { kind: 'sent' }> | { kind: 'sent'; id: number };
+  const admit = db.transaction((phone: string, kind: CodeKind, code: string, now: number): Admission => {
     prune.run(now - KEEP_MS);
     const last = latest.get(phone, kind) as CodeRow | undefined;
     if (last && now - last.createdAt < RESEND_AFTER_MS) {
@@ -123,8 +154,14 @@ export function createSmsCodes(
     const { count } = sentSince.get(phone, today) as { count: number };
     if (count >= DAILY_LIMIT) return { kind: 'dailyLimit' };
     if ((allSentSince.get(today) as { count: number }).count >= limits.perDay) return { kind: 'budget' };
-    insert.run(phone, kind, hash(phone, kind, code).toString('base64url'), now, now + CODE_LIFETIME_MS);
-    return { kind: 'sent' };
+    const { lastInsertRowid } = insert.run(
+      phone,
+      kind,
+      hash(phone, kind, code).toString('base64url'),
+      now,
+      now + CODE_LIFETIME_MS,
+    );
+    return { kind: 'sent', id: Number(lastInsertRowid) };
   });
 
   const judge = db.transaction((phone: string, kind: CodeKind, code: string, now: number): CheckOutcome => {
@@ -135,9 +172,11 @@ export function createSmsCodes(
     if (now >= row.expiresAt) return 'expired';
     if (!timingSafeEqual(Buffer.from(row.codeHash, 'base64url'), hash(phone, kind, code))) {
       countFailure.run(row.id);
+      recordEvent.run(row.id, 'wrong', now);
       return 'wrong';
     }
     use.run(now, row.id);
+    recordEvent.run(row.id, 'confirmed', now);
     return 'accepted';
   });
 
@@ -166,12 +205,56 @@ export function createSmsCodes(
         log.warn({ smsKind: kind, reason }, `SMS to ${maskPhone(phone)} not delivered`);
         return { kind: 'failed' };
       }
+      recordEvent.run(outcome.id, 'sent', now);
       log.info({ smsKind: kind }, `SMS to ${maskPhone(phone)}`);
-      return outcome;
+      return { kind: 'sent' };
     },
 
     /** Checks a typed code against the latest one sent; an accepted code is used up. */
     check: (phone: string, kind: CodeKind, code: string): CheckOutcome => judge(phone, kind, code, clock()),
+
+    /** The signing code last confirmed for the number, if it still allows a signature at `now`. */
+    confirmation(phone: string, now: number): Confirmation {
+      const row = lastConfirmed.get(phone, 1) as
+        | { id: number; confirmedAt: number; spentAt: number | null }
+        | undefined;
+      if (!row) return { problem: 'none' };
+      if (row.spentAt !== null) return { problem: 'spent' };
+      if (now - row.confirmedAt > CONFIRMATION_MS) return { problem: 'expired' };
+      return { id: row.id, confirmedAt: row.confirmedAt };
+    },
+
+    /** Uses a confirmation up for a signature; false when another signature used it first. */
+    spend: (id: number, now: number): boolean => spend.run(now, id).changes === 1,
+
+    /** The signing codes delivered to the number since its previous signature, up to `until`. */
+    signingHistory(phone: string, until: number): CodeHistory[] {
+      const since = (lastSpent.get(phone, 1) as { at: number | null }).at ?? 0;
+      const rows = sentSinceWithEvents.all(phone, 1, since, until) as {
+        id: number;
+        expiresAt: number;
+        failures: number;
+        event: 'sent' | 'wrong' | 'confirmed';
+        at: number;
+      }[];
+      type Gathered = Omit<CodeHistory, 'sentAt'> & { sentAt: number | null; wrongAt: number[] };
+      const codes = new Map<number, Gathered>();
+      for (const row of rows) {
+        const code = codes.get(row.id) ?? {
+          sentAt: null,
+          expiresAt: row.expiresAt,
+          wrongAt: [],
+          exhausted: row.failures >= MAX_WRONG_TRIES,
+          confirmedAt: null,
+        };
+        codes.set(row.id, code);
+        if (row.event === 'sent') code.sentAt = row.at;
+        else if (row.event === 'wrong') code.wrongAt.push(row.at);
+        else code.confirmedAt = row.at;
+      }
+      // a code that never reached the phone is no part of its signing
+      return [...codes.values()].filter((c): c is Gathered & { sentAt: number } => c.sentAt !== null);
+    },
   };
 }
 

@@ -14,7 +14,10 @@ export default async function download(app: FastifyInstance): Promise<void> {
     const owner = app.contracts.ownerOf(path);
     if (!owner) throw new Refusal('unknownDocument');
     checkContractAccess(caller, 'read', app.contracts.customer(owner.number));
-    const content = await app.contractPdfs.read(path, owner);
+    // a signed contract's path names the signed contract, which goes with its report
+    const content = owner.signed
+      ? await app.signatures.read(path, owner.number)
+      : await app.contractPdfs.read(path, owner);
     if (!content) throw new Refusal('unknownDocument');
     const name = `${owner.number.replace(/[^\w-]/g, '_')}-${owner.isContract ? 'contract' : 'report'}.pdf`;
     return reply

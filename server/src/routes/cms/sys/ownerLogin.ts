@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { type ErrorKind, ok, Refusal } from '../../../errors';
+import { ok, Refusal } from '../../../errors';
 import { isMainlandMobile } from '../../../rules/phone';
-import type { CheckOutcome } from '../../../services/sms';
+import { CHECK_REFUSALS } from '../../../services/sms';
 
 interface OwnerLoginBody {
   username: string;
@@ -18,21 +18,13 @@ const body = {
   },
 } as const;
 
-const refusalOf: Record<Exclude<CheckOutcome, 'accepted'>, ErrorKind> = {
-  missing: 'codeMissing',
-  wrong: 'codeWrong',
-  expired: 'codeExpired',
-  used: 'codeUsed',
-  exhausted: 'codeExhausted',
-};
-
 /** Owner sign-in with the SMS code of kind 3; a new number is registered. Owners get no session. */
 export default async function ownerLogin(app: FastifyInstance): Promise<void> {
   app.post<{ Body: OwnerLoginBody }>('/ownerLogin', { schema: { body } }, async (request) => {
     const { username: phone, code } = request.body;
     if (!isMainlandMobile(phone)) throw new Refusal('badPhone');
     const outcome = app.smsCodes.check(phone, 3, code);
-    if (outcome !== 'accepted') throw new Refusal(refusalOf[outcome]);
+    if (outcome !== 'accepted') throw new Refusal(CHECK_REFUSALS[outcome]);
     app.owners.signIn(phone);
     return ok(null, '登录成功');
   });

@@ -1,0 +1,78 @@
+import type { FastifyInstance } from 'fastify';
+import type { SignatoryCode } from '../../../../../../app/contracts/record';
+import { ok, Refusal } from '../../../../errors';
+import { CUSTOMER_NUMBER } from '../../../../rules/contract';
+import { checkContractAccess } from '../../../../rules/roles';
+import { MAX_PICTURE_BYTES } from '../../../../rules/signature';
+
+interface SignBody {
+  imageBase64: string;
+  customerName: string;
+  cardNo: string;
+  phoneNumber: string;
+  contractPath: string;
+  customerNumber: string;
+  signatory: SignatoryCode;
+  conType: string;
+}
+
+const BASE64_LENGTH = Math.ceil(MAX_PICTURE_BYTES / 3) * 4;
+const text = (maxLength: number) => ({ type: 'string', minLength: 1, maxLength }) as const;
+
+const body = {
+  type: 'object',
+  required: [
+    'imageBase64',
+    'customerName',
+    'cardNo',
+    'phoneNumber',
+    'contractPath',
+    'customerNumber',
+    'signatory',
+    'conType',
+  ],
+  additionalProperties: false,
+  properties: {
+    imageBase64: text(BASE64_LENGTH),
+    customerName: text(100),
+    cardNo: text(32),
+    phoneNumber: text(32),
+    contractPath: text(200),
+    customerNumber: CUSTOMER_NUMBER,
+    signatory: { type: 'string', enum: ['1', '2', '3'] },
+    conType: text(32),
+  },
+} as const;
+
+/** Standard Base64, exactly as it encodes: anything else is no picture. */
+function decoded(base64: string): Buffer | undefined {
+  const bytes = Buffer.from(base64, 'base64');
+  return bytes.toString('base64') === base64 ? bytes : undefined;
+}
+
+/**
+ * The customer's signature on the approved contract: the server produces the signed contract and the
+ * evidence report, and the customer's row then reads signed. Answers code 0, or a refusal with its reason.
+ */
+export default async function local(app: FastifyInstance): Promise<void> {
+  app.post<{ Body: SignBody }>(
+    '/local',
+    // the largest picture taken, as Base64, and the rest of the body
+    { schema: { body }, bodyLimit: BASE64_LENGTH + 16 * 1024 },
+    async (request) => {
+      const { imageBase64, ...claim } = request.body;
+      const caller = app.callerOf(request.staff!);
+      checkContractAccess(caller, 'sign', app.contracts.customer(claim.customerNumber));
+      const picture = decoded(imageBase64);
+      if (!picture) throw new Refusal('badPicture');
+      const problem = await app.signatures.sign({
+        ...claim,
+        picture,
+        staff: { userId: caller.userId, userName: caller.userName },
+        client: { address: request.ip, userAgent: request.headers['user-agent'] ?? '' },
+      });
+      if (problem) throw new Refusal(problem);
+      return ok(null, '签署成功', 0);
+    },
+  );
+}
