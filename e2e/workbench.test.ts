@@ -204,18 +204,10 @@ describe('site sign-in and the project panel', () => {
 
 describe('what the roads still to come would open', () => {
   it('says "功能建设中" and opens nothing', async () => {
-    const service = await bench('kefu');
     const site = await bench('xunjian');
-    const taps = [
-      { page: service.page, tap: button(service.main, '去签字').first() },
-      { page: service.page, tap: button(service.main, '存证报告').first() },
-      { page: site.page, tap: site.main.getByRole('button', { name: /我的消息/ }) },
-    ];
-    for (const { page, tap } of taps) {
-      await tap.click();
-      await toast(page, '功能建设中').first().waitFor();
-      expect(await page.locator('#windows > iframe').count()).toBe(2);
-    }
+    await site.main.getByRole('button', { name: /我的消息/ }).click();
+    await toast(site.page, '功能建设中').first().waitFor();
+    expect(await site.page.locator('#windows > iframe').count()).toBe(2);
     await site.rows.first().locator('.row-body').click();
     const panel = windowOf(site.page, 'panel.html');
     for (const name of ['质量检查', '巡检记录']) {

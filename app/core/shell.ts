@@ -1,6 +1,7 @@
 import type {
   Container,
   OpenFrameOptions,
+  Orientation,
   PageEvent,
   PageParams,
   StatusBarStyle,
@@ -116,5 +117,10 @@ export function createShell(container: Pick<Container, 'page' | 'windows' | 'app
 
     /** With a colour (CSS hex), also paints it behind the status bar; without one, the page's colour stays. */
     setStatusBarStyle,
+
+    /** Turns the screen, which then follows the phone's sensor between the two directions of that orientation. */
+    setOrientation(orientation: Orientation): void {
+      container.app.setOrientation({ orientation });
+    },
   };
 }

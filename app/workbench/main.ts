@@ -3,6 +3,7 @@ import { resolveAccess, roleCodes } from '../core/roles';
 import { createContractActions } from './contract_actions';
 import { createList } from './list';
 import { isTabId, showsBadge, TAB_PAIRS } from './rules';
+import { createSignHandOff } from './sign_hand_off';
 import { locationSign } from './site_sign';
 import './main.css';
 
@@ -27,6 +28,11 @@ const list = createList({
   siteTiles: document.getElementById('siteTiles')!,
 });
 const contracts = createContractActions({ token, keywordInput, reload: () => list.loadData() });
+const signing = createSignHandOff({
+  token,
+  keywordInput,
+  dialog: document.getElementById('signDialog') as HTMLDialogElement,
+});
 
 function getUnReadMsgNum(): void {
   myapp.callRpc('sys/project/getUnReadMsgNum', { userId: userName }, 'GET', token, (answer) => {
@@ -58,6 +64,15 @@ document.getElementById('list')!.addEventListener('click', (e) => {
     case 'contract':
       if (row) contracts.goConstract(row.contractPath);
       break;
+    case 'report':
+      if (row) contracts.goConstract(row.reportPath);
+      break;
+    case 'sign':
+      if (row) {
+        const { fnumber, contractPath, phoneNumber, cardNo, customerName, conType } = row;
+        signing.go_sign(target, fnumber, contractPath, phoneNumber, cardNo, customerName, conType);
+      }
+      break;
     case 'approve':
       if (row) contracts.contract_approve(row.fnumber);
       break;
@@ -71,10 +86,6 @@ document.getElementById('list')!.addEventListener('click', (e) => {
     }
     case 'locate':
       void locationSign(token, list.siteRow(index)?.fnumber, () => list.markSigned(index));
-      break;
-    // Signing and its evidence report come with the signing road.
-    default:
-      myapp.toast('功能建设中');
   }
 });
 filterTabs.addEventListener('click', (e) => {

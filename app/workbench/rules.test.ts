@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { resolveAccess } from '../core/roles';
-import { contractStateText, realNameText, rowActions, showsBadge } from './rules';
+import { contractStateText, maskedPhone, realNameText, rowActions, showsBadge } from './rules';
 
 describe('row texts', () => {
   it.each([
@@ -107,5 +107,16 @@ describe('unread badge', () => {
     [-1, false],
   ])('count %j shows the badge: %s', (count, shown) => {
     expect(showsBadge(count)).toBe(shown);
+  });
+});
+
+describe('the masked phone number', () => {
+  it.each([
+    ['13807310007', '138****0007'],
+    ['1380731000', '138****000'],
+    ['138', '138****'],
+    ['', '****'],
+  ])('%j reads %j', (phone, masked) => {
+    expect(maskedPhone(phone)).toBe(masked);
   });
 });

@@ -89,3 +89,6 @@ export function showsBadge(count: unknown): boolean {
   const n = typeof count === 'number' ? count : Number.parseInt(String(count ?? ''), 10);
   return Number.isInteger(n) && n > 0;
 }
+
+/** A phone number as the signing dialog names it: the first three characters, four stars, the rest from the eighth. */
+export const maskedPhone = (phone: string): string => `${phone.slice(0, 3)}****${phone.slice(7)}`;
