@@ -135,6 +135,9 @@ export const endpoints: readonly Endpoint[] = [
   staff('/sys/project/updateManagerRectification', 'POST', success.code0, result.notRead),
   staff('/sys/project/auditManagerRectification', 'POST', success.code0, result.notRead),
   staff('sys/project/getMessages', 'GET', success.resultNonEmpty, result.list),
+  // the two acceptance checklists of the inspection menu
+  staff('sys/project/insertAcceptance', 'POST', success.successTrue, result.notRead),
+  staff('sys/project/getAcceptanceList', 'GET', success.none, result.list),
   // owners report prospects without a staff session
   open('mobile/customer/reportCustomer', 'POST', success.code0Exact, result.notRead),
 ];
@@ -142,13 +145,23 @@ export const endpoints: readonly Endpoint[] = [
 /** The photo upload at UploadFiles_url, for staff; it answers `{ data }` instead of the envelope. */
 export const photoUpload: Access = { path: 'api/Common/UploadFiles', method: 'POST', public: false };
 
+/** A stored photo, for staff who may see its site; the address the inspection details carry. */
+export const storedPhoto: Access = { path: 'api/Common/Photo/:title', method: 'GET', public: false };
+
+/** The address of a stored photo on the server at `origin` (scheme, host and port). */
+export const photoAddress = (origin: string, title: string): string =>
+  `${origin}${routeUrl(storedPhoto).replace(':title', encodeURIComponent(title))}`;
+
 /** The route's URL on the server: under /cms/, with the app's doubled slash folded. */
 export function routeUrl(endpoint: Access): string {
   return `/cms/${endpoint.path}`.replace(/\/{2,}/g, '/');
 }
 
 const byRoute = new Map<string, Access>(
-  [...endpoints, photoUpload].map((endpoint) => [`${endpoint.method} ${routeUrl(endpoint)}`, endpoint]),
+  [...endpoints, photoUpload, storedPhoto].map((endpoint) => [
+    `${endpoint.method} ${routeUrl(endpoint)}`,
+    endpoint,
+  ]),
 );
 
 /** The entry of a route under /cms/; a HEAD route shares the entry of its GET. */

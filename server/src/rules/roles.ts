@@ -12,6 +12,8 @@ const SITE_TYPE_OF_ROLE: Record<string, SiteType> = { '2041': 0, '2099': 1, '209
 export interface Caller {
   userId: number;
   userName: string;
+  /** The person's name, which the app sends as the author of records. */
+  realName: string;
   /** The parent organisation of the user's department (the department itself at the top). */
   organisation: { id: number; name: string };
   headquarters: boolean;

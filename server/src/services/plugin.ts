@@ -1,10 +1,12 @@
 import { join } from 'node:path';
 import fp from 'fastify-plugin';
 import type { Caller } from '../rules/roles';
+import { type Acceptances, createAcceptances } from './acceptances';
 import { createCallers } from './callers';
 import { type Customers, createCustomers } from './customers';
 import { createGeocoder, type Geocoder } from './geocoder';
 import { createIdentityChecks, type IdentityChecks } from './identity';
+import { createInspections, type Inspections } from './inspections';
 import { createMessages, type Messages } from './messages';
 import { createOwners, type Owners } from './owners';
 import { dummyHash } from './passwords';
@@ -31,6 +33,8 @@ declare module 'fastify' {
     identityChecks: IdentityChecks;
     referrals: Referrals;
     uploads: UploadStore;
+    inspections: Inspections;
+    acceptances: Acceptances;
     geocoder: Geocoder;
   }
 }
@@ -54,10 +58,12 @@ export default fp(
     app.decorate('owners', createOwners(db, clock));
     app.decorate('customers', createCustomers(db));
     app.decorate('sites', createSites(db));
-    app.decorate('messages', createMessages(db));
+    app.decorate('messages', createMessages(db, clock));
     app.decorate('identityChecks', createIdentityChecks(db, clock));
     app.decorate('referrals', createReferrals(db, clock, settings.referralsPerHour));
     app.decorate('uploads', await createUploadStore(db, clock, join(settings.dataDir, 'uploads')));
+    app.decorate('inspections', createInspections(db, clock, app));
+    app.decorate('acceptances', createAcceptances(db, clock, app.uploads));
     app.decorate('geocoder', createGeocoder(db));
     // made now, so the first unknown account takes no longer than the others
     await dummyHash();
