@@ -3,6 +3,7 @@ import { createDevice } from './device';
 import { createDialogs } from './dialogs';
 import { createLocation } from './location';
 import { createPickers } from './pickers';
+import { createPictures } from './pictures';
 import { createRenderer } from './render';
 import { createServerClient, type ServerSettings } from './server';
 import { createSession } from './session';
@@ -21,6 +22,8 @@ export interface MyappDeps {
 /** The shared helper object of a page, composed of the core's modules under the names the pages use. */
 export function createMyapp({ container, settings, document }: MyappDeps) {
   const dialogs = createDialogs(container.dialogs);
+  const session = createSession(container.storage);
+  const renderer = createRenderer(document, dialogs.toast);
   return {
     settings,
     ...createServerClient(container, settings),
@@ -35,7 +38,7 @@ export function createMyapp({ container, settings, document }: MyappDeps) {
       container.storage.remove(key);
     },
     /** The Session store through its typed keys. */
-    session: createSession(container.storage),
+    session,
 
     JsonToObj,
     objToJson,
@@ -44,10 +47,16 @@ export function createMyapp({ container, settings, document }: MyappDeps) {
 
     ...createShell(container, document),
     ...dialogs,
-    ...createRenderer(document, dialogs.toast),
+    ...renderer,
     ...createLocation(container.position, dialogs.toast),
     ...createPickers(container.pickers, container.dialogs, dialogs.toast),
     ...createDevice(container, dialogs.toast),
+    ...createPictures({
+      http: container.http,
+      settings,
+      sessionToken: () => session.text('token'),
+      window: document.defaultView as Window & typeof globalThis,
+    }),
   };
 }
 
