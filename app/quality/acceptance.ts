@@ -8,7 +8,10 @@ import { SITE_PHOTO_ID } from './stages';
 import './quality.css';
 
 const groupsOf = (points: readonly CheckPoint[]) =>
-  [...new Set(points.map((p) => p.group))].map((group) => ({ group, points: points.filter((p) => p.group === group) }));
+  [...new Set(points.map((p) => p.group))].map((group) => ({
+    group,
+    points: points.filter((p) => p.group === group),
+  }));
 
 const checklistView = (kind: AcceptanceKind, site: string) => {
   const { points } = CHECKLISTS[kind];
@@ -87,7 +90,9 @@ export function startAcceptance(kind: AcceptanceKind): void {
     });
   }
 
-  document.getElementById('addPhotos')!.addEventListener('click', () => addPhotos(SITE_PHOTO_ID, 'sitePhotos'));
+  document
+    .getElementById('addPhotos')!
+    .addEventListener('click', () => addPhotos(SITE_PHOTO_ID, 'sitePhotos'));
   form.addEventListener('submit', (e) => {
     e.preventDefault();
     save();

@@ -22,7 +22,9 @@ export function acceptanceProblem({ points, verdicts, note, photos }: Acceptance
 }
 
 /** The points in checklist order, each passed (1) or not (0). */
-export function judgedPoints(form: Pick<AcceptanceForm, 'points' | 'verdicts'>): { code: string; passed: 0 | 1 }[] {
+export function judgedPoints(
+  form: Pick<AcceptanceForm, 'points' | 'verdicts'>,
+): { code: string; passed: 0 | 1 }[] {
   return form.points.map((p) => ({ code: p.code, passed: form.verdicts.get(p.code) === 'pass' ? 1 : 0 }));
 }
 

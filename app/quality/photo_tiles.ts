@@ -9,15 +9,17 @@ const templateOf = (detailId: string) => `photos-${detailId}`;
 
 /** Registers the tile template of an item (or of the site photos, "9999"). */
 export function tileTemplate(detailId: string): void {
-  myapp.template(templateOf(detailId), ({ items }) =>
-    html`${(items as PhotoRecord[]).map(
-      (photo) =>
-        html`<li class="tile">
+  myapp.template(
+    templateOf(detailId),
+    ({ items }) =>
+      html`${(items as PhotoRecord[]).map(
+        (photo) =>
+          html`<li class="tile">
           <img src=${photo.thumbPath} alt="照片" />
           <input type="hidden" data-detail=${detailId} .value=${photo.imgPath} />
           <button type="button" class="tile-remove" aria-label="删除照片"></button>
         </li>`,
-    )}`,
+      )}`,
   );
 }
 

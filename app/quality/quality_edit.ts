@@ -120,7 +120,9 @@ function closePanel(): void {
 }
 
 function confirmPanel(): void {
-  const shown = deductions(tickedItems().map((item) => ({ count: countOf(item), score: Number(item.dataset.score) })));
+  const shown = deductions(
+    tickedItems().map((item) => ({ count: countOf(item), score: Number(item.dataset.score) })),
+  );
   field.set('managerGrade', shown.manager);
   field.set('qualityGrade', shown.quality);
   field.set('engineeringGrade', shown.engineering);
@@ -221,7 +223,9 @@ document.getElementById('openDefects')!.addEventListener('click', () => {
 for (const input of period.querySelectorAll<HTMLInputElement>('[data-date]')) {
   input.addEventListener('click', () => myapp.pickDate((date) => field.set(input.name, date)));
 }
-document.getElementById('addSitePhotos')!.addEventListener('click', () => addPhotos(SITE_PHOTO_ID, 'sitePhotos'));
+document
+  .getElementById('addSitePhotos')!
+  .addEventListener('click', () => addPhotos(SITE_PHOTO_ID, 'sitePhotos'));
 document.getElementById('cancelDefects')!.addEventListener('click', closePanel);
 document.getElementById('confirmDefects')!.addEventListener('click', confirmPanel);
 saveButton.addEventListener('click', save);

@@ -31,7 +31,11 @@ export interface Ticked {
 export const itemDeduction = ({ count, score }: Ticked): number => (Number(count) || 0) * score;
 
 /** The three deductions of the ticked defects, as shown: two decimals. */
-export function deductions(ticked: readonly Ticked[]): { manager: string; quality: string; engineering: string } {
+export function deductions(ticked: readonly Ticked[]): {
+  manager: string;
+  quality: string;
+  engineering: string;
+} {
   const p = ticked.map(itemDeduction);
   const sum = (share: number) => p.reduce((total, each) => total + each * share, 0).toFixed(2);
   return { manager: sum(1), quality: sum(0.3), engineering: sum(0.15) };
@@ -100,7 +104,11 @@ const AUDITING: Label = { text: '待审核' };
 const FAILED: Label = { text: '不合格', red: true };
 
 /** What each role sees of a defect, by `rectificationStatus` and `bFlag` (undefined for an absent one). */
-export function statusLabel(rectificationStatus: unknown, bFlag: unknown, role: InspectionRole | undefined): Label {
+export function statusLabel(
+  rectificationStatus: unknown,
+  bFlag: unknown,
+  role: InspectionRole | undefined,
+): Label {
   const status = Number(rectificationStatus);
   if (status === 1) return { text: '已合格' };
   if (role === undefined || (status !== 0 && status !== 2)) return undefined;
