@@ -38,6 +38,14 @@ const cityData: Plugin = {
 // The server root the app talks to; "/" means the origin that served the app (the reference server).
 const serverRoot = process.env.VELUNDO_SERVER_ROOT ?? '/';
 
+// The longest side, in pixels, of a photo once compressed for upload.
+const photoMaxSide = Number(process.env.VELUNDO_PHOTO_MAX_SIDE ?? 2560);
+if (!Number.isInteger(photoMaxSide) || photoMaxSide < 1) {
+  throw new Error(
+    `VELUNDO_PHOTO_MAX_SIDE is a whole number of pixels, not ${process.env.VELUNDO_PHOTO_MAX_SIDE}`,
+  );
+}
+
 export default defineConfig({
   root: appDir,
   base: './',
@@ -53,6 +61,7 @@ export default defineConfig({
       siteUrl: process.env.VELUNDO_SITE_URL ?? 'https://www.velundo.example/',
       // The number the customer-service page calls.
       customerServicePhone: process.env.VELUNDO_SERVICE_PHONE ?? '400-800-2026',
+      photoMaxSide,
     }),
   },
   build: {

@@ -4,4 +4,5 @@ declare const __APP_SETTINGS__: {
   geocoderUrl: string;
   siteUrl: string;
   customerServicePhone: string;
+  photoMaxSide: number;
 };

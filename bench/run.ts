@@ -6,8 +6,11 @@ import { createInterface } from 'node:readline';
 import { gzipSync } from 'node:zlib';
 import autocannon from 'autocannon';
 import type { Page } from 'playwright-core';
-import { staffSignIn, startApp } from '../e2e/support/app';
+import { DEMO_PASSWORD, type RunningApp, staffSignIn, startApp } from '../e2e/support/app';
 import { launchBrowser, phoneContext } from '../e2e/support/browser';
+import { bundle, openBundleAt } from '../e2e/support/bundle';
+
+declare const lib: typeof import('./photos-page');
 
 const dist = resolve(import.meta.dirname, '../dist');
 
@@ -263,6 +266,52 @@ async function regionPickerOpens(url: string, times: number): Promise<number[]> 
   }
 }
 
+// ---- photos ----
+
+/** A phone browser at a blank page of the app's origin that holds the photo benchmarks' side. */
+async function photoPage(url: string) {
+  const browser = await launchBrowser();
+  const page = await (await phoneContext(browser, url)).newPage();
+  await openBundleAt(page, url, await bundle(['bench/photos-page']));
+  return { browser, page };
+}
+
+async function photoCompression(url: string, times: number) {
+  const { browser, page } = await photoPage(url);
+  try {
+    return await page.evaluate((n) => lib.compressionRuns(n), times);
+  } finally {
+    await browser.close();
+  }
+}
+
+/** Six 400 KB uploads to the reference server on loopback: medians of the slowest alone and of all together. */
+async function photoUploads(app: RunningApp, times: number) {
+  const login = await fetch(`${app.url}cms/sys/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: 'xunjian', password: DEMO_PASSWORD, captcha: '' }),
+  });
+  const { token } = ((await login.json()) as { result: { token: string } }).result;
+  const site = app.server.db.prepare('SELECT id FROM sites WHERE customer_number = ?').get('CS2026-0001');
+  const siteId = String((site as { id: number }).id);
+  const { browser, page } = await photoPage(app.url);
+  try {
+    const { size, rounds } = await page.evaluate(([t, s, n]) => lib.uploadRuns(t, s, n), [
+      token,
+      siteId,
+      times,
+    ] as const);
+    return {
+      size,
+      slowest: median(rounds.map((r) => r.slowest)),
+      together: median(rounds.map((r) => r.together)),
+    };
+  } finally {
+    await browser.close();
+  }
+}
+
 // ---- the server ----
 
 interface Target {
@@ -360,6 +409,27 @@ try {
     record(`${path.slice(3)}: largest contentful paint, mobile conditions`, ms, 'ms', 1500);
   const paints = await rowsPaint(server.url, 20);
   record('work bench: 50 rows from answer to paint, median of 20, CPU 4×', median(paints), 'ms', 30);
+  const compression = await photoCompression(server.url, 7);
+  const peer = median(compression.took.peer);
+  record(
+    `12 MP camera JPEG (${(compression.input / 1024 / 1024).toFixed(1)} MB) → 2560 px at 0.3, median of 7 (compressorjs ${peer.toFixed(0)} ms)`,
+    median(compression.took.ours),
+    'ms',
+    Math.round(peer),
+  );
+  record(
+    `12 MP camera JPEG at 0.3: output (compressorjs ${(compression.size.peer / 1024).toFixed(1)} KB)`,
+    compression.size.ours / 1024,
+    'KB',
+    500,
+  );
+  const uploads = await photoUploads(server, 5);
+  record(
+    `six ${(uploads.size / 1024).toFixed(0)} KB uploads together vs the slowest alone (${uploads.together.toFixed(0)} / ${uploads.slowest.toFixed(0)} ms), median of 5`,
+    uploads.together / uploads.slowest,
+    'ratio',
+    1.5,
+  );
 } finally {
   await server.close();
 }

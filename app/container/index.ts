@@ -2,10 +2,13 @@ import { Capacitor } from '@capacitor/core';
 import type { Capabilities } from './definitions';
 import { createApp } from './web/app';
 import { createBrowser } from './web/browser';
+import { createCamera } from './web/camera';
+import { createCompressor } from './web/compressor';
 import { createCredentialStore } from './web/credentials';
 import type { Device } from './web/device';
 import { createFiles } from './web/files';
 import { createHttp } from './web/http';
+import { createImageBrowser } from './web/image-browser';
 import type { Overlays } from './web/overlays';
 import { createPhone } from './web/phone';
 import { createDatePicker } from './web/pickers/date';
@@ -42,12 +45,29 @@ export async function createCapabilities(
     clearTimeout: win.clearTimeout.bind(win),
     files,
   });
+  const createObjectURL = (blob: Blob) => win.URL.createObjectURL(blob);
+  const compressor = createCompressor({
+    document,
+    createImageBitmap: win.createImageBitmap.bind(win),
+    files,
+    createObjectURL,
+    maxSide: __APP_SETTINGS__.photoMaxSide,
+  });
   const web: Capabilities = {
     dialogs: { ...overlays, progress: createProgress({ document, overlays }) },
     http,
     storage: createSessionStore(win.localStorage),
     credentials: createCredentialStore({ indexedDB: win.indexedDB, crypto: win.crypto }),
     files,
+    camera: createCamera({ document, files, compressor, createObjectURL }),
+    compressor,
+    imageBrowser: createImageBrowser({
+      document,
+      overlays,
+      device,
+      fetch: win.fetch.bind(win),
+      URL: win.URL,
+    }),
     position: createPosition({
       geolocation: win.navigator.geolocation,
       http,

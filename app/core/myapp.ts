@@ -2,6 +2,7 @@ import type { Container, StoredValue } from '../container/definitions';
 import { createDevice } from './device';
 import { createDialogs } from './dialogs';
 import { createLocation } from './location';
+import { createPhotos } from './photos';
 import { createPickers } from './pickers';
 import { createPictures } from './pictures';
 import { createRenderer } from './render';
@@ -51,6 +52,14 @@ export function createMyapp({ container, settings, document }: MyappDeps) {
     ...createLocation(container.position, dialogs.toast),
     ...createPickers(container.pickers, container.dialogs, dialogs.toast),
     ...createDevice(container, dialogs.toast),
+    ...createPhotos({
+      container,
+      settings,
+      dialogs,
+      showData: renderer.showData,
+      sessionToken: () => session.text('token'),
+      baseUrl: document.baseURI,
+    }),
     ...createPictures({
       http: container.http,
       settings,

@@ -17,6 +17,8 @@ function go_quality(): void {
 document.querySelector('header .back')!.addEventListener('click', () => myapp.back());
 document.getElementById('quality')!.addEventListener('click', go_quality);
 // The record list's window has one name whichever page opens it, so the detail can ask it to reload.
-document.getElementById('records')!.addEventListener('click', () => myapp.go('../quality/quality_record.html'));
+document
+  .getElementById('records')!
+  .addEventListener('click', () => myapp.go('../quality/quality_record.html'));
 
 myapp.ready(setPanelPValue);

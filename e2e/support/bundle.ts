@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
+import type { Page } from 'playwright-core';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -31,4 +32,23 @@ export async function bundle(modules: string[]): Promise<Bundle> {
   });
   const text = (ext: string) => result.outputFiles.find((f) => f.path.endsWith(ext))?.text ?? '';
   return { js: text('.js'), css: text('.css') };
+}
+
+/** A blank page that runs the bundle, served beside it as /bundle.js. */
+export function blankPage({ css }: Bundle): string {
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><style>${css}</style></head><body><script src="/bundle.js"></script></body></html>`;
+}
+
+/**
+ * Opens the blank page of a bundle at another server's origin (the reference server's, so that the bundle
+ * calls it as the app's own pages do); the browser itself answers for the page and the bundle.
+ */
+export async function openBundleAt(page: Page, origin: string, bundled: Bundle): Promise<void> {
+  await page.route(`${origin}bundle.html`, (route) =>
+    route.fulfill({ contentType: 'text/html', body: blankPage(bundled) }),
+  );
+  await page.route(`${origin}bundle.js`, (route) =>
+    route.fulfill({ contentType: 'text/javascript', body: bundled.js }),
+  );
+  await page.goto(`${origin}bundle.html`);
 }

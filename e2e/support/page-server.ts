@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { launchBrowser, phoneContext } from './browser';
-import { type Bundle, bundle } from './bundle';
+import { type Bundle, blankPage, bundle } from './bundle';
 
 export type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 
@@ -15,7 +15,7 @@ export interface PageServer {
 
 /** Serves a blank page that runs the bundle, and the test's own routes beside it. */
 export async function servePage(page: Bundle, routes: Record<string, Handler> = {}): Promise<PageServer> {
-  const html = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><style>${page.css}</style></head><body><script src="/bundle.js"></script></body></html>`;
+  const html = blankPage(page);
   const server = createServer((req, res) => {
     const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
     const route = routes[path];

@@ -102,6 +102,13 @@ export function createBridge(caps: Capabilities, stack: WindowStack, hostDocumen
           return caps.browser.open({ url });
         },
       },
+      imageBrowser: {
+        open: async ({ images, index }) =>
+          caps.imageBrowser.open({
+            images: images.map((image) => ({ ...image, url: resolve(image.url) })),
+            index,
+          }),
+      },
       // Data files and pictures are the page's paths.
       pickers: {
         select: (o) =>

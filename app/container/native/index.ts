@@ -1,8 +1,10 @@
 import type { Capabilities } from '../definitions';
 import { createBrowser } from '../web/browser';
+import { createImageBrowser } from '../web/image-browser';
 import type { Overlays } from '../web/overlays';
 import { createPhone } from '../web/phone';
 import { createNativeApp, createNativeDevice } from './app';
+import { createNativeCamera } from './camera';
 import { createNativeCredentialStore } from './credentials';
 import { fitStatusBar } from './status-bar';
 import { createWechatShare } from './wechat';
@@ -30,7 +32,13 @@ export async function createNativeCapabilities(
   const device = createNativeDevice({ App, statusBarHeight, web: web.device });
   return {
     ...web,
-    // dialogs (the progress dialog too), pickers, http, files, storage, position: the browser's serve here.
+    // dialogs (the progress dialog too), pickers, http, files, storage, position, the compressor: the
+    // browser's serve here.
+    camera: createNativeCamera({
+      load: () => import('@capacitor/camera'),
+      files: web.files,
+      fetch: win.fetch.bind(win),
+    }),
     credentials: createNativeCredentialStore(SecureStoragePlugin),
     share: createWechatShare(),
     // The system's own call prompt confirms the number.
@@ -44,6 +52,13 @@ export async function createNativeCapabilities(
         const { Browser } = await import('@capacitor/browser');
         await Browser.open({ url });
       },
+    }),
+    imageBrowser: createImageBrowser({
+      document: win.document,
+      overlays,
+      device,
+      fetch: win.fetch.bind(win),
+      URL: win.URL,
     }),
     app: createNativeApp({ App, StatusBar, ScreenOrientation, platform, version, web: web.app }),
     device,

@@ -102,12 +102,20 @@ export function createHttp(deps: HttpDeps): HttpApi {
         response = await fetch(url, { headers, signal: controller.signal });
         blob = await response.blob();
       } catch (e) {
-        throw new ContainerError(controller.signal.aborted ? 'TIMEOUT' : 'NETWORK', 'The picture could not be fetched', e);
+        throw new ContainerError(
+          controller.signal.aborted ? 'TIMEOUT' : 'NETWORK',
+          'The picture could not be fetched',
+          e,
+        );
       } finally {
         if (timer !== undefined) clearTimeout(timer);
       }
-      if (!response.ok) throw new ContainerError('HTTP', `The picture was refused (status ${response.status})`, { status: response.status });
-      if (!/^image\/(?:jpeg|png)$/.test(blob.type)) throw new ContainerError('FAILED', 'The answer is not a picture');
+      if (!response.ok)
+        throw new ContainerError('HTTP', `The picture was refused (status ${response.status})`, {
+          status: response.status,
+        });
+      if (!/^image\/(?:jpeg|png)$/.test(blob.type))
+        throw new ContainerError('FAILED', 'The answer is not a picture');
       return blob;
     },
 

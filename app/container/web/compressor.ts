@@ -1,0 +1,69 @@
+import { type CompressorApi, ContainerError, type FilesApi } from '../definitions';
+
+// Pictures made smaller before they are shown or uploaded: decoded upright, scaled, re-encoded as JPEG in a
+// canvas. A canvas keeps pixels only, so the EXIF block of a camera picture (its location too) is gone.
+
+export interface CompressorDeps {
+  /** Where the canvas is made: the host document. */
+  document: Document;
+  createImageBitmap: (image: Blob, options: ImageBitmapOptions) => Promise<ImageBitmap>;
+  files: FilesApi;
+  createObjectURL: (blob: Blob) => string;
+  /** The longest side of a picture after compression, in pixels. */
+  maxSide: number;
+}
+
+export interface Compressor extends CompressorApi {
+  /** The JPEG of a picture at a quality from 0 to 1, upright, scaled and without metadata. */
+  encode(picture: Blob, quality: number): Promise<Blob>;
+}
+
+export function createCompressor({
+  document,
+  createImageBitmap,
+  files,
+  createObjectURL,
+  maxSide,
+}: CompressorDeps): Compressor {
+  async function encode(picture: Blob, quality: number): Promise<Blob> {
+    if (typeof quality !== 'number' || !(quality >= 0 && quality <= 1)) {
+      throw new ContainerError('FAILED', `a JPEG quality is a number from 0 to 1, not ${String(quality)}`);
+    }
+    let bitmap: ImageBitmap;
+    try {
+      bitmap = await createImageBitmap(picture, { imageOrientation: 'from-image' });
+    } catch (e) {
+      throw new ContainerError('FAILED', 'the picture cannot be read', e);
+    }
+    const scale = Math.min(1, maxSide / Math.max(bitmap.width, bitmap.height));
+    const canvas = document.createElement('canvas');
+    canvas.width = Math.max(1, Math.round(bitmap.width * scale));
+    canvas.height = Math.max(1, Math.round(bitmap.height * scale));
+    // Opaque, as a JPEG is: nothing to unpremultiply when it is encoded.
+    const context = canvas.getContext('2d', { alpha: false });
+    if (!context) {
+      bitmap.close();
+      throw new ContainerError('UNAVAILABLE', 'no canvas to draw the picture on');
+    }
+    // JPEG has no transparency: a transparent picture shows on white, not black.
+    context.fillStyle = '#fff';
+    context.fillRect(0, 0, canvas.width, canvas.height);
+    context.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+    bitmap.close();
+    const jpeg = await new Promise<Blob | null>((done) => canvas.toBlob(done, 'image/jpeg', quality));
+    // The pixels are let go at once rather than when the canvas is collected.
+    canvas.width = 0;
+    canvas.height = 0;
+    if (!jpeg) throw new ContainerError('FAILED', 'the picture could not be encoded');
+    return jpeg;
+  }
+
+  return {
+    encode,
+    async compress({ path, quality, name }) {
+      const jpeg = await encode(await files.read({ path }), quality);
+      const written = await files.write({ data: jpeg, cache: true, ...(name === undefined ? {} : { name }) });
+      return { path: written.path, src: createObjectURL(jpeg) };
+    },
+  };
+}
