@@ -144,7 +144,8 @@ describe('the inspection road', () => {
     expect(await edit.locator('#stageName').textContent()).toBe(STAGE);
     expect(await edit.getByPlaceholder('请输入').inputValue()).toBe('6');
     expect(await edit.locator('.tile').count()).toBe(3);
-    expect(await grade.nth(0).getByRole('checkbox').isChecked()).toBe(true);
+    // the panel is closed: its rows are read as they stand
+    expect(await edit.locator('#gradeList [data-tick]:checked').count()).toBe(3);
 
     await page.unroute('**/api/Common/UploadFiles');
     await edit.getByRole('button', { name: '保存' }).click();
