@@ -59,7 +59,8 @@ async function staff(app: FastifyInstance, user: string) {
       }),
     comment: (qualityId: number, content: string) =>
       post('/sys/project/insertQualityComment', { content, createBy: NAMES[user], qualityId }),
-    messages: () => get('sys/project/getMessages', { userId: user }),
+    messages: (userId = user) => get('sys/project/getMessages', { userId }),
+    grades: (keyword: string) => get('sys/project/getGradeList', { keyword }),
     unread: async () => (await get('sys/project/getUnReadMsgNum', { userId: user })).json().result as number,
   };
 }
@@ -100,13 +101,9 @@ describe('the inspection road', async () => {
   const xunjian = await staff(app, 'xunjian');
   const xmjl = await staff(app, 'xmjl');
   const zhijian = await staff(app, 'zhijian');
-  const grades = (
-    await app.inject({
-      url: '/cms/sys/project/getGradeList',
-      query: { keyword: '木工阶段' },
-      headers: { 'x-access-token': xunjian.token },
-    })
-  ).json().result as { childs: { id: number; score: number }[] }[];
+  const grades = (await xunjian.grades('木工阶段')).json().result as {
+    childs: { id: number; score: number }[];
+  }[];
   const [a, b, c] = grades.flatMap((g) => g.childs);
   const defect = (g: { id: number; score: number }, titles: string[], num = '1') => ({
     imgsArray: titles.map((title) => ({ images: { title, detailId: String(g.id) } })),
@@ -434,23 +431,10 @@ describe('inspections: who may record and see', async () => {
   });
 
   it('serves the defect standards of a stage by its name, and refuses a name that is none', async () => {
-    const groups = (
-      await app.inject({
-        url: '/cms/sys/project/getGradeList',
-        query: { keyword: '水电阶段' },
-        headers: { 'x-access-token': xunjian.token },
-      })
-    ).json().result;
+    const groups = (await xunjian.grades('水电阶段')).json().result;
     expect(groups.map((g: { gradeName: string }) => g.gradeName)).toEqual(['给水排水', '强弱电', '防水']);
     expect(groups[0].childs[0]).toEqual({ id: expect.any(Number), gradeName: expect.any(String), score: 5 });
-    expectRefusal(
-      await app.inject({
-        url: '/cms/sys/project/getGradeList',
-        query: { keyword: '水电' },
-        headers: { 'x-access-token': xunjian.token },
-      }),
-      400,
-    );
+    expectRefusal(await xunjian.grades('水电'), 400);
   });
 
   it('lists messages newest first and reads them', async () => {
@@ -469,13 +453,6 @@ describe('inspections: who may record and see', async () => {
       inspectionId: expect.any(Number),
     });
     expect(await xmjl.unread()).toBe(0);
-    expectRefusal(
-      await app.inject({
-        url: '/cms/sys/project/getMessages',
-        query: { userId: 'xunjian' },
-        headers: { 'x-access-token': xmjl.token },
-      }),
-      403,
-    );
+    expectRefusal(await xmjl.messages('xunjian'), 403);
   });
 });

@@ -158,5 +158,13 @@ export const storedRefField = {
 /** The customer values the rectification calls carry from the work bench; they are not relied on. */
 export const workBenchFields = {
   fnumber: { type: 'string', maxLength: 64 },
-  customerId: { type: ['string', 'integer'], maxLength: 64 },
+  customerId: { anyOf: [{ type: 'string', maxLength: 64 }, { type: 'integer' }] },
+} as const;
+
+/** JSON schema of a query naming a site by its id (the app's customerId). */
+export const siteQuery = {
+  type: 'object',
+  required: ['customerId'],
+  additionalProperties: false,
+  properties: { customerId: { type: 'string', pattern: '^[1-9]\\d{0,11}$' } },
 } as const;

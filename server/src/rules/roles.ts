@@ -32,3 +32,11 @@ export function siteTypesOf(caller: Pick<Caller, 'roles'>): Set<SiteType> {
   }
   return types;
 }
+
+/** JSON schema of a query naming the caller's own account (`userId` is the login account). */
+export const ownAccountQuery = {
+  type: 'object',
+  required: ['userId'],
+  additionalProperties: false,
+  properties: { userId: { type: 'string', minLength: 1, maxLength: 64 } },
+} as const;

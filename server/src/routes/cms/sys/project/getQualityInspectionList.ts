@@ -1,18 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { ok, Refusal } from '../../../../errors';
-
-const querystring = {
-  type: 'object',
-  required: ['customerId'],
-  additionalProperties: false,
-  properties: { customerId: { type: 'string', pattern: '^[1-9]\\d{0,11}$' } },
-} as const;
+import { siteQuery } from '../../../../rules/inspection';
 
 /** The inspections of a site the caller may see, newest first. */
 export default async function getQualityInspectionList(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: { customerId: string } }>(
     '/getQualityInspectionList',
-    { schema: { querystring } },
+    { schema: { querystring: siteQuery } },
     async (request) => {
       const site = app.sites.visibleTo(app.callerOf(request.staff!), Number(request.query.customerId));
       if (!site) throw new Refusal('siteNotVisible');
