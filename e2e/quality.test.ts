@@ -253,3 +253,42 @@ async function answerEmptyRectification(page: Page, detail: FrameLocator): Promi
   await answerDialog(page, '图片上传不能为空！', '确定');
   await item.getByRole('button', { name: '上传整改照片' }).click();
 }
+
+describe('the inspection menu', () => {
+  it('records a plumbing and electrics acceptance, which the record list shows', async () => {
+    const { page, main } = await signedIn('xunjian');
+    const panel = await panelOf(page, main, 'CS2026-0005');
+    // no screen links the menu: it is opened as another page would open it
+    await panel.locator('body').evaluate(() => {
+      type Bridge = { connect(w: Window): { windows: { open(o: object): void } } };
+      const page = '../quality/quality_manage.html';
+      (top as unknown as { __velundoHost: Bridge }).__velundoHost
+        .connect(window)
+        .windows.open({ name: page, url: page });
+    });
+    const menu = windowOf(page, 'quality_manage.html');
+    await menu.getByRole('button', { name: '水电验收' }).click();
+    const check = windowOf(page, 'quality_sdcheck_edit.html');
+    const points = check.locator('.grade-item');
+    await expect.poll(() => points.count()).toBe(12);
+    await check.getByRole('button', { name: '保存' }).click();
+    await toast(page, '请逐项选择验收结果!').waitFor();
+    for (let i = 0; i < 12; i++)
+      await points
+        .nth(i)
+        .getByRole('radio', { name: i === 5 ? '不合格' : '合格', exact: true })
+        .check();
+    await check.getByRole('button', { name: '保存' }).click();
+    await toast(page, '有不合格项时请填写验收意见!').waitFor();
+    await check.getByPlaceholder('请输入验收意见（有不合格项时必填）').fill('卫生间闭水 48 小时后楼下渗水');
+    await addPicture(page, check.getByRole('button', { name: '添加验收照片' }), check.locator('.tile'));
+    await check.getByRole('button', { name: '保存' }).click();
+    await toast(page, '保存成功').waitFor();
+    const card = windowOf(page, 'quality_record.html').locator('#acceptances .card');
+    await card.waitFor();
+    const text = await card.textContent();
+    expect(text).toContain('水电验收');
+    expect(text).toContain('不合格项:闭水试验蓄水深度不少于 20mm');
+    expect(text).toContain('卫生间闭水 48 小时后楼下渗水');
+  });
+});
