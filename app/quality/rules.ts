@@ -1,4 +1,5 @@
 import type { InspectionRole } from '../core/roles';
+import { toDouble } from '../core/text';
 import { SITE_PHOTO_ID } from './stages';
 
 // The inspection pages' rules, apart from the DOM: the inspection time, the recorded-stage test, the
@@ -37,7 +38,7 @@ export function deductions(ticked: readonly Ticked[]): {
   engineering: string;
 } {
   const p = ticked.map(itemDeduction);
-  const sum = (share: number) => p.reduce((total, each) => total + each * share, 0).toFixed(2);
+  const sum = (share: number) => toDouble(p.reduce((total, each) => total + each * share, 0));
   return { manager: sum(1), quality: sum(0.3), engineering: sum(0.15) };
 }
 
