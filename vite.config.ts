@@ -1,8 +1,12 @@
 import { readdirSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { useCascaderAreaData } from '@vant/area-data';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, normalizePath, type Plugin } from 'vite';
+import { viteStaticCopy } from 'vite-plugin-static-copy';
+import { CONTRACT_TEXTS, FIRM } from './app/assets/contracts';
 import type { PickerEntry } from './app/container/definitions';
+import { contractMarkup } from './app/contracts/markup';
+import type { FormName } from './app/contracts/record';
 import pkg from './package.json' with { type: 'json' };
 
 const appDir = resolve(import.meta.dirname, 'app');
@@ -35,6 +39,25 @@ const cityData: Plugin = {
   },
 };
 
+// The contract forms arrive with their contract in the markup: a page's `<!-- contract: NAME -->` becomes
+// the text of that form, the same text the server prints into the contract PDF.
+const contractForms: Plugin = {
+  name: 'velundo-contract-forms',
+  transformIndexHtml: (html) =>
+    html.replace(/<!-- contract: (contract_\w+) -->/, (_, form: FormName) =>
+      contractMarkup(CONTRACT_TEXTS[form]),
+    ),
+};
+
+// pdf.js fetches these when a document needs them: the character maps (Chinese in fonts a file does not
+// carry) and the standard fonts; the viewer finds them under assets/pdfjs/ beside the host page.
+const pdfjsData = viteStaticCopy({
+  targets: ['cmaps', 'standard_fonts'].map((folder) => ({
+    src: `${normalizePath(resolve(import.meta.dirname, 'node_modules/pdfjs-dist', folder))}/*`,
+    dest: `assets/pdfjs/${folder}`,
+  })),
+});
+
 // The server root the app talks to; "/" means the origin that served the app (the reference server).
 const serverRoot = process.env.VELUNDO_SERVER_ROOT ?? '/';
 
@@ -50,7 +73,7 @@ export default defineConfig({
   root: appDir,
   base: './',
   publicDir: false,
-  plugins: [cityData],
+  plugins: [cityData, contractForms, pdfjsData],
   define: {
     __APP_SETTINGS__: JSON.stringify({
       serverRoot: serverRoot.endsWith('/') ? serverRoot : `${serverRoot}/`,
@@ -61,6 +84,8 @@ export default defineConfig({
       siteUrl: process.env.VELUNDO_SITE_URL ?? 'https://www.velundo.example/',
       // The number the customer-service page calls.
       customerServicePhone: process.env.VELUNDO_SERVICE_PHONE ?? '400-800-2026',
+      // The firm's registered name, which contracts write before the branch's name as party B.
+      companyName: process.env.VELUNDO_COMPANY_NAME ?? FIRM.registeredName,
       photoMaxSide,
     }),
   },

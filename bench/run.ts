@@ -7,9 +7,11 @@ import { createInterface } from 'node:readline';
 import { gzipSync } from 'node:zlib';
 import autocannon from 'autocannon';
 import type { Page } from 'playwright-core';
+import { formFor } from '../app/contracts/record';
 import { DEMO_PASSWORD, type RunningApp, staffSignIn, startApp } from '../e2e/support/app';
 import { launchBrowser, phoneContext } from '../e2e/support/browser';
 import { bundle, openBundleAt } from '../e2e/support/bundle';
+import { renderContract } from '../server/src/pdf/contract';
 import { png } from '../server/test/pictures';
 
 declare const lib: typeof import('./photos-page');
@@ -268,6 +270,75 @@ async function regionPickerOpens(url: string, times: number): Promise<number[]> 
   }
 }
 
+/**
+ * The signature picture the drawing board saves on a 390 × 844 phone in landscape (a board of 844 × 270):
+ * a scripted signature of three characters, drawn with the mouse, and the size of the saved PNG.
+ */
+async function signatureBytes(url: string): Promise<number> {
+  const { browser, page } = await launched(url);
+  try {
+    await page.evaluate(() => {
+      const rootWin = document.querySelector<HTMLIFrameElement>('[data-window="root"]')!.contentWindow!;
+      type Bridge = {
+        connect(w: Window): {
+          app: { setOrientation(o: object): void };
+          board: { open(o: object): Promise<void> };
+        };
+      };
+      const root = (window as unknown as { __velundoHost: Bridge }).__velundoHost.connect(rootWin);
+      root.app.setOrientation({ orientation: 'landscape' });
+      const rect = { x: 0, y: 60, w: 844, h: 270 };
+      return root.board.open({ rect, color: '#000000', width: 6, background: '#ffffff' });
+    });
+    // The phone-sized browser turns the screen a quarter clockwise: the board's (u, v) shows at
+    // (right − v, top + u) of its painted box.
+    const box = (await page.locator('canvas[data-board]').boundingBox())!;
+    const at = (u: number, v: number): [number, number] => [box.x + box.width - v, box.y + u];
+    const strokes: [number, number][][] = [];
+    for (const [i, left] of [140, 340, 540].entries()) {
+      // Each character: a loop, a slanted bar and a hooked tail, a little different each time.
+      const loop = Array.from({ length: 24 }, (_, k): [number, number] => {
+        const t = (k / 23) * 2 * Math.PI;
+        return [left + 60 + 55 * Math.cos(t) + 4 * k, 130 + 60 * Math.sin(t) + 6 * i];
+      });
+      const bar: [number, number][] = [
+        [left + 10, 90 + 8 * i],
+        [left + 90, 80],
+        [left + 170, 100 - 5 * i],
+      ];
+      const tail = Array.from({ length: 12 }, (_, k): [number, number] => [
+        left + 110 + 6 * k,
+        60 + 14 * k - (k > 8 ? 30 * (k - 8) : 0),
+      ]);
+      strokes.push(loop, bar, tail);
+    }
+    // A flourish under the name.
+    strokes.push(
+      Array.from({ length: 30 }, (_, k): [number, number] => [120 + 20 * k, 230 + 12 * Math.sin(k / 3)]),
+    );
+    for (const points of strokes) {
+      await page.mouse.move(...at(...points[0]!));
+      await page.mouse.down();
+      for (const p of points.slice(1)) await page.mouse.move(...at(...p), { steps: 3 });
+      await page.mouse.up();
+    }
+    return await page.evaluate(async () => {
+      const rootWin = document.querySelector<HTMLIFrameElement>('[data-window="root"]')!.contentWindow!;
+      type Bridge = {
+        connect(w: Window): {
+          board: { save(o: object): Promise<{ path: string }> };
+          files: { read(o: { path: string }): Promise<Blob> };
+        };
+      };
+      const root = (window as unknown as { __velundoHost: Bridge }).__velundoHost.connect(rootWin);
+      const { path } = await root.board.save({ album: true });
+      return (await root.files.read({ path })).size;
+    });
+  } finally {
+    await browser.close();
+  }
+}
+
 // ---- photos ----
 
 /** A phone browser at a blank page of the app's origin that holds the photo benchmarks' side. */
@@ -436,6 +507,78 @@ async function detailPaint(app: RunningApp, times: number): Promise<{ took: numb
   }
 }
 
+/**
+ * A contract form (the Hunan one, a stored draft) from its start-up to the moment it stands filled from the
+ * record's answer, as the page's own clock sees it; the session comes from a real sign-in.
+ */
+async function contractFormFills(url: string, times: number): Promise<number[]> {
+  const { browser, page } = await launched(url);
+  try {
+    await staffSignIn(page, 'kefu');
+    await throttle(page, false);
+    const took: number[] = [];
+    for (let i = 0; i < times; i++) {
+      const name = `form-${i}`;
+      await page.evaluate((n) => {
+        const rootWin = document.querySelector<HTMLIFrameElement>('[data-window="root"]')!.contentWindow!;
+        type Bridge = {
+          connect(w: Window): {
+            storage: { set(k: string, v: unknown): void };
+            windows: { open(o: object): void };
+          };
+        };
+        const root = (window as unknown as { __velundoHost: Bridge }).__velundoHost.connect(rootWin);
+        root.storage.set('fnumber', 'CS2026-0002');
+        root.windows.open({ name: n, url: '../contracts/contract_csdoc.html', slidBackEnabled: false });
+      }, name);
+      const ran = await page.waitForFunction((n) => {
+        const win = document.querySelector<HTMLIFrameElement>(`[data-window="${n}"]`)?.contentWindow;
+        const [startup] = win?.performance.getEntriesByName('startup') ?? [];
+        const [filled] = win?.performance.getEntriesByName('filled') ?? [];
+        return startup && filled ? filled.startTime - startup.startTime : false;
+      }, name);
+      took.push((await ran.jsonValue()) as number);
+      await page.evaluate((n) => document.querySelector(`[data-window="${n}"]`)!.remove(), name);
+    }
+    return took;
+  } finally {
+    await browser.close();
+  }
+}
+
+/**
+ * A contract PDF in the viewer, from the open call to the first page drawn on its canvas, at 4× CPU; each
+ * time in a fresh browser, so pdf.js and the document are fetched as the first time on a phone.
+ */
+async function contractPdfFirstPage(url: string, path: string, token: string): Promise<number> {
+  const { browser, page } = await launched(url);
+  try {
+    await throttle(page, false);
+    return await page.evaluate(
+      ([address, staffToken]) =>
+        new Promise<number>((done) => {
+          const rootWin = document.querySelector<HTMLIFrameElement>('[data-window="root"]')!.contentWindow!;
+          type Bridge = { connect(w: Window): { pdf: { open(o: object): Promise<unknown> } } };
+          const host = (window as unknown as { __velundoHost: Bridge }).__velundoHost;
+          const at = performance.now();
+          new MutationObserver((_, observer) => {
+            if (!document.querySelector('[data-pdf-viewer] .vf-page canvas')) return;
+            observer.disconnect();
+            requestAnimationFrame(() => requestAnimationFrame(() => done(performance.now() - at)));
+          }).observe(document.body, { childList: true, subtree: true });
+          const close = { w: 60, h: 40, caption: '关闭', color: '#fff', fontSize: 18, radius: 5 };
+          void host
+            .connect(rootWin)
+            .pdf.open({ url: address, headers: { 'X-Access-Token': staffToken }, close })
+            .catch(() => {});
+        }),
+      [`${url}cms/download${path}`, token] as const,
+    );
+  } finally {
+    await browser.close();
+  }
+}
+
 // ---- the server ----
 
 interface Target {
@@ -512,8 +655,51 @@ record(
   60,
 );
 
+for (const form of ['contract_miandoc', 'contract_csdoc', 'contract_cddoc']) {
+  record(`contracts/${form}.html: JS + CSS, gzip`, pageWeight(`contracts/${form}.html`).code, 'KB', 40);
+}
+
 const server = await startApp();
 try {
+  const contract = server.server.contracts.stored('CS2026-0003')!;
+  const categories = server.server.budgets
+    .categories('CS2026-0003')
+    .filter((c) => contract.contract.projectType.includes(c.fcontracttype2))
+    .map((c) => ({ name: c.fcontracttype2, billNo: c.fbillno, amount: c.famount }));
+  const source = { form: formFor('湖南长沙分公司'), record: contract, categories };
+  const rendered: number[] = [];
+  let pdfBytes = 0;
+  for (let i = 0; i < 20; i++) {
+    const at = performance.now();
+    pdfBytes = (await renderContract(source)).length;
+    rendered.push(performance.now() - at);
+  }
+  record('contract PDF generation, median of 20', median(rendered), 'ms', 400);
+  record('contract PDF size', pdfBytes / 1024, 'KB', 1024);
+  const login = await server.server.inject({
+    method: 'POST',
+    url: '/cms/sys/login',
+    payload: { username: 'kefu', password: DEMO_PASSWORD, captcha: '' },
+  });
+  const path = contract.contract.contractPath!;
+  // made once beforehand, as a submission makes it
+  await server.server.contractPdfs.read(path, server.server.contracts.ownerOf(path)!);
+  const drawn: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    drawn.push(await contractPdfFirstPage(server.url, path, login.json().result.token as string));
+  }
+  record(
+    'contract PDF: open → first page drawn in the viewer, median of 3, CPU 4×',
+    median(drawn),
+    'ms',
+    1500,
+  );
+  record(
+    'contract form: start-up → filled, median of 10, CPU 4×',
+    median(await contractFormFills(server.url, 10)),
+    'ms',
+    200,
+  );
   const opens = await windowOpens(server.url, 20);
   record('open a window: go → start-up, median of 20, CPU 4×', median(opens), 'ms', 150);
   const [firstPick, ...pickedAgain] = await regionPickerOpens(server.url, 11);
@@ -531,6 +717,12 @@ try {
   );
   for (const [path, ms] of lcps)
     record(`${path.slice(3)}: largest contentful paint, mobile conditions`, ms, 'ms', 1500);
+  record(
+    'signature PNG, board 844 × 270, scripted signature',
+    (await signatureBytes(server.url)) / 1024,
+    'KB',
+    40,
+  );
   const paints = await rowsPaint(server.url, 20);
   record('work bench: 50 rows from answer to paint, median of 20, CPU 4×', median(paints), 'ms', 30);
   const compression = await photoCompression(server.url, 7);

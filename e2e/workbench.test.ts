@@ -129,9 +129,9 @@ describe('filters and search', () => {
   it('shows server text as text', async () => {
     app.server.db
       .prepare(
-        `INSERT INTO customers (number, short_name, owner_name, address, organisation_id, approval_status,
-           customer_name, card_no, phone_number)
-         VALUES ('CS2026-9999', ?, ?, '长沙', (SELECT id FROM departments WHERE name = '湖南长沙分公司'), 0,
+        `INSERT INTO customers (number, short_name, owner_name, address, organisation_id, customer_name, card_no,
+           phone_number)
+         VALUES ('CS2026-9999', ?, ?, '长沙', (SELECT id FROM departments WHERE name = '湖南长沙分公司'),
            '客户', '430102199001011234', '13800009999')`,
       )
       .run('<img src=x onerror="top.__xss=1">工地', '<b>业主</b>');
@@ -205,13 +205,14 @@ describe('site sign-in and the project panel', () => {
 describe('what the roads still to come would open', () => {
   it('says "功能建设中" and opens nothing', async () => {
     const service = await bench('kefu');
-    for (const tap of [
-      button(service.main, /编写\s*合同/).first(),
-      button(service.main, '合同详情').first(),
-    ]) {
+    const taps = [
+      { page: service.page, tap: button(service.main, '去签字').first() },
+      { page: service.page, tap: button(service.main, '存证报告').first() },
+    ];
+    for (const { page, tap } of taps) {
       await tap.click();
-      await toast(service.page, '功能建设中').first().waitFor();
-      expect(await service.page.locator('#windows > iframe').count()).toBe(2);
+      await toast(page, '功能建设中').first().waitFor();
+      expect(await page.locator('#windows > iframe').count()).toBe(2);
     }
   });
 });

@@ -28,6 +28,9 @@ export async function startApp(): Promise<RunningApp> {
     databaseFile: ':memory:',
     appDir: resolve(import.meta.dirname, '../../dist'),
     logLevel: 'warn',
+    // the tests sign in and ask for codes from one address many times a minute
+    signInsPerAddress: 1000,
+    smsPerAddress: 1000,
   });
   await server.listen({ port: 0, host: '127.0.0.1' });
   const address = server.server.address();

@@ -1,20 +1,23 @@
 import cors from '@fastify/cors';
-import Fastify, { type FastifyInstance, LogController } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, LogController } from 'fastify';
 import type { Clock } from './clock';
 import databasePlugin from './db/plugin';
 import demo from './demo/plugin';
-import appFiles from './plugins/app-files';
+import { refusalBody } from './errors';
+import appFiles, { answerHeaders } from './plugins/app-files';
 import authPlugin from './plugins/auth';
 import refusals from './plugins/refusals';
 import routes from './plugins/routes';
 import { maskPhonesIn } from './rules/phone';
 import services from './services/plugin';
-import type { Settings } from './settings';
+import { listeningUrl, type Settings } from './settings';
 
 declare module 'fastify' {
   interface FastifyInstance {
     settings: Settings;
     clock: Clock;
+    /** The address customers' phones open the server at: the public-address setting, or where it listens. */
+    publicUrl(): string;
   }
 }
 
@@ -40,9 +43,11 @@ const REDACTED = [
   '*.result',
 ];
 
-/** A URL as logged: mobile numbers masked, one-time tickets left out. */
+/** A URL as logged: mobile numbers masked, one-time tickets and secret-looking query values left out. */
 const loggedUrl = (url: string): string =>
-  maskPhonesIn(url).replace(/\/identity\/check\/[^/?]+/, '/identity/check/[redacted]');
+  maskPhonesIn(url)
+    .replace(/\/identity\/check\/[^/?]+/, '/identity/check/[redacted]')
+    .replace(/([?&][^=&#]*(?:token|password|secret|ticket|code)[^=&#]*=)[^&#]*/gi, '$1[redacted]');
 
 /** The whole server, ready to listen or to take inject() calls. */
 export async function build(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -55,6 +60,25 @@ export async function build(settings: Settings, options: BuildOptions = {}): Pro
     // one line per request, written when it is answered (below), instead of two
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: settings.bodyLimitBytes,
+    // slow clients must not hold connections: a whole request, its headers, a silent connection and an
+    // idle kept-alive one each have their time
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.idleTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: settings.headersTimeoutMs,
+      // how often Node looks for requests over their time
+      connectionsCheckingInterval: Math.ceil(settings.headersTimeoutMs / 4),
+    },
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
+    // a path that cannot be decoded never reaches the hooks: the envelope, headers and log line come here
+    frameworkErrors: (error, request, reply) => {
+      request.log.info(
+        { method: request.method, url: loggedUrl(request.url), statusCode: 400, errorCode: error.code },
+        'request refused',
+      );
+      void (reply as FastifyReply).code(400).headers(answerHeaders(request.url)).send(refusalBody('badUrl'));
+    },
     // some app paths start with "/", which gives "/cms//sys/…"
     routerOptions: { ignoreDuplicateSlashes: true },
     // a number where text is expected is refused, not quietly turned into text
@@ -62,6 +86,13 @@ export async function build(settings: Settings, options: BuildOptions = {}): Pro
   });
   app.decorate('settings', settings);
   app.decorate('clock', options.clock ?? Date.now);
+  app.decorate('publicUrl', () => {
+    if (settings.publicUrl) return settings.publicUrl;
+    const address = app.server.address();
+    return address && typeof address === 'object'
+      ? listeningUrl(address.address, address.port)
+      : listeningUrl(settings.host, settings.port);
+  });
   // the API speaks JSON (and multipart for the upload); other bodies are refused as unsupported
   app.removeContentTypeParser('text/plain');
   app.addHook('onResponse', (request, reply, done) => {
@@ -87,7 +118,7 @@ export async function build(settings: Settings, options: BuildOptions = {}): Pro
     });
   }
   await app.register(databasePlugin, { file: settings.databaseFile });
-  await app.register(demo, { password: settings.demoPassword });
+  await app.register(demo, { seed: settings.seedDemo, password: settings.demoPassword });
   await app.register(services);
   await app.register(authPlugin);
   await app.register(routes);

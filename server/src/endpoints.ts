@@ -145,6 +145,9 @@ export const endpoints: readonly Endpoint[] = [
 /** The photo upload at UploadFiles_url, for staff; it answers `{ data }` instead of the envelope. */
 export const photoUpload: Access = { path: 'api/Common/UploadFiles', method: 'POST', public: false };
 
+/** The document store's files (contract PDFs, evidence reports) at contract_url + cms/download, for staff. */
+export const documentDownload: Access = { path: 'download/*', method: 'GET', public: false };
+
 /** A stored photo, for staff who may see its site; the address the inspection details carry. */
 export const storedPhoto: Access = { path: 'api/Common/Photo/:title', method: 'GET', public: false };
 
@@ -158,7 +161,7 @@ export function routeUrl(endpoint: Access): string {
 }
 
 const byRoute = new Map<string, Access>(
-  [...endpoints, photoUpload, storedPhoto].map((endpoint) => [
+  [...endpoints, photoUpload, documentDownload, storedPhoto].map((endpoint) => [
     `${endpoint.method} ${routeUrl(endpoint)}`,
     endpoint,
   ]),

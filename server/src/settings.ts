@@ -1,4 +1,7 @@
 import { join, resolve } from 'node:path';
+import { inspect } from 'node:util';
+import { isLoopback, urlHost } from './rules/addresses';
+import { MIN_PASSWORD_LENGTH } from './services/passwords';
 
 type Env = Record<string, string | undefined>;
 
@@ -20,7 +23,56 @@ function integer(name: string, min: number, max: number) {
   };
 }
 
+function yesNo(name: string) {
+  return (text: string): boolean => {
+    if (text === 'yes') return true;
+    if (text === 'no') return false;
+    throw new Error(`${name} must be yes or no, got "${text}"`);
+  };
+}
+
+const list = (text: string): string[] =>
+  text
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+
+function httpUrl(name: string) {
+  return (text: string): string => {
+    const url = URL.canParse(text) ? new URL(text) : null;
+    if (!url || !['http:', 'https:'].includes(url.protocol) || url.search || url.hash) {
+      throw new Error(`${name} must be an http:// or https:// address, got "${text}"`);
+    }
+    return url.href.endsWith('/') ? url.href : `${url.href}/`;
+  };
+}
+
+/** A secret setting: its value is read where it is used and shows as [redacted] anywhere else (a log line). */
+export class Secret {
+  readonly #value: string;
+  constructor(value: string) {
+    this.#value = value;
+  }
+  reveal(): string {
+    return this.#value;
+  }
+  toString(): string {
+    return '[redacted]';
+  }
+  toJSON(): string {
+    return '[redacted]';
+  }
+  [inspect.custom](): string {
+    return '[redacted]';
+  }
+}
+
 const dataDirOf = (env: Env): string => resolve(env.VELUNDO_DATA_DIR ?? 'data');
+const DEFAULT_DEMO_PASSWORD = 'Velundo@2026';
+const developmentOf = (env: Env): boolean => (env.NODE_ENV ?? 'development') !== 'production';
+
+/** The address of a server listening on host and port, as a link to it is written. */
+export const listeningUrl = (host: string, port: number): string => `http://${urlHost(host)}:${port}/`;
 
 const definitions = {
   port: {
@@ -32,8 +84,23 @@ const definitions = {
   host: {
     env: 'HOST',
     fallback: '127.0.0.1',
-    meaning: 'address the server listens on (0.0.0.0 to reach it from a phone on the network)',
+    meaning:
+      'address the server listens on (0.0.0.0 to reach it from a phone on the network; in development mode only with VELUNDO_DEV_ON_NETWORK)',
     parse: (text) => text,
+  },
+  publicUrl: {
+    env: 'VELUNDO_PUBLIC_URL',
+    fallback: '',
+    meaning:
+      "the server's address as customers' phones reach it, used in the real-name page's link; empty means the listening address; https://… when a proxy in front serves https",
+    parse: (text): string | null => (text === '' ? null : httpUrl('VELUNDO_PUBLIC_URL')(text)),
+  },
+  trustProxy: {
+    env: 'VELUNDO_TRUST_PROXY',
+    fallback: '',
+    meaning:
+      'comma-separated addresses of the reverse proxies in front; their X-Forwarded-For names the client, for the per-address limits',
+    parse: list,
   },
   dataDir: {
     env: 'VELUNDO_DATA_DIR',
@@ -64,12 +131,29 @@ const definitions = {
     meaning: 'development mode (the development helpers) unless this is "production"',
     parse: (text) => text !== 'production',
   },
+  devOnNetwork: {
+    env: 'VELUNDO_DEV_ON_NETWORK',
+    fallback: 'no',
+    meaning:
+      'yes lets development mode listen on a HOST other than this machine; its helpers still answer this machine only',
+    parse: yesNo('VELUNDO_DEV_ON_NETWORK'),
+  },
+  seedDemo: {
+    env: 'VELUNDO_SEED_DEMO',
+    fallback: '',
+    meaning:
+      'yes or no: seed the demo data into an empty database; empty means yes in development mode and no in production',
+    parse: (text, env) => (text === '' ? developmentOf(env) : yesNo('VELUNDO_SEED_DEMO')(text)),
+  },
   demoPassword: {
     env: 'VELUNDO_DEMO_PASSWORD',
-    fallback: 'Velundo@2026',
-    meaning: 'password of every demo account, set when the empty database is seeded',
+    fallback: DEFAULT_DEMO_PASSWORD,
+    meaning:
+      'password of every demo account, set when the empty database is seeded; production refuses the default',
     parse: (text) => {
-      if (text.length < 8) throw new Error('VELUNDO_DEMO_PASSWORD must have at least 8 characters');
+      if (text.length < MIN_PASSWORD_LENGTH) {
+        throw new Error(`VELUNDO_DEMO_PASSWORD must have at least ${MIN_PASSWORD_LENGTH} characters`);
+      }
       return text;
     },
   },
@@ -77,11 +161,7 @@ const definitions = {
     env: 'VELUNDO_CORS_ORIGINS',
     fallback: '',
     meaning: 'comma-separated origins that may call the API from another origin (e.g. the packaged app)',
-    parse: (text) =>
-      text
-        .split(',')
-        .map((origin) => origin.trim())
-        .filter((origin) => origin !== ''),
+    parse: list,
   },
   sessionIdleMinutes: {
     env: 'VELUNDO_SESSION_IDLE_MINUTES',
@@ -114,6 +194,115 @@ const definitions = {
       'customer reports accepted from one client address per hour (owners send them without a session)',
     parse: integer('VELUNDO_REFERRALS_PER_HOUR', 1, 100_000),
   },
+  signInsPerAddress: {
+    env: 'VELUNDO_SIGNINS_PER_ADDRESS',
+    fallback: '20',
+    meaning: 'staff sign-in attempts accepted from one client address per minute',
+    parse: integer('VELUNDO_SIGNINS_PER_ADDRESS', 1, 100_000),
+  },
+  signInsPerMinute: {
+    env: 'VELUNDO_SIGNINS_PER_MINUTE',
+    fallback: '300',
+    meaning: 'staff sign-in attempts accepted per minute from all addresses together',
+    parse: integer('VELUNDO_SIGNINS_PER_MINUTE', 1, 1_000_000),
+  },
+  hashThreads: {
+    env: 'VELUNDO_HASH_THREADS',
+    fallback: '',
+    meaning:
+      "passwords hashed at once, so that the rest of Node's thread pool stays free for reading files; empty means half the pool (UV_THREADPOOL_SIZE, 4 unless set)",
+    parse: (text, env) => {
+      if (text !== '') return integer('VELUNDO_HASH_THREADS', 1, 1024)(text);
+      const pool = Number(env.UV_THREADPOOL_SIZE ?? 4);
+      return Number.isInteger(pool) && pool >= 2 ? Math.floor(pool / 2) : 1;
+    },
+  },
+  smsPerAddress: {
+    env: 'VELUNDO_SMS_PER_ADDRESS',
+    fallback: '20',
+    meaning: 'SMS code requests accepted from one client address per hour',
+    parse: integer('VELUNDO_SMS_PER_ADDRESS', 1, 100_000),
+  },
+  smsPerDay: {
+    env: 'VELUNDO_SMS_PER_DAY',
+    fallback: '2000',
+    meaning: 'SMS codes sent per day (Asia/Shanghai) to all numbers together',
+    parse: integer('VELUNDO_SMS_PER_DAY', 1, 10_000_000),
+  },
+  smsEndpoint: {
+    env: 'VELUNDO_SMS_ENDPOINT',
+    fallback: 'https://sms.tencentcloudapi.com/',
+    meaning: 'address of the SMS gateway (Tencent Cloud SMS API, version 2021-01-11)',
+    parse: httpUrl('VELUNDO_SMS_ENDPOINT'),
+  },
+  smsRegion: {
+    env: 'VELUNDO_SMS_REGION',
+    fallback: 'ap-guangzhou',
+    meaning: "the gateway's region",
+    parse: (text) => text,
+  },
+  smsSecretId: {
+    env: 'VELUNDO_SMS_SECRET_ID',
+    fallback: '',
+    meaning: "the gateway account's key id; empty: no gateway (development mode keeps an outbox instead)",
+    parse: (text) => text,
+  },
+  smsSecretKey: {
+    env: 'VELUNDO_SMS_SECRET_KEY',
+    fallback: '',
+    meaning: "the gateway account's secret key; never logged",
+    parse: (text) => new Secret(text),
+  },
+  smsAppId: {
+    env: 'VELUNDO_SMS_APP_ID',
+    fallback: '',
+    meaning: 'the SMS application id (SmsSdkAppId) the codes are sent under',
+    parse: (text) => text,
+  },
+  smsSignName: {
+    env: 'VELUNDO_SMS_SIGN_NAME',
+    fallback: '',
+    meaning: "the approved signature the messages carry (the firm's name)",
+    parse: (text) => text,
+  },
+  smsTemplateId: {
+    env: 'VELUNDO_SMS_TEMPLATE_ID',
+    fallback: '',
+    meaning:
+      'the approved template of the code message, with two parameters: the code and its minutes of validity',
+    parse: (text) => text,
+  },
+  smsTimeoutMs: {
+    env: 'VELUNDO_SMS_TIMEOUT_MS',
+    fallback: '5000',
+    meaning: 'milliseconds the gateway has to answer before the code request is answered as failed',
+    parse: integer('VELUNDO_SMS_TIMEOUT_MS', 100, 120_000),
+  },
+  headersTimeoutMs: {
+    env: 'VELUNDO_HEADERS_TIMEOUT_MS',
+    fallback: '10000',
+    meaning: 'milliseconds a client has to send the headers of a request',
+    parse: integer('VELUNDO_HEADERS_TIMEOUT_MS', 100, 3_600_000),
+  },
+  requestTimeoutMs: {
+    env: 'VELUNDO_REQUEST_TIMEOUT_MS',
+    fallback: '120000',
+    meaning:
+      'milliseconds a client has to send a whole request with its body (the largest photo on a slow network)',
+    parse: integer('VELUNDO_REQUEST_TIMEOUT_MS', 100, 3_600_000),
+  },
+  idleTimeoutMs: {
+    env: 'VELUNDO_IDLE_TIMEOUT_MS',
+    fallback: '30000',
+    meaning: 'a connection that neither sends nor receives anything for this many milliseconds is closed',
+    parse: integer('VELUNDO_IDLE_TIMEOUT_MS', 100, 3_600_000),
+  },
+  keepAliveTimeoutMs: {
+    env: 'VELUNDO_KEEP_ALIVE_TIMEOUT_MS',
+    fallback: '5000',
+    meaning: 'milliseconds an idle kept-alive connection waits for its next request',
+    parse: integer('VELUNDO_KEEP_ALIVE_TIMEOUT_MS', 100, 3_600_000),
+  },
   logLevel: {
     env: 'LOG_LEVEL',
     fallback: 'info',
@@ -130,13 +319,53 @@ type Definitions = typeof definitions;
 
 export type Settings = { readonly [K in keyof Definitions]: ReturnType<Definitions[K]['parse']> };
 
-/** Reads every setting from the environment; an unusable value stops the start with a message naming it. */
+const SMS_GATEWAY = ['smsSecretId', 'smsSecretKey', 'smsAppId', 'smsSignName', 'smsTemplateId'] as const;
+
+/** The gateway is configured: its key id and the rest are set (a start with only some of them is refused). */
+export const hasSmsGateway = (settings: Settings): boolean => settings.smsSecretId !== '';
+
+/** Settings that are usable alone but not together, each with what to change. */
+const conflicts: ((s: Settings) => string | false)[] = [
+  (s) =>
+    !s.development &&
+    s.seedDemo &&
+    s.demoPassword === DEFAULT_DEMO_PASSWORD &&
+    'VELUNDO_DEMO_PASSWORD must be a password of your own when production seeds the demo data: the default is published in the README',
+  (s) =>
+    s.development &&
+    !isLoopback(s.host) &&
+    !s.devOnNetwork &&
+    `HOST ${s.host} lets other machines in: development mode is made for this one (demo accounts with a published password, the development helpers), so on a network it needs NODE_ENV=production, or VELUNDO_DEV_ON_NETWORK=yes on a network you trust`,
+  (s) => {
+    const given = (value: string | Secret): boolean =>
+      (value instanceof Secret ? value.reveal() : value) !== '';
+    const missing = SMS_GATEWAY.filter((key) => !given(s[key]));
+    return (
+      missing.length > 0 &&
+      missing.length < SMS_GATEWAY.length &&
+      `the SMS gateway needs ${missing.map((key) => definitions[key].env).join(', ')} as well`
+    );
+  },
+  (s) =>
+    s.headersTimeoutMs > s.requestTimeoutMs &&
+    'VELUNDO_HEADERS_TIMEOUT_MS must not be longer than VELUNDO_REQUEST_TIMEOUT_MS',
+];
+
+/**
+ * Reads every setting from the environment; an unusable value, or settings that do not go together, stop
+ * the start with a message naming them.
+ */
 export function loadSettings(env: Env = process.env): Settings {
   const entries = Object.entries(definitions).map(([key, definition]: [string, Definition<unknown>]) => [
     key,
     definition.parse(env[definition.env] ?? definition.fallback, env),
   ]);
-  return Object.fromEntries(entries) as Settings;
+  const settings = Object.fromEntries(entries) as Settings;
+  for (const conflict of conflicts) {
+    const problem = conflict(settings);
+    if (problem) throw new Error(problem);
+  }
+  return settings;
 }
 
 /** The settings as a table (for the README): name, environment variable, default, meaning. */

@@ -8,6 +8,7 @@ const tokens = {
   kefu: await tokenOf(app, 'kefu'),
   kefu2: await tokenOf(app, 'kefu2'),
   shenhe: await tokenOf(app, 'shenhe'),
+  chakan: await tokenOf(app, 'chakan'),
   xmjl: await tokenOf(app, 'xmjl'),
 };
 
@@ -30,27 +31,54 @@ const CHANGSHA = '湖南长沙分公司';
 const inChangsha = demoCustomers.filter((customer) => customer.organisation === CHANGSHA);
 
 describe('the contract customer list', () => {
-  it('gives every field of a row', async () => {
-    const response = await newList('kefu', { dept: CHANGSHA, fname: 'CS2026-0008' });
+  it('gives every field of a row that customer service may sign', async () => {
+    const response = await newList('kefu', { dept: CHANGSHA, fname: 'CS2026-0007' });
     const [row] = response.json().result.records;
-    const seeded = demoCustomers.find((customer) => customer.number === 'CS2026-0008')!;
+    const seeded = demoCustomers.find((customer) => customer.number === 'CS2026-0007')!;
     expect(row).toEqual({
-      fnumber: 'CS2026-0008',
+      fnumber: 'CS2026-0007',
       fshortname: seeded.shortName,
       fownername: seeded.ownerName,
       approvalStatus: 2,
-      signStatus: 1,
+      signStatus: 0,
       authStatus: 1,
       fname: seeded.address,
       fcreateorgid: CHANGSHA,
       contractPath: expect.stringMatching(/^\/contracts\/[0-9a-f]{32}\.pdf$/),
-      reportPath: expect.stringMatching(/^\/reports\/[0-9a-f]{32}\.pdf$/),
+      reportPath: null,
       phoneNumber: seeded.phoneNumber,
       cardNo: seeded.cardNo,
       customerName: seeded.ownerName,
-      conType: 'supplement',
+      conType: 'main',
     });
   });
+
+  it.each([
+    { caller: 'kefu', signs: true },
+    { caller: 'zongbu', signs: true },
+    { caller: 'shenhe', signs: false },
+    { caller: 'chakan', signs: false },
+  ] as const)(
+    'gives $caller phone and identity numbers on the rows to be signed only: $signs',
+    async ({ caller, signs }) => {
+      const rows = (await newList(caller, { dept: CHANGSHA })).json().result.records as Record<
+        string,
+        unknown
+      >[];
+      const identified = rows.filter((row) => row.phoneNumber !== null || row.cardNo !== null);
+      const toSign = inChangsha.filter(
+        (c) => c.approvalStatus === 2 && c.signStatus === 0 && c.authStatus === 1,
+      );
+      expect(toSign.length).toBeGreaterThan(0);
+      expect(identified.map((row) => row.fnumber)).toEqual(signs ? toSign.map((c) => c.number) : []);
+      for (const row of rows.filter((row) => !identified.includes(row))) expect(row.customerName).toBeNull();
+      const text = JSON.stringify(rows);
+      for (const customer of inChangsha.filter((c) => !(signs && toSign.includes(c)))) {
+        expect(text).not.toContain(customer.cardNo);
+        expect(text).not.toContain(customer.phoneNumber);
+      }
+    },
+  );
 
   it.each([
     { tab: 'none', approvalStatus: '', signStatus: '' },
@@ -110,7 +138,7 @@ describe('who sees which customers', () => {
     const rows = [...first.records, ...second] as { fnumber: string; fcreateorgid: string }[];
     expect(rows.map((row) => row.fnumber).sort()).toEqual(demoCustomers.map((c) => c.number).sort());
     expect([...new Set(rows.map((row) => row.fcreateorgid))].sort()).toEqual(
-      ['常德分公司', '广州分公司', CHANGSHA].sort(),
+      ['常德分公司', '广州分公司', '深圳分公司', CHANGSHA].sort(),
     );
   });
 

@@ -135,6 +135,74 @@ describe('paths and headers as the app sends them', async () => {
   });
 });
 
+describe('API answers', async () => {
+  const lines: string[] = [];
+  const app = await testApp({ logStream: { write: (line) => lines.push(line) } });
+  const token = await tokenOf(app);
+  const staff = { 'x-access-token': token };
+
+  it.each([
+    {
+      case: 'a sign-in',
+      request: {
+        method: 'POST',
+        url: '/cms/sys/login',
+        payload: { username: 'kefu', password: DEMO_PASSWORD },
+      },
+    },
+    {
+      case: 'a refused sign-in',
+      request: { method: 'POST', url: '/cms/sys/login', payload: { username: 'kefu', password: 'x' } },
+    },
+    { case: 'the customer list', request: { url: '/cms/sys/customer/newList', headers: staff } },
+    { case: 'a call without a token', request: { url: '/cms/sys/customer/newList' } },
+    {
+      case: 'a doubled slash',
+      request: { url: '/cms//sys/project/getUnReadMsgNum?userId=kefu', headers: staff },
+    },
+    { case: 'an unknown path', request: { url: '/cms/sys/nothing' } },
+    { case: 'a bad percent-encoding', request: { url: '/cms/message/3/%zz' } },
+  ] as const)('are kept by no cache: $case', async ({ request }) => {
+    const response = await app.inject(request);
+    expect(response.headers['cache-control']).toBe('no-store');
+  });
+
+  it("leave the app's own files to the cache rules of the app", async () => {
+    expect((await app.inject({ url: '/' })).headers['cache-control']).toBeUndefined();
+  });
+
+  it.each(['/cms/message/3/%zz', '/cms/sys/customer/newList%E0%A4%A', '/cms/%'])(
+    'refuse the bad percent-encoding of %s with the envelope, the headers and a log line',
+    async (url) => {
+      const response = await app.inject({ url });
+      expectRefusal(response, 400, '请求地址不正确');
+      expect(response.body).not.toContain('%');
+      expect(response.headers['x-content-type-options']).toBe('nosniff');
+      expect(response.headers['content-security-policy']).toContain("frame-ancestors 'self'");
+      expect(lines.join('')).toContain(`"url":"${url}"`);
+    },
+  );
+
+  it.each([
+    { url: `/cms/sys/customer/newList?token=${token}`, kept: '?token=[redacted]' },
+    { url: `/cms/sys/customer/newList?fname=x&X-Access-Token=${token}`, kept: '&X-Access-Token=[redacted]' },
+    {
+      url: '/cms/sys/project/getQualityInspectionList?code=123456&pageNo=1',
+      kept: '?code=[redacted]&pageNo=1',
+    },
+    { url: '/cms/message/3/8613800000000', kept: '/cms/message/3/86138****0000' },
+    { url: '/cms/message/3/+8613800000000', kept: '/cms/message/3/+86138****0000' },
+    { url: '/cms/message/3/%2B8613800000000', kept: '/cms/message/3/%2B86138****0000' },
+    { url: '/cms/message/3/008613800000000', kept: '/cms/message/3/0086138****0000' },
+  ])('are logged without the secret or the number in $kept', async ({ url, kept }) => {
+    await app.inject({ url });
+    const log = lines.join('');
+    expect(log).toContain(kept);
+    expect(log).not.toContain(token);
+    expect(log).not.toMatch(/13800000000|123456/);
+  });
+});
+
 describe('unexpected failures', async () => {
   const app = await testApp();
   const secret = 'SECRET-internal-detail /srv/velundo/db.sqlite';

@@ -51,7 +51,7 @@ describe('real-name authentication', () => {
     const started = await kefu.personal(claim);
     expect(started.json()).toMatchObject({ success: true, code: 200 });
     const { authUrl } = started.json().result;
-    expect(authUrl).toMatch(/^http:\/\/localhost(:\d+)?\/identity\/check\/[A-Za-z0-9_-]{43}$/);
+    expect(authUrl).toMatch(/^http:\/\/127\.0\.0\.1:8081\/identity\/check\/[A-Za-z0-9_-]{43}$/);
     const { path, ticket } = pageOf(authUrl);
 
     const page = await app.inject({ url: path });
@@ -125,6 +125,18 @@ describe('real-name authentication', () => {
     const rows = app.db.prepare('SELECT * FROM identity_checks').all();
     expect(rows).toHaveLength(1);
     expect(JSON.stringify(rows)).not.toContain(ticket);
+  });
+
+  it("builds the address from the public-address setting, whatever the request's Host says", async () => {
+    const app = await testApp({ settings: { publicUrl: 'https://velundo.example/' } });
+    const headers = { 'x-access-token': await tokenOf(app), host: 'attacker.example' };
+    const started = await app.inject({
+      method: 'POST',
+      url: '/cms/sys/auth/personal',
+      payload: claim,
+      headers,
+    });
+    expect(started.json().result.authUrl).toMatch(/^https:\/\/velundo\.example\/identity\/check\/[\w-]{43}$/);
   });
 
   it('leaves the ticket out of the log', async () => {

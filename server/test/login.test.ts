@@ -1,4 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, describe, expect, it } from 'vitest';
 import { insertAccount } from '../src/db/insert';
 import { ok } from '../src/errors';
 import { hashPassword } from '../src/services/passwords';
@@ -148,6 +152,129 @@ describe('lockout after five failures in a row', () => {
     expectRefusal(await signIn(app, 'shenhe'), 429, LOCKED);
   });
 });
+
+describe('lockout per account and client address', () => {
+  const from = (app: FastifyInstance, remoteAddress: string, username: string, password = DEMO_PASSWORD) =>
+    app.inject({
+      method: 'POST',
+      url: '/cms/sys/login',
+      payload: { username, password, captcha: '' },
+      remoteAddress,
+    });
+  const failFrom = async (app: FastifyInstance, remoteAddress: string, username: string, times: number) => {
+    for (let i = 0; i < times; i += 1) await from(app, remoteAddress, username, 'wrong-password');
+  };
+
+  it('keeps the owner signing in from an address that has not been failing', async () => {
+    const app = await testApp();
+    await failFrom(app, '203.0.113.66', 'xmjl', 5);
+    expectRefusal(await from(app, '203.0.113.66', 'xmjl'), 429, LOCKED);
+    expect((await from(app, '198.51.100.8', 'xmjl')).statusCode).toBe(200);
+    // a failure of the owner's own counts for the owner's address alone
+    expectRefusal(await from(app, '198.51.100.8', 'xmjl', 'typo-password'), 401, WRONG);
+    expectRefusal(await from(app, '203.0.113.66', 'xmjl'), 429, LOCKED);
+  });
+
+  it('locks the account for every address after fifty failures from many, for 15 minutes', async () => {
+    const clock = manualClock();
+    const app = await testApp({ clock: clock.now });
+    for (let host = 1; host <= 10; host += 1) await failFrom(app, `203.0.113.${host}`, 'gcb', 5);
+    expectRefusal(await from(app, '198.51.100.8', 'gcb'), 429, LOCKED);
+    expect((await from(app, '198.51.100.8', 'xmjl')).statusCode).toBe(200);
+    clock.advance(15 * MINUTE);
+    expect((await from(app, '198.51.100.8', 'gcb')).statusCode).toBe(200);
+  });
+});
+
+describe('sign-in floods', () => {
+  const attempt = (
+    app: FastifyInstance,
+    remoteAddress: string,
+    username = 'kefu',
+    password = DEMO_PASSWORD,
+  ) =>
+    app.inject({
+      method: 'POST',
+      url: '/cms/sys/login',
+      payload: { username, password, captcha: '' },
+      remoteAddress,
+    });
+  const failures = (app: FastifyInstance) =>
+    (app.db.prepare('SELECT COALESCE(SUM(attempts), 0) AS n FROM login_failures').get() as { n: number }).n;
+  const FLOODED = '登录尝试过于频繁，请稍后再试';
+
+  it('refuses attempts over the per-address minute before any password is looked at', async () => {
+    const clock = manualClock();
+    const app = await testApp({ clock: clock.now, settings: { signInsPerAddress: 3 } });
+    for (let i = 0; i < 3; i += 1) await attempt(app, '203.0.113.9', `nobody${i}`);
+    expect(failures(app)).toBe(3);
+    expectRefusal(await attempt(app, '203.0.113.9'), 429, FLOODED);
+    expectRefusal(await attempt(app, '203.0.113.9', 'x'.repeat(100)), 429, FLOODED);
+    expect(failures(app)).toBe(3);
+    expect((await attempt(app, '198.51.100.2')).statusCode).toBe(200);
+    clock.advance(MINUTE);
+    expect((await attempt(app, '203.0.113.9')).statusCode).toBe(200);
+  });
+
+  it('refuses attempts over the minute of all addresses together', async () => {
+    const clock = manualClock();
+    const app = await testApp({ clock: clock.now, settings: { signInsPerMinute: 4 } });
+    for (let host = 1; host <= 4; host += 1) await attempt(app, `203.0.113.${host}`, 'nobody');
+    expectRefusal(await attempt(app, '198.51.100.2'), 429, FLOODED);
+    clock.advance(MINUTE);
+    expect((await attempt(app, '198.51.100.2')).statusCode).toBe(200);
+  });
+
+  it('keeps no more failure rows than the budget admits within the lock time', async () => {
+    const clock = manualClock();
+    const app = await testApp({ clock: clock.now, settings: { signInsPerMinute: 2 } });
+    let most = 0;
+    for (let minute = 0; minute < 20; minute += 1) {
+      for (let i = 0; i < 3; i += 1) await attempt(app, `203.0.113.${i}`, `guess-${minute}-${i}`, 'x');
+      most = Math.max(
+        most,
+        (app.db.prepare('SELECT COUNT(*) AS n FROM login_failures').get() as { n: number }).n,
+      );
+      clock.advance(MINUTE);
+    }
+    expect(most).toBeLessThanOrEqual(2 * 15);
+  });
+
+  it('leaves threads free for the app files while sign-ins queue for hashing', async () => {
+    const app = await testApp({ settings: { appDir: appWithPage() } });
+    let answered = 0;
+    const signIns = Array.from({ length: 40 }, (_, i) =>
+      attempt(app, '127.0.0.1', `nobody${i}`, 'x').then(() => {
+        answered += 1;
+      }),
+    );
+    const page = await app.inject({ url: '/page.html' });
+    const answeredBeforePage = answered;
+    await Promise.all(signIns);
+    expect(page.statusCode).toBe(200);
+    expect(answeredBeforePage).toBeLessThan(10);
+  });
+
+  it('refuses a sign-in rather than queueing it behind too many', async () => {
+    const app = await testApp({ settings: { hashThreads: 1 } });
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => attempt(app, '127.0.0.1', `nobody${i}`, 'x')),
+    );
+    const busy = answers.filter((answer) => answer.statusCode === 503);
+    expect(busy.length).toBeGreaterThan(0);
+    expectRefusal(busy[0]!, 503, '服务器繁忙，请稍后再试');
+    expect(answers.length - busy.length).toBeGreaterThanOrEqual(26);
+  });
+});
+
+/** A built app of one page, in a folder of its own that goes with the file's tests. */
+function appWithPage(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'velundo-app-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>host</title>');
+  writeFileSync(join(dir, 'page.html'), '<!doctype html><title>page</title>');
+  return dir;
+}
 
 describe('sessions', () => {
   /** A route of another feature behind the same token check. */

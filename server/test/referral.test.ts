@@ -81,6 +81,25 @@ describe('customer reports', async () => {
   });
 });
 
+describe('a report sent again', () => {
+  it('is stored once within ten minutes, and again after them or with any field changed', async () => {
+    const clock = manualClock();
+    const app = await testApp({ clock: clock.now });
+    const stored = () => (app.db.prepare('SELECT COUNT(*) AS n FROM referrals').get() as { n: number }).n;
+    for (const _ of [1, 2, 3])
+      expect((await send(app, report)).json()).toMatchObject({ success: true, code: 0 });
+    expect(stored()).toBe(1);
+    // blanks around a field are trimmed before the comparison, as before storing
+    await send(app, { ...report, userName: ' 赵先生' });
+    expect(stored()).toBe(1);
+    await send(app, { ...report, remark: '工作日联系' });
+    expect(stored()).toBe(2);
+    clock.advance(10 * 60_000);
+    await send(app, report);
+    expect(stored()).toBe(3);
+  });
+});
+
 describe('report limit per client address', () => {
   it('takes the set number an hour from one address', async () => {
     const clock = manualClock();

@@ -1,16 +1,23 @@
 import { join, resolve } from 'node:path';
+import { inspect } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { loadSettings } from '../src/settings';
 
 describe('settings', () => {
   it('has working defaults', () => {
-    expect(loadSettings({})).toEqual({
+    const { smsSecretKey, ...settings } = loadSettings({});
+    expect(smsSecretKey.reveal()).toBe('');
+    expect(settings).toEqual({
       port: 8081,
       host: '127.0.0.1',
+      publicUrl: null,
+      trustProxy: [],
       dataDir: resolve('data'),
       databaseFile: join(resolve('data'), 'velundo.sqlite'),
       appDir: resolve('dist'),
       development: true,
+      devOnNetwork: false,
+      seedDemo: true,
       demoPassword: 'Velundo@2026',
       corsOrigins: [],
       sessionIdleMinutes: 120,
@@ -18,13 +25,42 @@ describe('settings', () => {
       bodyLimitBytes: 1_048_576,
       uploadLimitBytes: 10_485_760,
       referralsPerHour: 20,
+      signInsPerAddress: 20,
+      signInsPerMinute: 300,
+      hashThreads: 2,
+      smsPerAddress: 20,
+      smsPerDay: 2000,
+      smsEndpoint: 'https://sms.tencentcloudapi.com/',
+      smsRegion: 'ap-guangzhou',
+      smsSecretId: '',
+      smsAppId: '',
+      smsSignName: '',
+      smsTemplateId: '',
+      smsTimeoutMs: 5000,
+      headersTimeoutMs: 10_000,
+      requestTimeoutMs: 120_000,
+      idleTimeoutMs: 30_000,
+      keepAliveTimeoutMs: 5000,
       logLevel: 'info',
     });
   });
 
   it.each([
     { env: { PORT: '9000' }, expected: { port: 9000 } },
-    { env: { NODE_ENV: 'production' }, expected: { development: false } },
+    { env: { NODE_ENV: 'production' }, expected: { development: false, seedDemo: false } },
+    {
+      env: { NODE_ENV: 'production', VELUNDO_SEED_DEMO: 'yes', VELUNDO_DEMO_PASSWORD: 'Our-Own-2026' },
+      expected: { seedDemo: true, demoPassword: 'Our-Own-2026' },
+    },
+    { env: { VELUNDO_SEED_DEMO: 'no' }, expected: { development: true, seedDemo: false } },
+    { env: { NODE_ENV: 'production', HOST: '0.0.0.0' }, expected: { host: '0.0.0.0' } },
+    { env: { HOST: '0.0.0.0', VELUNDO_DEV_ON_NETWORK: 'yes' }, expected: { devOnNetwork: true } },
+    {
+      env: { VELUNDO_PUBLIC_URL: 'https://api.velundo.example:8443' },
+      expected: { publicUrl: 'https://api.velundo.example:8443/' },
+    },
+    { env: { UV_THREADPOOL_SIZE: '16' }, expected: { hashThreads: 8 } },
+    { env: { UV_THREADPOOL_SIZE: '1' }, expected: { hashThreads: 1 } },
     { env: { NODE_ENV: 'test' }, expected: { development: true } },
     {
       env: { VELUNDO_DATA_DIR: 'var/v' },
@@ -48,7 +84,55 @@ describe('settings', () => {
     { VELUNDO_REFERRALS_PER_HOUR: '1.5' },
     { LOG_LEVEL: 'loud' },
     { VELUNDO_DEMO_PASSWORD: 'short' },
+    { VELUNDO_SEED_DEMO: 'maybe' },
+    { VELUNDO_PUBLIC_URL: 'ftp://velundo.example/' },
+    { VELUNDO_PUBLIC_URL: 'velundo.example' },
+    { VELUNDO_SMS_ENDPOINT: 'https://sms.example/?key=1' },
+    { VELUNDO_REQUEST_TIMEOUT_MS: '50' },
   ])('refuses %o with a message naming it', (env) => {
     expect(() => loadSettings(env)).toThrow(Object.keys(env)[0]);
+  });
+
+  const gateway = {
+    VELUNDO_SMS_SECRET_ID: 'AKIDexample',
+    VELUNDO_SMS_SECRET_KEY: 'secret-key-example',
+    VELUNDO_SMS_APP_ID: '1400000000',
+    VELUNDO_SMS_SIGN_NAME: 'Velundo',
+    VELUNDO_SMS_TEMPLATE_ID: '100001',
+  };
+
+  it.each([
+    {
+      case: 'production seeding the demo with the default password',
+      env: { NODE_ENV: 'production', VELUNDO_SEED_DEMO: 'yes' },
+      names: 'VELUNDO_DEMO_PASSWORD',
+    },
+    {
+      case: 'production seeding the demo with the default password given outright',
+      env: { NODE_ENV: 'production', VELUNDO_SEED_DEMO: 'yes', VELUNDO_DEMO_PASSWORD: 'Velundo@2026' },
+      names: 'VELUNDO_DEMO_PASSWORD',
+    },
+    { case: 'development mode on every address', env: { HOST: '0.0.0.0' }, names: 'VELUNDO_DEV_ON_NETWORK' },
+    { case: 'development mode on a network address', env: { HOST: '192.168.1.20' }, names: 'NODE_ENV' },
+    {
+      case: 'part of the SMS gateway',
+      env: { ...gateway, VELUNDO_SMS_TEMPLATE_ID: '', VELUNDO_SMS_SIGN_NAME: '' },
+      names: 'VELUNDO_SMS_SIGN_NAME, VELUNDO_SMS_TEMPLATE_ID',
+    },
+    {
+      case: 'a headers timeout longer than the request timeout',
+      env: { VELUNDO_HEADERS_TIMEOUT_MS: '20000', VELUNDO_REQUEST_TIMEOUT_MS: '10000' },
+      names: 'VELUNDO_HEADERS_TIMEOUT_MS',
+    },
+  ])('refuses $case, naming what to set', ({ env, names }) => {
+    expect(() => loadSettings(env)).toThrow(names);
+  });
+
+  it('keeps the gateway secret out of every printed form of the settings', () => {
+    const settings = loadSettings(gateway);
+    expect(settings.smsSecretKey.reveal()).toBe('secret-key-example');
+    for (const printed of [JSON.stringify(settings), inspect(settings), `${settings.smsSecretKey}`]) {
+      expect(printed).not.toContain('secret-key-example');
+    }
   });
 });

@@ -1,12 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
+import { demoCustomers } from '../src/demo/seed';
 import { expectRefusal, MINUTE, manualClock, smsCodeOf, testApp } from './support';
 
 const PHONE = '13800000000';
 const OTHER = '13900000000';
+const awaitsSigning = (c: (typeof demoCustomers)[number]) =>
+  c.approvalStatus === 2 && c.signStatus === 0 && c.authStatus === 1;
+/** The phone of a customer whose approved contract awaits signing: the one kind of number a signing code goes to. */
+const SIGNING = demoCustomers.find(awaitsSigning)!.phoneNumber;
 
-const requestCode = (app: FastifyInstance, phone: string, kind: 1 | 3 = 3) =>
-  app.inject({ url: `/cms/message/${kind}/${phone}` });
+const requestCode = (app: FastifyInstance, phone: string, kind: 1 | 3 = 3, remoteAddress = '127.0.0.1') =>
+  app.inject({ url: `/cms/message/${kind}/${phone}`, remoteAddress });
+const outboxOf = async (app: FastifyInstance, phone: string) =>
+  (await app.inject({ url: '/dev/sms', query: { phone } })).json().result as { kind: number }[];
 const ownerLogin = (app: FastifyInstance, username: string, code: string) =>
   app.inject({ method: 'POST', url: '/cms/sys/ownerLogin', payload: { username, code } });
 /** A six-digit code that is not the given one. */
@@ -72,8 +79,8 @@ describe('owner sign-in codes', () => {
       case: 'a contract-signing code',
       message: '请先获取验证码',
       run: async ({ app }: Context) => {
-        await requestCode(app, PHONE, 1);
-        return ownerLogin(app, PHONE, await smsCodeOf(app, PHONE));
+        await requestCode(app, SIGNING, 1);
+        return ownerLogin(app, SIGNING, await smsCodeOf(app, SIGNING));
       },
     },
     {
@@ -116,11 +123,11 @@ describe('owner sign-in codes', () => {
 
   it('keeps codes by kind: a signing code checks as kind 1 only', async () => {
     const { app } = await fresh();
-    await requestCode(app, PHONE, 1);
-    const code = await smsCodeOf(app, PHONE);
-    expect(app.smsCodes.check(PHONE, 3, code)).toBe('missing');
-    expect(app.smsCodes.check(PHONE, 1, code)).toBe('accepted');
-    expect(app.smsCodes.check(PHONE, 1, code)).toBe('used');
+    await requestCode(app, SIGNING, 1);
+    const code = await smsCodeOf(app, SIGNING);
+    expect(app.smsCodes.check(SIGNING, 3, code)).toBe('missing');
+    expect(app.smsCodes.check(SIGNING, 1, code)).toBe('accepted');
+    expect(app.smsCodes.check(SIGNING, 1, code)).toBe('used');
   });
 
   it('keeps only a keyed hash of the code', async () => {
@@ -137,16 +144,69 @@ describe('sending limits', () => {
   it('sends one code per number and kind a minute', async () => {
     const clock = manualClock();
     const app = await testApp({ clock: clock.now });
-    expect((await requestCode(app, PHONE)).json()).toMatchObject({ success: true, code: 200 });
+    expect((await requestCode(app, SIGNING)).json()).toMatchObject({ success: true, code: 200 });
     clock.advance(59_000);
-    expectRefusal(await requestCode(app, PHONE), 429, '验证码发送过于频繁，请1秒后再试');
+    expectRefusal(await requestCode(app, SIGNING), 429, '验证码发送过于频繁，请1秒后再试');
     // another kind and another number are not held back
-    expect((await requestCode(app, PHONE, 1)).statusCode).toBe(200);
+    expect((await requestCode(app, SIGNING, 1)).statusCode).toBe(200);
     expect((await requestCode(app, OTHER)).statusCode).toBe(200);
     clock.advance(2_000);
-    expect((await requestCode(app, PHONE)).statusCode).toBe(200);
-    const sent = (await app.inject({ url: '/dev/sms', query: { phone: PHONE } })).json().result;
-    expect(sent.map((message: { kind: number }) => message.kind)).toEqual([3, 1, 3]);
+    expect((await requestCode(app, SIGNING)).statusCode).toBe(200);
+    expect((await outboxOf(app, SIGNING)).map((message) => message.kind)).toEqual([3, 1, 3]);
+  });
+
+  it('counts code requests per client address, before anything is looked at', async () => {
+    const clock = manualClock();
+    const app = await testApp({ clock: clock.now, settings: { smsPerAddress: 3 } });
+    const numbers = ['13800000001', '13800000002', 'not-a-number'];
+    for (const phone of numbers) await requestCode(app, phone, 3, '203.0.113.7');
+    expectRefusal(await requestCode(app, OTHER, 1, '203.0.113.7'), 429, '获取验证码过于频繁，请稍后再试');
+    expectRefusal(await requestCode(app, OTHER, 3, '203.0.113.7'), 429);
+    // one IPv6 subscriber's /64 counts as one address
+    for (const host of ['1', '2', '3'])
+      await requestCode(app, `1380000000${host}`, 3, `2001:db8:1:2::${host}`);
+    expectRefusal(await requestCode(app, OTHER, 3, '2001:db8:1:2:ffff::9'), 429);
+    expect((await requestCode(app, OTHER, 3, '198.51.100.1')).statusCode).toBe(200);
+    expect(await outboxOf(app, OTHER)).toHaveLength(1);
+    clock.advance(60 * MINUTE);
+    expect((await requestCode(app, '13800000009', 3, '203.0.113.7')).statusCode).toBe(200);
+  });
+
+  it.each([
+    { case: "another site's page", headers: { 'sec-fetch-site': 'cross-site' }, sent: false },
+    {
+      case: 'a page of a sibling site',
+      headers: { 'sec-fetch-site': 'same-site', origin: 'https://x.velundo.example' },
+      sent: false,
+    },
+    {
+      case: 'the packaged app',
+      headers: { 'sec-fetch-site': 'cross-site', origin: 'capacitor://localhost' },
+      sent: true,
+    },
+    { case: 'the app from its own origin', headers: { 'sec-fetch-site': 'same-origin' }, sent: true },
+    { case: 'a client that is no browser', headers: {}, sent: true },
+  ])('takes a code request from $case: $sent', async ({ headers, sent }) => {
+    const app = await testApp({ settings: { corsOrigins: ['capacitor://localhost'] } });
+    const response = await app.inject({ url: `/cms/message/3/${PHONE}`, headers });
+    if (sent) expect(response.statusCode).toBe(200);
+    else expectRefusal(response, 403);
+    expect(await outboxOf(app, PHONE)).toHaveLength(sent ? 1 : 0);
+  });
+
+  it('sends no more codes a day than the budget, counting every number', async () => {
+    // 2026-03-01 09:00 in Shanghai
+    const clock = manualClock(Date.UTC(2026, 2, 1, 1, 0, 0));
+    const app = await testApp({ clock: clock.now, settings: { smsPerDay: 3 } });
+    for (const phone of ['13800000001', '13800000002', SIGNING]) {
+      expect((await requestCode(app, phone)).statusCode).toBe(200);
+    }
+    expectRefusal(await requestCode(app, OTHER), 429, '今日短信发送量已达上限，请明天再试');
+    expectRefusal(await requestCode(app, SIGNING, 1), 429, '今日短信发送量已达上限，请明天再试');
+    expect(await outboxOf(app, OTHER)).toEqual([]);
+    // midnight in Shanghai
+    clock.advance(Date.UTC(2026, 2, 1, 16, 0, 0) - clock.now());
+    expect((await requestCode(app, OTHER)).statusCode).toBe(200);
   });
 
   it('sends ten codes a number a day, counting the day in Asia/Shanghai', async () => {
@@ -181,6 +241,31 @@ describe('sending limits', () => {
     for (const kind of [3, 1] as const)
       expectRefusal(await requestCode(app, phone, kind), 400, '手机号码格式不正确');
     expect(app.db.prepare('SELECT COUNT(*) AS count FROM sms_codes').get()).toEqual({ count: 0 });
+  });
+});
+
+describe('signing codes', () => {
+  const others = [
+    ...demoCustomers
+      .filter((c) => c.organisation === '湖南长沙分公司' && !awaitsSigning(c))
+      .map((c) => ({
+        case: `a customer at approval ${c.approvalStatus}, signing ${c.signStatus}, real name ${c.authStatus}`,
+        phone: c.phoneNumber,
+      })),
+    { case: 'a number no customer has', phone: PHONE },
+  ];
+
+  it.each(others)('go to no other number, which gets the same answers: $case', async ({ phone }) => {
+    const app = await testApp({ clock: manualClock().now });
+    const [first, again] = [await requestCode(app, SIGNING, 1), await requestCode(app, SIGNING, 1)];
+    const [other, otherAgain] = [await requestCode(app, phone, 1), await requestCode(app, phone, 1)];
+    expect([other.statusCode, other.json()]).toEqual([first.statusCode, first.json()]);
+    expect([otherAgain.statusCode, otherAgain.json().message]).toEqual([
+      again.statusCode,
+      again.json().message,
+    ]);
+    expect(await outboxOf(app, SIGNING)).toHaveLength(1);
+    expect(await outboxOf(app, phone)).toEqual([]);
   });
 });
 
@@ -235,8 +320,10 @@ describe('production mode', async () => {
     expectRefusal(await app.inject({ url: '/dev/sms', query: { phone: PHONE } }), 404);
   });
 
-  it('says in the log that no SMS gateway delivers the code', async () => {
-    expect((await requestCode(app, PHONE)).statusCode).toBe(200);
-    expect(lines.join('')).toContain('no SMS gateway configured: SMS to 138****0000 not delivered');
+  it('answers that the code was not sent when no SMS gateway is configured, and logs why', async () => {
+    expectRefusal(await requestCode(app, PHONE), 502, '短信发送失败，请稍后再试');
+    const log = lines.join('');
+    expect(log).toContain('SMS to 138****0000 not delivered');
+    expect(log).toContain('no SMS gateway configured');
   });
 });

@@ -54,6 +54,9 @@ export async function testApp(options: TestAppOptions = {}): Promise<FastifyInst
     databaseFile: ':memory:',
     appDir: join(dataDir, 'no-app'),
     logLevel: options.logStream ? 'info' : 'silent',
+    // tests sign in and ask for codes from one address many times a minute; the limit tests set their own
+    signInsPerAddress: 1000,
+    smsPerAddress: 1000,
     ...options.settings,
   };
   const app = await build(settings, {

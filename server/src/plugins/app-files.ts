@@ -28,17 +28,23 @@ const SECURITY_HEADERS = {
   'X-Content-Type-Options': 'nosniff',
   'Referrer-Policy': 'same-origin',
 };
+// API answers carry tokens and customers' data: no browser or proxy may keep them
+const API_HEADERS = { ...SECURITY_HEADERS, 'Cache-Control': 'no-store' };
+
+/** The headers every answer to a request for this URL carries. */
+export const answerHeaders = (url: string): Record<string, string> =>
+  url.startsWith('/cms') ? API_HEADERS : SECURITY_HEADERS;
 
 export interface AppFilesOptions {
   appDir: string;
 }
 
-/** Serves the built app at / and sets the security headers on every answer. */
+/** Serves the built app at / and sets the security headers (and no-store on the API) on every answer. */
 export default fp<AppFilesOptions>(
   async (app, { appDir }) => {
     // a callback hook: one promise less on every answer
-    app.addHook('onSend', (_request, reply, payload, done) => {
-      reply.headers(SECURITY_HEADERS);
+    app.addHook('onSend', (request, reply, payload, done) => {
+      reply.headers(answerHeaders(request.url));
       done(null, payload);
     });
 

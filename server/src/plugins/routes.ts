@@ -4,6 +4,8 @@ import { pathToFileURL } from 'node:url';
 import type { FastifyPluginAsync, onRequestHookHandler, RouteOptions } from 'fastify';
 import fp from 'fastify-plugin';
 import { accessOf } from '../endpoints';
+import { Refusal } from '../errors';
+import { isLoopback } from '../rules/addresses';
 
 const ROUTES = join(import.meta.dirname, '..', 'routes');
 
@@ -52,11 +54,16 @@ export function checkPlace(route: RouteOptions, path: string): void {
   }
 }
 
+/** The development helpers hand out what no one else may read (the SMS codes): they answer this machine only. */
+const fromThisMachine: onRequestHookHandler = (request, _reply, done) =>
+  done(isLoopback(request.ip) ? undefined : new Refusal('notFound'));
+
 /**
  * Every file under routes/ is a plugin serving the URL tree at its place: it declares its routes relative
  * to its folder (`cms/sys/login.ts` declares `/login`). The development helpers under dev/ are served in
- * development mode only. The layout is @fastify/autoload's, but the files are imported here: autoload uses
- * Node's own import(), which on Node 20 cannot read TypeScript inside the Vitest runs that build this server.
+ * development mode only, and to this machine only. The layout is @fastify/autoload's, but the files are
+ * imported here: autoload uses Node's own import(), which on Node 20 cannot read TypeScript inside the
+ * Vitest runs that build this server.
  */
 export default fp(
   async (app) => {
@@ -69,6 +76,7 @@ export default fp(
         const routes = ((await import(pathToFileURL(file).href)) as { default: FastifyPluginAsync }).default;
         await tree.register(async (scope) => {
           scope.addHook('onRoute', (route) => checkPlace(route, path));
+          if (path.startsWith('/dev/')) scope.addHook('onRequest', fromThisMachine);
           await scope.register(routes, { prefix: folder });
         });
       }

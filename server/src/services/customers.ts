@@ -15,15 +15,18 @@ export interface CustomerRow {
   fcreateorgid: string;
   contractPath: string | null;
   reportPath: string | null;
-  phoneNumber: string;
-  cardNo: string;
-  customerName: string;
+  /** The signing hand-off's three: in the list only on rows the caller may sign, otherwise null. */
+  phoneNumber: string | null;
+  cardNo: string | null;
+  customerName: string | null;
   conType: string;
 }
 
 export interface CustomerFilter {
   /** null: every organisation. */
   organisationId: number | null;
+  /** The caller may hand a row on to signing (the customer-service roles). */
+  signer: boolean;
   keyword: string;
   approvalStatus: number | null;
   signStatus: number | null;
@@ -31,30 +34,48 @@ export interface CustomerFilter {
   limit: number;
 }
 
-const ROW = `c.number AS fnumber, c.short_name AS fshortname, c.owner_name AS fownername,
-  COALESCE(c.approval_status, 0) AS approvalStatus, c.sign_status AS signStatus, c.auth_status AS authStatus,
-  c.address AS fname, o.name AS fcreateorgid, c.contract_path AS contractPath, c.report_path AS reportPath,
-  c.phone_number AS phoneNumber, c.card_no AS cardNo, c.customer_name AS customerName, c.con_type AS conType`;
+/** Verified, with an approved contract that awaits signing: the rows that offer "去签字". */
+const AWAITS_SIGNING = 'c.auth_status = 1 AND k.approval_status = 2 AND k.sign_status = 0';
 
-const MATCHING = `FROM customers c JOIN departments o ON o.id = c.organisation_id
+// The contract's fields come from the customer's contract (k); without one it is still to be written.
+const row = (identity: (column: string) => string) => `c.number AS fnumber, c.short_name AS fshortname,
+  c.owner_name AS fownername, COALESCE(k.approval_status, 0) AS approvalStatus,
+  COALESCE(k.sign_status, 0) AS signStatus, c.auth_status AS authStatus, c.address AS fname,
+  o.name AS fcreateorgid, k.contract_path AS contractPath, k.report_path AS reportPath,
+  ${identity('c.phone_number')} AS phoneNumber, ${identity('c.card_no')} AS cardNo,
+  ${identity('c.customer_name')} AS customerName, COALESCE(k.con_type, 'main') AS conType`;
+// Identity numbers and phones leave the server only for a signing: the list carries them on the rows the
+// caller may sign, and nowhere else.
+const LIST_ROW = row((column) => `CASE WHEN @signer = 1 AND ${AWAITS_SIGNING} THEN ${column} END`);
+const FULL_ROW = row((column) => column);
+
+const CUSTOMER = `customers c JOIN departments o ON o.id = c.organisation_id
+  LEFT JOIN contracts k ON k.customer_number = c.number`;
+
+const MATCHING = `FROM ${CUSTOMER}
   WHERE (@organisationId IS NULL OR c.organisation_id = @organisationId)
-    AND (@approvalStatus IS NULL OR COALESCE(c.approval_status, 0) = @approvalStatus)
-    AND (@signStatus IS NULL OR c.sign_status = @signStatus)
+    AND (@approvalStatus IS NULL OR COALESCE(k.approval_status, 0) = @approvalStatus)
+    AND (@signStatus IS NULL OR COALESCE(k.sign_status, 0) = @signStatus)
     AND ${CUSTOMER_MATCHES}`;
 
 export function createCustomers(db: Db) {
-  const page = db.prepare(`SELECT ${ROW} ${MATCHING} ORDER BY c.number LIMIT @limit OFFSET @offset`);
-  const one = db.prepare(
-    `SELECT ${ROW} FROM customers c JOIN departments o ON o.id = c.organisation_id WHERE c.number = ?`,
-  );
+  const page = db.prepare(`SELECT ${LIST_ROW} ${MATCHING} ORDER BY c.number LIMIT @limit OFFSET @offset`);
+  const one = db.prepare(`SELECT ${FULL_ROW} FROM ${CUSTOMER} WHERE c.number = ?`);
   const organisation = db.prepare('SELECT id FROM departments WHERE name = ?');
+  const signingPhone = db.prepare(
+    `SELECT 1 FROM customers c JOIN contracts k ON k.customer_number = c.number
+     WHERE c.phone_number = ? AND ${AWAITS_SIGNING}`,
+  );
 
   return {
     // No total: the app never pages on, and counting every match would cost a full scan per request.
     list(filter: CustomerFilter): CustomerRow[] {
-      const { keyword, ...rest } = filter;
-      return page.all({ ...rest, like: keywordPattern(keyword) }) as CustomerRow[];
+      const { keyword, signer, ...rest } = filter;
+      return page.all({ ...rest, signer: signer ? 1 : 0, like: keywordPattern(keyword) }) as CustomerRow[];
     },
+
+    /** The number is the phone of a customer whose approved contract awaits signing. */
+    awaitsSigning: (phone: string): boolean => signingPhone.get(phone) !== undefined,
 
     /** The customer, when the caller may see it: one of their organisation's, or any for headquarters. */
     visibleTo(caller: Caller, number: string): CustomerRow | undefined {

@@ -1,9 +1,14 @@
 import { join } from 'node:path';
 import fp from 'fastify-plugin';
 import type { Caller } from '../rules/roles';
+import { hasSmsGateway } from '../settings';
 import { type Acceptances, createAcceptances } from './acceptances';
+import { type Budgets, createBudgets } from './budgets';
 import { createCallers } from './callers';
+import { type ContractPdfs, createContractPdfs } from './contract-pdfs';
+import { type Contracts, createContracts } from './contracts';
 import { type Customers, createCustomers } from './customers';
+import { createDocumentStore } from './documents';
 import { createGeocoder, type Geocoder } from './geocoder';
 import { createIdentityChecks, type IdentityChecks } from './identity';
 import { createInspections, type Inspections } from './inspections';
@@ -14,7 +19,8 @@ import { createReferrals, type Referrals } from './referrals';
 import { createSessions, type Sessions, type Staff } from './sessions';
 import { createSignIn, type SignIn } from './sign-in';
 import { createSites, type Sites } from './sites';
-import { createOutbox, createSmsCodes, createUndeliveredSender, type Outbox, type SmsCodes } from './sms';
+import { createOutbox, createSmsCodes, type Outbox, type SmsCodes, undeliveredSender } from './sms';
+import { createGatewaySender } from './sms-gateway';
 import { createUploadStore, type UploadStore } from './uploads';
 
 declare module 'fastify' {
@@ -24,7 +30,7 @@ declare module 'fastify' {
     /** The signed-in staff member with organisation and roles, read afresh for each request. */
     callerOf(staff: Staff): Caller;
     smsCodes: SmsCodes;
-    /** The development outbox, which holds the SMS instead of sending them; null in production. */
+    /** The development outbox, which holds the SMS instead of sending them; null with a gateway, in production. */
     smsOutbox: Outbox | null;
     owners: Owners;
     customers: Customers;
@@ -36,6 +42,9 @@ declare module 'fastify' {
     inspections: Inspections;
     acceptances: Acceptances;
     geocoder: Geocoder;
+    contracts: Contracts;
+    budgets: Budgets;
+    contractPdfs: ContractPdfs;
   }
 }
 
@@ -50,11 +59,36 @@ export default fp(
         maxMs: settings.sessionMaxHours * 3_600_000,
       }),
     );
-    app.decorate('signIn', createSignIn(db, clock));
+    app.decorate(
+      'signIn',
+      createSignIn(db, clock, {
+        perAddressPerMinute: settings.signInsPerAddress,
+        perMinute: settings.signInsPerMinute,
+        hashThreads: settings.hashThreads,
+      }),
+    );
     app.decorate('callerOf', createCallers(db));
-    const outbox = settings.development ? createOutbox() : null;
+    const gateway = hasSmsGateway(settings)
+      ? createGatewaySender({
+          endpoint: settings.smsEndpoint,
+          region: settings.smsRegion,
+          secretId: settings.smsSecretId,
+          secretKey: settings.smsSecretKey,
+          appId: settings.smsAppId,
+          signName: settings.smsSignName,
+          templateId: settings.smsTemplateId,
+          timeoutMs: settings.smsTimeoutMs,
+        })
+      : null;
+    const outbox = settings.development && !gateway ? createOutbox() : null;
     app.decorate('smsOutbox', outbox);
-    app.decorate('smsCodes', createSmsCodes(db, clock, outbox ?? createUndeliveredSender(app.log), app.log));
+    app.decorate(
+      'smsCodes',
+      createSmsCodes(db, clock, gateway ?? outbox ?? undeliveredSender, app.log, {
+        perAddressPerHour: settings.smsPerAddress,
+        perDay: settings.smsPerDay,
+      }),
+    );
     app.decorate('owners', createOwners(db, clock));
     app.decorate('customers', createCustomers(db));
     app.decorate('sites', createSites(db));
@@ -65,6 +99,12 @@ export default fp(
     app.decorate('inspections', createInspections(db, clock, app));
     app.decorate('acceptances', createAcceptances(db, clock, app.uploads));
     app.decorate('geocoder', createGeocoder(db));
+    const contracts = createContracts(db, clock);
+    const budgets = createBudgets(db);
+    app.decorate('contracts', contracts);
+    app.decorate('budgets', budgets);
+    const documents = await createDocumentStore(join(settings.dataDir, 'documents'));
+    app.decorate('contractPdfs', createContractPdfs(contracts, budgets, documents));
     // made now, so the first unknown account takes no longer than the others
     await dummyHash();
   },

@@ -2,12 +2,14 @@ import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import type { FastifyBaseLogger } from 'fastify';
 import { type Clock, DAY_MS, startOfShanghaiDay } from '../clock';
 import type { Db } from '../db/database';
-import { maskPhone } from '../rules/phone';
+import { maskPhone, maskPhonesIn } from '../rules/phone';
+import { createRateLimiter } from './rate-limit';
 
 /** 3: owner sign-in; 1: contract signing, sent to the customer's phone. */
 export type CodeKind = 1 | 3;
 
-const CODE_LIFETIME_MS = 5 * 60_000;
+export const CODE_MINUTES = 5;
+const CODE_LIFETIME_MS = CODE_MINUTES * 60_000;
 const RESEND_AFTER_MS = 60_000;
 /** Codes of every kind sent to one number in one Asia/Shanghai day. */
 const DAILY_LIMIT = 10;
@@ -18,11 +20,13 @@ const KEEP_MS = 2 * DAY_MS;
 export interface SmsMessage {
   phone: string;
   kind: CodeKind;
+  code: string;
+  /** The message as the phone shows it (the gateway sends its approved template with the code instead). */
   text: string;
   sentAt: number;
 }
 
-/** Delivers a text message: the firm's SMS gateway, or the development outbox. */
+/** Delivers a text message: the firm's SMS gateway, or the development outbox. Fails when not delivered. */
 export interface SmsSender {
   send(message: SmsMessage): void | Promise<void>;
 }
@@ -44,16 +48,25 @@ export function createOutbox(capacity = 200): Outbox {
   };
 }
 
-/** Without a gateway nothing can be delivered; the log says so instead of failing the request. */
-export function createUndeliveredSender(log: FastifyBaseLogger): SmsSender {
-  return {
-    send: (message) =>
-      log.warn(`no SMS gateway configured: SMS to ${maskPhone(message.phone)} not delivered`),
-  };
-}
+/** Without a gateway nothing can be delivered. */
+export const undeliveredSender: SmsSender = {
+  send() {
+    throw new Error('no SMS gateway configured');
+  },
+};
 
 export type IssueOutcome =
-  { kind: 'sent' } | { kind: 'tooSoon'; waitSeconds: number } | { kind: 'dailyLimit' };
+  | { kind: 'sent' }
+  | { kind: 'tooSoon'; waitSeconds: number }
+  | { kind: 'dailyLimit' }
+  | { kind: 'budget' }
+  | { kind: 'failed' };
+
+export interface SmsLimits {
+  perAddressPerHour: number;
+  /** Codes sent to all numbers together in one Asia/Shanghai day. */
+  perDay: number;
+}
 
 export type CheckOutcome = 'accepted' | 'missing' | 'wrong' | 'expired' | 'used' | 'exhausted';
 
@@ -66,14 +79,21 @@ interface CodeRow {
   usedAt: number | null;
 }
 
-const codeText = (code: string): string => `【Velundo】您的验证码是${code}，5分钟内有效。`;
+const codeText = (code: string): string => `【Velundo】您的验证码是${code}，${CODE_MINUTES}分钟内有效。`;
 
 /**
  * Six-digit codes by number and kind. Only the latest code of a number and kind counts. Codes are kept as
  * HMACs under a key that lives in memory only: a copy of the database cannot be searched through the
  * million possible codes, and a restart voids the codes under way, which live five minutes anyway.
  */
-export function createSmsCodes(db: Db, clock: Clock, sender: SmsSender, log: FastifyBaseLogger) {
+export function createSmsCodes(
+  db: Db,
+  clock: Clock,
+  sender: SmsSender,
+  log: FastifyBaseLogger,
+  limits: SmsLimits,
+) {
+  const perAddress = createRateLimiter(limits.perAddressPerHour, 3_600_000, clock);
   const key = randomBytes(32);
   const hash = (phone: string, kind: CodeKind, code: string): Buffer =>
     createHmac('sha256', key).update(`${phone}/${kind}/${code}`).digest();
@@ -85,6 +105,8 @@ export function createSmsCodes(db: Db, clock: Clock, sender: SmsSender, log: Fas
      FROM sms_codes WHERE phone = ? AND kind = ? ORDER BY created_at DESC, id DESC LIMIT 1`,
   );
   const sentSince = db.prepare('SELECT COUNT(*) AS count FROM sms_codes WHERE phone = ? AND created_at >= ?');
+  // rows live two days and are admitted within the budget, so counting them all is cheap
+  const allSentSince = db.prepare('SELECT COUNT(*) AS count FROM sms_codes WHERE created_at >= ?');
   const insert = db.prepare(
     'INSERT INTO sms_codes (phone, kind, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
   );
@@ -97,8 +119,10 @@ export function createSmsCodes(db: Db, clock: Clock, sender: SmsSender, log: Fas
     if (last && now - last.createdAt < RESEND_AFTER_MS) {
       return { kind: 'tooSoon', waitSeconds: Math.ceil((last.createdAt + RESEND_AFTER_MS - now) / 1000) };
     }
-    const { count } = sentSince.get(phone, startOfShanghaiDay(now)) as { count: number };
+    const today = startOfShanghaiDay(now);
+    const { count } = sentSince.get(phone, today) as { count: number };
     if (count >= DAILY_LIMIT) return { kind: 'dailyLimit' };
+    if ((allSentSince.get(today) as { count: number }).count >= limits.perDay) return { kind: 'budget' };
     insert.run(phone, kind, hash(phone, kind, code).toString('base64url'), now, now + CODE_LIFETIME_MS);
     return { kind: 'sent' };
   });
@@ -118,13 +142,30 @@ export function createSmsCodes(db: Db, clock: Clock, sender: SmsSender, log: Fas
   });
 
   return {
-    /** Makes a code for the number and sends it, unless a sending limit stands in the way. */
-    async issue(phone: string, kind: CodeKind): Promise<IssueOutcome> {
+    /** Counts a code request from a client address: false when the address has used up its hour. */
+    admitRequest: (address: string): boolean => perAddress.take(address),
+
+    /**
+     * Makes a code for the number and sends it, unless a sending limit stands in the way. A code that is not
+     * to be delivered is made and counted all the same, so that its requester gets the very same answers.
+     */
+    async issue(phone: string, kind: CodeKind, deliver: boolean): Promise<IssueOutcome> {
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       const now = clock();
       const outcome = admit(phone, kind, code, now);
       if (outcome.kind !== 'sent') return outcome;
-      await sender.send({ phone, kind, text: codeText(code), sentAt: now });
+      if (!deliver) {
+        log.info({ smsKind: kind }, `SMS to ${maskPhone(phone)} not sent: the number may not have this code`);
+        return outcome;
+      }
+      try {
+        await sender.send({ phone, kind, code, text: codeText(code), sentAt: now });
+      } catch (error) {
+        // a gateway's refusal may quote the number
+        const reason = maskPhonesIn(error instanceof Error ? error.message : String(error));
+        log.warn({ smsKind: kind, reason }, `SMS to ${maskPhone(phone)} not delivered`);
+        return { kind: 'failed' };
+      }
       log.info({ smsKind: kind }, `SMS to ${maskPhone(phone)}`);
       return outcome;
     },

@@ -12,7 +12,8 @@ const querystring = {
 /** Development only: the SMS the outbox holds for a number, newest first. */
 export default async function devSms(app: FastifyInstance): Promise<void> {
   const outbox = app.smsOutbox;
-  if (!outbox) throw new Error('the SMS outbox exists in development mode only');
+  // with a real gateway the codes go to the phones, and there is nothing to read here
+  if (!outbox) return;
   app.get<{ Querystring: { phone: string } }>('/sms', { schema: { querystring } }, async (request) => {
     const { phone } = request.query;
     if (!isMainlandMobile(phone)) throw new Refusal('badPhone');

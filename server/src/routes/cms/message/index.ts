@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { ok, Refusal } from '../../../errors';
+import { type ErrorKind, ok, Refusal } from '../../../errors';
+import { clientKey } from '../../../rules/addresses';
 import { isMainlandMobile } from '../../../rules/phone';
 import type { CodeKind } from '../../../services/sms';
 
@@ -9,18 +10,46 @@ const params = {
   properties: { phone: { type: 'string', maxLength: 32 } },
 } as const;
 
-/** SMS code requests, before sign-in: kind 3 signs an owner in, kind 1 confirms a contract signing. */
+const refusalOf = {
+  dailyLimit: 'codeDailyLimit',
+  budget: 'smsBudget',
+  failed: 'smsFailed',
+} as const satisfies Record<string, ErrorKind>;
+
+/**
+ * SMS code requests, before sign-in: kind 3 signs an owner in, kind 1 confirms a contract signing. They come
+ * without a session, so they are counted per client address before anything else; a signing code goes only
+ * to the phone of a customer whose contract awaits signing, and any other number gets the same answers
+ * without an SMS.
+ */
 export default async function message(app: FastifyInstance): Promise<void> {
   for (const kind of [3, 1] as const satisfies readonly CodeKind[]) {
-    app.get<{ Params: { phone: string } }>(`/${kind}/:phone`, { schema: { params } }, async (request) => {
-      const { phone } = request.params;
-      if (!isMainlandMobile(phone)) throw new Refusal('badPhone');
-      const outcome = await app.smsCodes.issue(phone, kind);
-      if (outcome.kind === 'tooSoon') {
-        throw new Refusal('codeTooSoon', `验证码发送过于频繁，请${outcome.waitSeconds}秒后再试`);
-      }
-      if (outcome.kind === 'dailyLimit') throw new Refusal('codeDailyLimit');
-      return ok(null, '验证码已发送');
-    });
+    app.get<{ Params: { phone: string } }>(
+      `/${kind}/:phone`,
+      {
+        schema: { params },
+        onRequest: async (request) => {
+          // a plain GET from another site's page would make its visitors' browsers ask for codes; browsers
+          // say where a request comes from, and only the app's own origins may ask from elsewhere
+          const site = request.headers['sec-fetch-site'];
+          const origin = String(request.headers.origin);
+          if ((site === 'cross-site' || site === 'same-site') && !app.settings.corsOrigins.includes(origin)) {
+            throw new Refusal('forbidden');
+          }
+          if (!app.smsCodes.admitRequest(clientKey(request.ip))) throw new Refusal('tooManyCodeRequests');
+        },
+      },
+      async (request) => {
+        const { phone } = request.params;
+        if (!isMainlandMobile(phone)) throw new Refusal('badPhone');
+        const deliver = kind === 3 || app.customers.awaitsSigning(phone);
+        const outcome = await app.smsCodes.issue(phone, kind, deliver);
+        if (outcome.kind === 'tooSoon') {
+          throw new Refusal('codeTooSoon', `验证码发送过于频繁，请${outcome.waitSeconds}秒后再试`);
+        }
+        if (outcome.kind !== 'sent') throw new Refusal(refusalOf[outcome.kind]);
+        return ok(null, '验证码已发送');
+      },
+    );
   }
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ok, Refusal } from '../../../errors';
+import { clientKey } from '../../../rules/addresses';
 
 interface LoginBody {
   username: string;
@@ -22,23 +23,35 @@ const body = {
 
 /** Staff sign-in: the token and the user records the app keeps for its session. */
 export default async function login(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: LoginBody }>('/login', { schema: { body } }, async (request) => {
-    const outcome = await app.signIn(request.body.username, request.body.password);
-    if (outcome.kind === 'locked') throw new Refusal('accountLocked');
-    if (outcome.kind === 'refused') throw new Refusal('badCredentials');
-    const { staff } = outcome;
-    return ok(
-      {
-        token: app.sessions.open(staff.id),
-        userInfo: { id: String(staff.id), userName: staff.userName, realName: staff.realName },
-        userDepart: {
-          id: String(staff.departmentId),
-          departName: staff.departmentName,
-          parentId: staff.parentName,
-        },
-        userRole: staff.roles,
+  app.post<{ Body: LoginBody }>(
+    '/login',
+    {
+      schema: { body },
+      // counted before the body is read or any password hashed, so a flood costs little
+      onRequest: async (request) => {
+        if (!app.signIn.admitRequest(clientKey(request.ip))) throw new Refusal('tooManySignIns');
       },
-      '登录成功',
-    );
-  });
+    },
+    async (request) => {
+      const { username, password } = request.body;
+      const outcome = await app.signIn.check(username, password, clientKey(request.ip));
+      if (outcome.kind === 'busy') throw new Refusal('busy');
+      if (outcome.kind === 'locked') throw new Refusal('accountLocked');
+      if (outcome.kind === 'refused') throw new Refusal('badCredentials');
+      const { staff } = outcome;
+      return ok(
+        {
+          token: app.sessions.open(staff.id),
+          userInfo: { id: String(staff.id), userName: staff.userName, realName: staff.realName },
+          userDepart: {
+            id: String(staff.departmentId),
+            departName: staff.departmentName,
+            parentId: staff.parentName,
+          },
+          userRole: staff.roles,
+        },
+        '登录成功',
+      );
+    },
+  );
 }

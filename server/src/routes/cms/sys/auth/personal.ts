@@ -54,8 +54,8 @@ export default async function personal(app: FastifyInstance): Promise<void> {
       { customerNumber: customer.fnumber, customerName, cardNo, phoneNumber },
       caller.userId,
     );
-    // absolute: the packaged app runs on an origin of its own
-    const authUrl = `${request.protocol}://${request.host}/identity/check/${ticket}`;
+    // absolute, and from the settings rather than the request's Host: the customer's phone opens it
+    const authUrl = `${app.publicUrl()}identity/check/${ticket}`;
     return ok({ authUrl }, '请客户在认证页面完成实名认证');
   });
 }

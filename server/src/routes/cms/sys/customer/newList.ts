@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ok, Refusal } from '../../../../errors';
 import { type PageQuery, pageFields, pageOf } from '../../../../rules/paging';
-import { CONTRACT_ROLES, holdsAny } from '../../../../rules/roles';
+import { CONTRACT_ROLES, CUSTOMER_SERVICE_ROLES, holdsAny } from '../../../../rules/roles';
 
 interface NewListQuery extends PageQuery {
   dept?: string;
@@ -42,6 +42,8 @@ export default async function newList(app: FastifyInstance): Promise<void> {
     const page = pageOf(request.query);
     const records = app.customers.list({
       organisationId,
+      // customer service hands a row on to signing; the others read the list only
+      signer: holdsAny(caller, CUSTOMER_SERVICE_ROLES),
       keyword: fname.trim(),
       approvalStatus: stateOf(approvalStatus),
       signStatus: stateOf(signStatus),

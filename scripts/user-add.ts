@@ -1,0 +1,84 @@
+// Adds a staff account to the server's database, the one the same settings as the server's name. The first
+// account of a production database is made this way. The password is read from standard input (typed
+// without echo on a terminal), never from the command line, where other users and the shell's history see it.
+import { mkdirSync } from 'node:fs';
+import { parseArgs } from 'node:util';
+import { openDatabase } from '../server/src/db/database';
+import { createAccounts } from '../server/src/services/accounts';
+import { hashPassword, MIN_PASSWORD_LENGTH } from '../server/src/services/passwords';
+import { loadSettings } from '../server/src/settings';
+
+const USAGE = `usage: npm run user:add -- --account <account> --name <name> --organisation <organisation>
+         --department <department> --role <code>[=<role name>] [--role …]
+the password comes from standard input`;
+
+/** The first line of standard input; on a terminal, typed without being shown. */
+async function readPassword(): Promise<string> {
+  const input = process.stdin;
+  if (!input.isTTY) {
+    let text = '';
+    for await (const chunk of input) text += chunk;
+    return text.split(/\r?\n/)[0] ?? '';
+  }
+  process.stdout.write('密码：');
+  input.setRawMode(true);
+  let typed = '';
+  try {
+    for await (const chunk of input) {
+      for (const char of String(chunk)) {
+        if (char === '\u0003') process.exit(130);
+        if (char === '\r' || char === '\n') return typed;
+        typed = char === '\u007f' ? typed.slice(0, -1) : typed + char;
+      }
+    }
+    return typed;
+  } finally {
+    input.setRawMode(false);
+    process.stdout.write('\n');
+  }
+}
+
+function fail(message: string): never {
+  process.stderr.write(`${message}\n`);
+  process.exit(1);
+}
+
+const { values } = parseArgs({
+  options: {
+    account: { type: 'string' },
+    name: { type: 'string' },
+    organisation: { type: 'string' },
+    department: { type: 'string' },
+    role: { type: 'string', multiple: true },
+  },
+});
+const { account, name, organisation, department, role = [] } = values;
+if (!account || !name || !organisation || !department || role.length === 0) fail(USAGE);
+
+const password = await readPassword();
+if (password.length < MIN_PASSWORD_LENGTH)
+  fail(`the password must have at least ${MIN_PASSWORD_LENGTH} characters`);
+
+const settings = loadSettings();
+mkdirSync(settings.dataDir, { recursive: true });
+const db = openDatabase(settings.databaseFile);
+try {
+  createAccounts(db).add(
+    {
+      userName: account,
+      realName: name,
+      organisation,
+      department,
+      roles: role.map((text) => {
+        const [code = '', roleName] = text.split('=');
+        return { code: code.trim(), ...(roleName ? { name: roleName.trim() } : {}) };
+      }),
+    },
+    await hashPassword(password),
+  );
+} catch (error) {
+  fail(error instanceof Error ? error.message : String(error));
+} finally {
+  db.close();
+}
+process.stdout.write(`已添加账号 ${account}\n`);

@@ -1,0 +1,54 @@
+import { once } from 'node:events';
+import { connect, type Socket } from 'node:net';
+import { describe, expect, it } from 'vitest';
+import { testApp } from './support';
+
+/** A connection to the listening server that keeps what the server sends. */
+async function openConnection(port: number) {
+  const socket = connect(port, '127.0.0.1');
+  await once(socket, 'connect');
+  let received = '';
+  socket.on('data', (chunk) => (received += chunk));
+  const closed = once(socket, 'close').then(() => received);
+  return { socket, closed };
+}
+
+const trickle = (socket: Socket, every: number) => {
+  const timer = setInterval(() => socket.write('x'), every);
+  socket.once('close', () => clearInterval(timer));
+};
+
+describe('slow clients', async () => {
+  const app = await testApp({
+    settings: { headersTimeoutMs: 400, requestTimeoutMs: 800, idleTimeoutMs: 250, keepAliveTimeoutMs: 300 },
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as { port: number };
+
+  it('lose a body trickled slower than the request time, with 408', async () => {
+    const { socket, closed } = await openConnection(port);
+    socket.write(
+      'POST /cms/sys/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{',
+    );
+    trickle(socket, 100);
+    expect(await closed).toMatch(/^HTTP\/1\.1 408/);
+  });
+
+  it('lose headers trickled slower than the headers time, with 408', async () => {
+    const { socket, closed } = await openConnection(port);
+    socket.write('GET / HTTP/1.1\r\nHost: x\r\nX-Slow: ');
+    trickle(socket, 100);
+    expect(await closed).toMatch(/^HTTP\/1\.1 408/);
+  });
+
+  it('lose a connection that falls silent', async () => {
+    const { closed } = await openConnection(port);
+    expect(await closed).toBe('');
+  });
+
+  it('lose a kept-alive connection that asks nothing more', async () => {
+    const { socket, closed } = await openConnection(port);
+    socket.write('GET /cms/sys/nothing HTTP/1.1\r\nHost: x\r\n\r\n');
+    expect(await closed).toMatch(/^HTTP\/1\.1 404[\s\S]*keep-alive/i);
+  });
+});

@@ -1,0 +1,125 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db/database';
+import { createAccounts, type NewAccount } from '../src/services/accounts';
+import { hashPassword } from '../src/services/passwords';
+import { expectRefusal, signIn, testApp } from './support';
+
+const root = resolve(import.meta.dirname, '../..');
+const dataDir = mkdtempSync(join(tmpdir(), 'velundo-user-add-'));
+afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+
+/** `npm run user:add` on the data folder's database, the password typed into its standard input. */
+function userAdd(args: string[], input: string) {
+  return new Promise<{ code: number | null; output: string }>((done) => {
+    const child = spawn('npm', ['run', '--silent', 'user:add', '--', ...args], {
+      cwd: root,
+      env: { ...process.env, NODE_ENV: 'production', VELUNDO_DATA_DIR: dataDir, VELUNDO_DB_FILE: '' },
+    });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.stdin.end(input);
+    child.once('exit', (code) => done({ code, output }));
+  });
+}
+
+const first = [
+  '--account',
+  'admin',
+  '--name',
+  '陈静',
+  '--organisation',
+  '集团总部',
+  '--department',
+  '总部客服部',
+];
+
+describe('npm run user:add', () => {
+  it('adds the first account of an empty production database, which then signs in', async () => {
+    const password = 'First-Account-2026';
+    const added = await userAdd([...first, '--role', '2000=客服'], `${password}\n`);
+    expect(added).toEqual({ code: 0, output: '已添加账号 admin\n' });
+
+    const app = await testApp({
+      settings: { development: false, seedDemo: false, databaseFile: join(dataDir, 'velundo.sqlite') },
+    });
+    const answer = await signIn(app, 'admin', password);
+    expect(answer.json().result).toMatchObject({
+      userInfo: { userName: 'admin', realName: '陈静' },
+      userDepart: { departName: '总部客服部', parentId: '集团总部' },
+      userRole: [{ roleCode: '2000', roleName: '客服' }],
+    });
+    expectRefusal(await signIn(app, 'admin', 'another-password'), 401);
+  }, 30_000);
+
+  it.each([
+    { case: 'no role', args: first, input: 'Long-Enough-1\n', says: 'usage' },
+    {
+      case: 'a short password',
+      args: [...first, '--role', '2000=客服'],
+      input: 'short\n',
+      says: 'at least 8',
+    },
+  ])(
+    'refuses $case',
+    async ({ args, input, says }) => {
+      const refused = await userAdd(args, input);
+      expect(refused.code).toBe(1);
+      expect(refused.output).toContain(says);
+    },
+    30_000,
+  );
+});
+
+describe('adding an account', () => {
+  const db = openDatabase(':memory:');
+  afterAll(() => db.close());
+  const accounts = createAccounts(db);
+  const account = (changes: Partial<NewAccount>): NewAccount => ({
+    userName: 'kefu',
+    realName: '李晓红',
+    organisation: '湖南长沙分公司',
+    department: '长沙客服部',
+    roles: [{ code: '2017', name: '客服' }],
+    ...changes,
+  });
+  const hash = hashPassword('Long-Enough-1');
+
+  it('makes the organisation, department and role it needs, and reuses them', async () => {
+    accounts.add(account({}), await hash);
+    accounts.add(account({ userName: 'kefu3', roles: [{ code: '2017' }] }), await hash);
+    expect(db.prepare('SELECT name FROM departments ORDER BY id').all()).toEqual([
+      { name: '集团总部' },
+      { name: '湖南长沙分公司' },
+      { name: '长沙客服部' },
+    ]);
+  });
+
+  it.each([
+    { case: 'an account that exists', changes: {}, says: 'exists already' },
+    {
+      case: 'a new role without its name',
+      changes: { userName: 'a', roles: [{ code: '2013' }] },
+      says: '2013=',
+    },
+    {
+      case: 'a department of another organisation',
+      changes: { userName: 'b', organisation: '常德分公司' },
+      says: '长沙客服部 belongs to 湖南长沙分公司',
+    },
+    {
+      case: 'the organisation as its own department',
+      changes: { userName: 'c', department: '湖南长沙分公司' },
+      says: 'department must be one within',
+    },
+  ])('refuses $case and adds nothing', async ({ changes, says }) => {
+    const before = db.prepare('SELECT COUNT(*) AS n FROM users').get();
+    const passwordHash = await hash;
+    expect(() => accounts.add(account(changes), passwordHash)).toThrow(says);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual(before);
+  });
+});
