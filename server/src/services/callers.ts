@@ -5,19 +5,21 @@ import type { Staff } from './sessions';
 /** The signed-in staff member with organisation and roles, read afresh for each request. */
 export function createCallers(db: Db) {
   const find = db.prepare(
-    `SELECT COALESCE(p.id, d.id) AS organisationId, COALESCE(p.name, d.name) AS organisationName
+    `SELECT u.real_name AS realName, COALESCE(p.id, d.id) AS organisationId, COALESCE(p.name, d.name) AS organisationName
      FROM users u JOIN departments d ON d.id = u.department_id LEFT JOIN departments p ON p.id = d.parent_id
      WHERE u.id = ?`,
   );
   const roles = db.prepare('SELECT role_code AS code FROM user_roles WHERE user_id = ? ORDER BY position');
   return (staff: Staff): Caller => {
-    const { organisationId, organisationName } = find.get(staff.userId) as {
+    const { realName, organisationId, organisationName } = find.get(staff.userId) as {
+      realName: string;
       organisationId: number;
       organisationName: string;
     };
     return {
       userId: staff.userId,
       userName: staff.userName,
+      realName,
       organisation: { id: organisationId, name: organisationName },
       headquarters: organisationName === HEADQUARTERS,
       roles: (roles.all(staff.userId) as { code: string }[]).map((role) => role.code),
