@@ -262,6 +262,32 @@ describe('signing a contract', () => {
     expect(await rowOf(main, number).textContent()).toContain('待客户签署(已审核)');
   });
 
+  it('sends nothing when the board cannot be saved', async () => {
+    const number = 'GZ2026-0007';
+    const { page, main } = await bench('zongbu', number);
+    await confirm(main, await askCode(main, number));
+    await choice(page).getByRole('button', { name: '甲方', exact: true }).click();
+    const sign = windowOf(page, 'sign.html');
+    await page.locator('canvas[data-board]').waitFor();
+    await stroke(page, NAME, 'mouse');
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/sys/sign/local')) sent.push(request.url());
+    });
+    // the host's one board goes, as when the phone's drawing board is lost
+    await page.evaluate(() => {
+      type Bridge = { connect(w: Window): { board: { close(): void } } };
+      const root = document.querySelector<HTMLIFrameElement>('[data-window="root"]')!.contentWindow!;
+      (window as unknown as { __velundoHost: Bridge }).__velundoHost.connect(root).board.close();
+    });
+    await page.locator('canvas[data-board]').waitFor({ state: 'detached' });
+    await sign.getByRole('button', { name: '保存' }).click();
+    await toast(page, '签名失败！请联系管理员排查失败原因').waitFor();
+    await expect.poll(() => sign.locator('#waiting').isHidden()).toBe(true);
+    expect(sent).toEqual([]);
+    expect(await sign.getByRole('button', { name: '保存' }).isDisabled()).toBe(true);
+  });
+
   it('tells a failed call like a refusal, and its back key closes the app', async () => {
     const number = 'CD2026-0007';
     const { page, main } = await bench('zongbu', number);
