@@ -60,6 +60,14 @@ async function confirm(main: FrameLocator, code: string): Promise<void> {
   await dialog.getByRole('button', { name: '去签字' }).click();
 }
 
+/** The code confirmed and "甲方" chosen: the signing page with its board open. */
+async function signingPage(page: Page, main: FrameLocator, number: string): Promise<FrameLocator> {
+  await confirm(main, await askCode(main, number));
+  await choice(page).getByRole('button', { name: '甲方', exact: true }).click();
+  await page.locator('canvas[data-board]').waitFor();
+  return windowOf(page, 'sign.html');
+}
+
 /** The board turned with the screen: the board's point (u, v) shows at (right − v, top + u) of its box. */
 async function stroke(page: Page, points: [number, number][], by: 'mouse' | 'touch'): Promise<void> {
   const box = (await page.locator('canvas[data-board]').boundingBox())!;
@@ -233,10 +241,7 @@ describe('signing a contract', () => {
   it('after a refused signature keeps "保存" disabled while "撤回上一步", "清除" and "关闭" work', async () => {
     const number = 'CS2026-0027';
     const { page, main } = await bench('kefu', number);
-    await confirm(main, await askCode(main, number));
-    await choice(page).getByRole('button', { name: '甲方', exact: true }).click();
-    const sign = windowOf(page, 'sign.html');
-    await page.locator('canvas[data-board]').waitFor();
+    const sign = await signingPage(page, main, number);
     // an empty board is sent, and refused
     await sign.getByRole('button', { name: '保存' }).click();
     await toast(page, '签名失败！请联系管理员排查失败原因').waitFor();
@@ -265,10 +270,7 @@ describe('signing a contract', () => {
   it('sends nothing when the board cannot be saved', async () => {
     const number = 'GZ2026-0007';
     const { page, main } = await bench('zongbu', number);
-    await confirm(main, await askCode(main, number));
-    await choice(page).getByRole('button', { name: '甲方', exact: true }).click();
-    const sign = windowOf(page, 'sign.html');
-    await page.locator('canvas[data-board]').waitFor();
+    const sign = await signingPage(page, main, number);
     await stroke(page, NAME, 'mouse');
     const sent: string[] = [];
     page.on('request', (request) => {
@@ -291,10 +293,7 @@ describe('signing a contract', () => {
   it('tells a failed call like a refusal, and its back key closes the app', async () => {
     const number = 'CD2026-0007';
     const { page, main } = await bench('zongbu', number);
-    await confirm(main, await askCode(main, number));
-    await choice(page).getByRole('button', { name: '甲方', exact: true }).click();
-    const sign = windowOf(page, 'sign.html');
-    await page.locator('canvas[data-board]').waitFor();
+    const sign = await signingPage(page, main, number);
     await stroke(page, NAME, 'mouse');
     await page.route('**/cms/sys/sign/local', (route) => route.abort());
     await sign.getByRole('button', { name: '保存' }).click();
