@@ -53,8 +53,11 @@ const MATCHING = `FROM customers c JOIN departments o ON o.id = c.organisation_i
     AND (@signStatus IS NULL OR c.sign_status = @signStatus)
     AND ${CUSTOMER_MATCHES}`;
 
+/** A page of the list; the benchmark's bare peer runs it too. */
+export const PAGE_ROWS = `SELECT ${LIST_ROW} ${MATCHING} ORDER BY c.number LIMIT @limit OFFSET @offset`;
+
 export function createCustomers(db: Db) {
-  const page = db.prepare(`SELECT ${LIST_ROW} ${MATCHING} ORDER BY c.number LIMIT @limit OFFSET @offset`);
+  const page = db.prepare(PAGE_ROWS);
   const one = db.prepare(
     `SELECT ${FULL_ROW} FROM customers c JOIN departments o ON o.id = c.organisation_id WHERE c.number = ?`,
   );
