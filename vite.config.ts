@@ -2,6 +2,7 @@ import { readdirSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { useCascaderAreaData } from '@vant/area-data';
 import { defineConfig, type Plugin } from 'vite';
+import { compression } from 'vite-plugin-compression2';
 import type { PickerEntry } from './app/container/definitions';
 import pkg from './package.json' with { type: 'json' };
 
@@ -50,7 +51,11 @@ export default defineConfig({
   root: appDir,
   base: './',
   publicDir: false,
-  plugins: [cityData],
+  // brotli and gzip copies beside each text file, made once here, so that the server only picks one
+  plugins: [
+    cityData,
+    compression({ algorithms: ['brotliCompress', 'gzip'], exclude: /^\.vite\//, logLevel: 'silent' }),
+  ],
   define: {
     __APP_SETTINGS__: JSON.stringify({
       serverRoot: serverRoot.endsWith('/') ? serverRoot : `${serverRoot}/`,
@@ -69,6 +74,8 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     assetsInlineLimit: 0,
+    // the server reads which files are named by their content, to let browsers keep them
+    manifest: true,
     rollupOptions: { input: pageEntries(appDir) },
   },
 });

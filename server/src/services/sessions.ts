@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { Clock } from '../clock';
 import type { Db } from '../db/database';
 
@@ -17,7 +17,8 @@ export interface SessionRules {
 // Recording every use would cost a disk write per request; idle expiry needs only this precision.
 const TOUCH_EVERY_MS = 60_000;
 
-const hashToken = (token: string): string => createHash('sha256').update(token).digest('base64url');
+// one call instead of a Hash object per request
+const hashToken = (token: string): string => hash('sha256', token, 'base64url');
 
 interface Live {
   userId: number;
