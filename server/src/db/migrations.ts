@@ -171,4 +171,24 @@ export const migrations: readonly string[] = [
   -- a retried report is looked for among the recent reports of its number
   CREATE INDEX referrals_by_mobile ON referrals(mobile, created_at);
   `,
+  `
+  -- a list's keyword is looked for anywhere in a customer's short name and number: this index of every
+  -- three characters in a row names the customers holding a keyword without reading them all; the triggers
+  -- keep it in step. It knows customers by rowid, which only a VACUUM could renumber (then: INSERT INTO
+  -- customer_search (customer_search) VALUES ('rebuild')).
+  CREATE VIRTUAL TABLE customer_search USING fts5(short_name, number, content='customers', tokenize='trigram');
+  INSERT INTO customer_search (customer_search) VALUES ('rebuild');
+  CREATE TRIGGER customer_search_insert AFTER INSERT ON customers BEGIN
+    INSERT INTO customer_search (rowid, short_name, number) VALUES (new.rowid, new.short_name, new.number);
+  END;
+  CREATE TRIGGER customer_search_delete AFTER DELETE ON customers BEGIN
+    INSERT INTO customer_search (customer_search, rowid, short_name, number)
+      VALUES ('delete', old.rowid, old.short_name, old.number);
+  END;
+  CREATE TRIGGER customer_search_update AFTER UPDATE OF short_name, number ON customers BEGIN
+    INSERT INTO customer_search (customer_search, rowid, short_name, number)
+      VALUES ('delete', old.rowid, old.short_name, old.number);
+    INSERT INTO customer_search (rowid, short_name, number) VALUES (new.rowid, new.short_name, new.number);
+  END;
+  `,
 ];

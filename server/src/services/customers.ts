@@ -1,5 +1,5 @@
 import type { Db } from '../db/database';
-import { CUSTOMER_MATCHES, keywordPattern } from '../db/sql';
+import { customerMatches, jsonRows, keywordSearch } from '../db/sql';
 import type { Caller } from '../rules/roles';
 
 /** A customer row of the contract customer list, named as the app reads it. */
@@ -47,17 +47,26 @@ const row = (identity: (column: string) => string) => `c.number AS fnumber, c.sh
 const LIST_ROW = row((column) => `CASE WHEN @signer = 1 AND ${AWAITS_SIGNING} THEN ${column} END`);
 const FULL_ROW = row((column) => column);
 
-const MATCHING = `FROM customers c JOIN departments o ON o.id = c.organisation_id
+const matching = (indexed: boolean) => `FROM customers c JOIN departments o ON o.id = c.organisation_id
   WHERE (@organisationId IS NULL OR c.organisation_id = @organisationId)
     AND (@approvalStatus IS NULL OR COALESCE(c.approval_status, 0) = @approvalStatus)
     AND (@signStatus IS NULL OR c.sign_status = @signStatus)
-    AND ${CUSTOMER_MATCHES}`;
+    AND ${customerMatches(indexed)}`;
+const pageOf = (indexed: boolean) =>
+  `SELECT ${LIST_ROW} ${matching(indexed)} ORDER BY c.number LIMIT @limit OFFSET @offset`;
 
-/** A page of the list; the benchmark's bare peer runs it too. */
-export const PAGE_ROWS = `SELECT ${LIST_ROW} ${MATCHING} ORDER BY c.number LIMIT @limit OFFSET @offset`;
+/** A page of the list, read in its order; the benchmark's bare peer runs it too. */
+export const PAGE_ROWS = pageOf(false);
+
+/** A page of the list as the rows' JSON text and their count. */
+export interface CustomerPage {
+  json: string;
+  count: number;
+}
 
 export function createCustomers(db: Db) {
-  const page = db.prepare(PAGE_ROWS);
+  const search = keywordSearch(db);
+  const pages = { indexed: jsonRows(db, pageOf(true), 'fnumber'), read: jsonRows(db, PAGE_ROWS, 'fnumber') };
   const one = db.prepare(
     `SELECT ${FULL_ROW} FROM customers c JOIN departments o ON o.id = c.organisation_id WHERE c.number = ?`,
   );
@@ -66,9 +75,16 @@ export function createCustomers(db: Db) {
 
   return {
     // No total: the app never pages on, and counting every match would cost a full scan per request.
-    list(filter: CustomerFilter): CustomerRow[] {
+    // The rows (CustomerRow) come as JSON: the answer sends them as SQLite wrote them.
+    list(filter: CustomerFilter): CustomerPage {
       const { keyword, signer, ...rest } = filter;
-      return page.all({ ...rest, signer: signer ? 1 : 0, like: keywordPattern(keyword) }) as CustomerRow[];
+      const { like, phrase } = search(keyword);
+      return (phrase ? pages.indexed : pages.read).get({
+        ...rest,
+        signer: signer ? 1 : 0,
+        like,
+        phrase,
+      }) as CustomerPage;
     },
 
     /** The number is the phone of a customer whose approved contract awaits signing. */

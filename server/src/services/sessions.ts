@@ -21,8 +21,8 @@ const TOUCH_EVERY_MS = 60_000;
 const hashToken = (token: string): string => hash('sha256', token, 'base64url');
 
 interface Live {
-  userId: number;
-  userName: string;
+  /** One object for the session's life, so that what is known of the caller can be kept with it. */
+  staff: Staff;
   createdAt: number;
   lastSeenAt: number;
 }
@@ -65,8 +65,12 @@ export function createSessions(db: Db, clock: Clock, rules: SessionRules) {
       const tokenHash = hashToken(token);
       let row = live.get(tokenHash);
       if (!row) {
-        row = find.get(tokenHash) as Live | undefined;
-        if (!row) return null;
+        const found = find.get(tokenHash) as
+          | { userId: number; userName: string; createdAt: number; lastSeenAt: number }
+          | undefined;
+        if (!found) return null;
+        const { userId, userName, createdAt, lastSeenAt } = found;
+        row = { staff: { userId, userName, tokenHash }, createdAt, lastSeenAt };
         live.set(tokenHash, row);
       }
       const now = clock();
@@ -78,7 +82,7 @@ export function createSessions(db: Db, clock: Clock, rules: SessionRules) {
         touch.run(now, tokenHash);
         row.lastSeenAt = now;
       }
-      return { userId: row.userId, userName: row.userName, tokenHash };
+      return row.staff;
     },
 
     close(staff: Staff): void {
