@@ -5,9 +5,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
-import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { build } from '../server/src/app';
+import { openDatabase } from '../server/src/db/database';
 import { loadSettings } from '../server/src/settings';
 
 /** The load targets: a bare route and ours, for an authenticated GET and for the customer list. */
@@ -59,6 +59,8 @@ async function ours(customers: number) {
       );
     }
   })();
+  // as a server that has run for a while finds its database: the big insert written back from the log
+  app.db.pragma('wal_checkpoint(TRUNCATE)');
   return app;
 }
 
@@ -83,7 +85,8 @@ if (kind === 'bare') {
   await (await ours(size)).close();
   const { PAGE_ROWS } = await import('../server/src/services/customers');
   const { keywordPattern } = await import('../server/src/db/sql');
-  const db = new Database(databaseFile, { readonly: true });
+  // opened as our server opens it, so that both read the same pages the same way
+  const db = openDatabase(databaseFile);
   const organisation = db.prepare('SELECT id FROM departments WHERE name = ?');
   const page = db.prepare(PAGE_ROWS);
   const peer = Fastify();

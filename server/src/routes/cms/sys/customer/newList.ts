@@ -36,8 +36,11 @@ export default async function newList(app: FastifyInstance): Promise<void> {
     let organisationId: number | null = caller.headquarters ? null : caller.organisation.id;
     if (dept !== '') {
       if (!caller.headquarters && dept !== caller.organisation.name) throw new Refusal('otherOrganisation');
-      // an organisation nobody knows has no customers
-      organisationId = app.customers.organisationId(dept) ?? -1;
+      // the caller's own is known with the session; an organisation nobody knows has no customers
+      organisationId =
+        dept === caller.organisation.name
+          ? caller.organisation.id
+          : (app.customers.organisationId(dept) ?? -1);
     }
     const page = pageOf(request.query);
     const { json, count } = app.customers.list({
