@@ -1,8 +1,9 @@
 import { readdirSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { useCascaderAreaData } from '@vant/area-data';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, normalizePath, type Plugin } from 'vite';
 import { compression } from 'vite-plugin-compression2';
+import { viteStaticCopy } from 'vite-plugin-static-copy';
 import type { PickerEntry } from './app/container/definitions';
 import pkg from './package.json' with { type: 'json' };
 
@@ -36,6 +37,15 @@ const cityData: Plugin = {
   },
 };
 
+// pdf.js fetches these when a document needs them: the character maps (Chinese in fonts a file does not
+// carry) and the standard fonts; the viewer finds them under assets/pdfjs/ beside the host page.
+const pdfjsData = viteStaticCopy({
+  targets: ['cmaps', 'standard_fonts'].map((folder) => ({
+    src: `${normalizePath(resolve(import.meta.dirname, 'node_modules/pdfjs-dist', folder))}/*`,
+    dest: `assets/pdfjs/${folder}`,
+  })),
+});
+
 // The server root the app talks to; "/" means the origin that served the app (the reference server).
 const serverRoot = process.env.VELUNDO_SERVER_ROOT ?? '/';
 
@@ -51,9 +61,10 @@ export default defineConfig({
   root: appDir,
   base: './',
   publicDir: false,
-  // brotli and gzip copies beside each text file, made once here, so that the server only picks one
   plugins: [
     cityData,
+    pdfjsData,
+    // brotli and gzip copies beside each text file, made once here, so that the server only picks one
     compression({ algorithms: ['brotliCompress', 'gzip'], exclude: /^\.vite\//, logLevel: 'silent' }),
   ],
   define: {

@@ -14,6 +14,8 @@ export default defineConfig({
         test: { name: 'unit', include: ['app/**/*.test.ts'], environment: 'node' },
       },
       { test: { name: 'server', include: ['server/test/**/*.test.ts'], environment: 'node' } },
+      // The phone projects, once the app is built.
+      { test: { name: 'phone', include: ['scripts/**/*.test.ts'], environment: 'node' } },
       {
         test: {
           name: 'e2e',

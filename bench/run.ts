@@ -297,6 +297,75 @@ async function regionPickerOpens(url: string, times: number): Promise<number[]> 
   }
 }
 
+/**
+ * The signature picture the drawing board saves on a 390 × 844 phone in landscape (a board of 844 × 270):
+ * a scripted signature of three characters, drawn with the mouse, and the size of the saved PNG.
+ */
+async function signatureBytes(url: string): Promise<number> {
+  const { browser, page } = await launched(url);
+  try {
+    await page.evaluate(() => {
+      const rootWin = document.querySelector<HTMLIFrameElement>('[data-window="root"]')!.contentWindow!;
+      type Bridge = {
+        connect(w: Window): {
+          app: { setOrientation(o: object): void };
+          board: { open(o: object): Promise<void> };
+        };
+      };
+      const root = (window as unknown as { __velundoHost: Bridge }).__velundoHost.connect(rootWin);
+      root.app.setOrientation({ orientation: 'landscape' });
+      const rect = { x: 0, y: 60, w: 844, h: 270 };
+      return root.board.open({ rect, color: '#000000', width: 6, background: '#ffffff' });
+    });
+    // The phone-sized browser turns the screen a quarter clockwise: the board's (u, v) shows at
+    // (right − v, top + u) of its painted box.
+    const box = (await page.locator('canvas[data-board]').boundingBox())!;
+    const at = (u: number, v: number): [number, number] => [box.x + box.width - v, box.y + u];
+    const strokes: [number, number][][] = [];
+    for (const [i, left] of [140, 340, 540].entries()) {
+      // Each character: a loop, a slanted bar and a hooked tail, a little different each time.
+      const loop = Array.from({ length: 24 }, (_, k): [number, number] => {
+        const t = (k / 23) * 2 * Math.PI;
+        return [left + 60 + 55 * Math.cos(t) + 4 * k, 130 + 60 * Math.sin(t) + 6 * i];
+      });
+      const bar: [number, number][] = [
+        [left + 10, 90 + 8 * i],
+        [left + 90, 80],
+        [left + 170, 100 - 5 * i],
+      ];
+      const tail = Array.from({ length: 12 }, (_, k): [number, number] => [
+        left + 110 + 6 * k,
+        60 + 14 * k - (k > 8 ? 30 * (k - 8) : 0),
+      ]);
+      strokes.push(loop, bar, tail);
+    }
+    // A flourish under the name.
+    strokes.push(
+      Array.from({ length: 30 }, (_, k): [number, number] => [120 + 20 * k, 230 + 12 * Math.sin(k / 3)]),
+    );
+    for (const points of strokes) {
+      await page.mouse.move(...at(...points[0]!));
+      await page.mouse.down();
+      for (const p of points.slice(1)) await page.mouse.move(...at(...p), { steps: 3 });
+      await page.mouse.up();
+    }
+    return await page.evaluate(async () => {
+      const rootWin = document.querySelector<HTMLIFrameElement>('[data-window="root"]')!.contentWindow!;
+      type Bridge = {
+        connect(w: Window): {
+          board: { save(o: object): Promise<{ path: string }> };
+          files: { read(o: { path: string }): Promise<Blob> };
+        };
+      };
+      const root = (window as unknown as { __velundoHost: Bridge }).__velundoHost.connect(rootWin);
+      const { path } = await root.board.save({ album: true });
+      return (await root.files.read({ path })).size;
+    });
+  } finally {
+    await browser.close();
+  }
+}
+
 // ---- photos ----
 
 /** A phone browser at a blank page of the app's origin that holds the photo benchmarks' side. */
@@ -497,6 +566,12 @@ try {
   );
   for (const [path, ms] of lcps)
     record(`${path.slice(3)}: largest contentful paint, mobile conditions`, ms, 'ms', 1500);
+  record(
+    'signature PNG, board 844 × 270, scripted signature',
+    (await signatureBytes(server.url)) / 1024,
+    'KB',
+    40,
+  );
   const shown = await firstRowShown(server.url, 20);
   record('work bench, 50 rows: answer → first row shown, median of 20, CPU 4×', median(shown), 'ms', 50);
   const compression = await photoCompression(server.url, 7);

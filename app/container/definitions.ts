@@ -398,6 +398,68 @@ export interface BrowserApi {
   open(options: { url: string }): Promise<void>;
 }
 
+// ---- pdf viewer ----
+
+/** The viewer's close button as the page draws it; sizes in CSS pixels. */
+export interface PdfCloseButton {
+  w: number;
+  h: number;
+  caption: string;
+  /** CSS colour of the caption. */
+  color: string;
+  fontSize: number;
+  radius: number;
+  /** A picture of the app behind the caption, normal and pressed alike (relative to the calling page). */
+  background?: string;
+}
+
+export interface PdfViewerOptions {
+  url: string;
+  /** Sent with the download (the staff token), never in the address. */
+  headers?: Record<string, string>;
+  close: PdfCloseButton;
+}
+
+export interface PdfApi {
+  /**
+   * Shows the PDF at `url` over the calling page (its frame, or the whole screen for a window's page) until
+   * the close button or the back key closes it; resolves once the viewer is showing. A file that cannot be
+   * loaded is told to the user inside the viewer.
+   */
+  open(options: PdfViewerOptions): Promise<void>;
+}
+
+// ---- drawing board ----
+
+export interface BoardOptions {
+  /** Where the board lies, in the calling page's CSS pixels. */
+  rect: Rect;
+  /** CSS colour and width of the brush. */
+  color: string;
+  width: number;
+  /** CSS colour of the board, which the saved picture keeps. */
+  background: string;
+}
+
+/** One board at a time, over the page that opened it; it goes when that page goes. */
+export interface BoardApi {
+  /** Replaces a board already open; resolves once it takes strokes. */
+  open(options: BoardOptions): Promise<void>;
+  /** Removes the last stroke. */
+  undo(): void;
+  clear(): void;
+  /** Hidden, the board keeps its drawing. */
+  hide(): void;
+  show(): void;
+  close(): void;
+  /**
+   * Saves the drawing as a PNG of the board's size in CSS pixels into the file area, always at the same path
+   * (overwriting the picture saved before), and answers that path; `album` asks for a copy in the phone's
+   * photo album where the platform has one. Rejects FAILED without an open board.
+   */
+  save(options?: { album?: boolean }): Promise<{ path: string }>;
+}
+
 // ---- phone calls ----
 
 export interface CallOptions {
@@ -457,6 +519,8 @@ export interface Container {
   pickers: PickersApi;
   share: ShareApi;
   phone: PhoneApi;
+  pdf: PdfApi;
+  board: BoardApi;
   app: AppApi;
 }
 
@@ -470,9 +534,13 @@ export type OverPage<T> = {
 
 /**
  * The host's set, built once for this platform: the Container less the calling page's own parts (its page,
- * windows and frames), which the bridge adds for each page, and with the phone itself for the host.
+ * windows and frames), which the bridge adds for each page, and with the phone itself for the host. The
+ * board's rectangle arrives there in screen coordinates.
  */
-export interface Capabilities extends Omit<Container, 'page' | 'windows' | 'pickers'> {
+export interface Capabilities extends Omit<Container, 'page' | 'windows' | 'pickers' | 'pdf' | 'board'> {
   pickers: OverPage<PickersApi>;
+  pdf: OverPage<PdfApi>;
+  /** The calling page's going closes its board. */
+  board: Omit<BoardApi, 'open'> & { open(options: BoardOptions, page: Window): Promise<void> };
   device: DeviceApi;
 }

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import type { Capabilities } from './definitions';
 import { createApp } from './web/app';
+import { createDrawingBoard } from './web/board';
 import { createBrowser } from './web/browser';
 import { createCamera } from './web/camera';
 import { createCompressor } from './web/compressor';
@@ -10,6 +11,7 @@ import { createFiles } from './web/files';
 import { createHttp } from './web/http';
 import { createImageBrowser } from './web/image-browser';
 import type { Overlays } from './web/overlays';
+import { createPdfViewer } from './web/pdf';
 import { createPhone } from './web/phone';
 import { createDatePicker } from './web/pickers/date';
 import { createPicker } from './web/pickers/sheet';
@@ -80,6 +82,8 @@ export async function createCapabilities(
     share: createShare({ navigator: win.navigator }),
     phone: createPhone({ location: win.location, confirm: overlays.confirm }),
     browser: createBrowser({ document, overlays, device }),
+    pdf: createPdfViewer({ layer, overlays, device, fetch: win.fetch.bind(win) }),
+    board: createDrawingBoard({ layer, files }),
     app: createApp({ device, files, version: __APP_SETTINGS__.version }),
     device,
   };
@@ -88,6 +92,7 @@ export async function createCapabilities(
   return createNativeCapabilities(web, {
     win,
     overlays,
+    files,
     platform: Capacitor.getPlatform() === 'ios' ? 'ios' : 'android',
   });
 }

@@ -1,7 +1,9 @@
 import type { Container, StoredValue } from '../container/definitions';
+import { createBoard } from './board';
 import { createDevice } from './device';
 import { createDialogs } from './dialogs';
 import { createLocation } from './location';
+import { createPdf } from './pdf';
 import { createPhotos } from './photos';
 import { createPickers } from './pickers';
 import { createRenderer } from './render';
@@ -51,6 +53,8 @@ export function createMyapp({ container, settings, document }: MyappDeps) {
     ...createLocation(container.position, dialogs.toast),
     ...createPickers(container.pickers, container.dialogs, dialogs.toast),
     ...createDevice(container, dialogs.toast),
+    ...createPdf(container.pdf),
+    ...createBoard(container.board, container.files, document),
     ...createPhotos({
       container,
       settings,

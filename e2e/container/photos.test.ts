@@ -276,6 +276,15 @@ describe('image browser', () => {
     const cdp = await page.context().newCDPSession(page);
     await gesture(cdp, [{ x: 320, y: 400 }], [{ x: 60, y: 400 }]);
     await expect.poll(() => browser().getByText('3 / 3').count()).toBe(1);
+    // a pinch lands on a picture that has come and a slider at rest, as a finger would wait for them
+    await expect.poll(() => active().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(300);
+    await expect
+      .poll(() =>
+        browser()
+          .locator('.swiper')
+          .evaluate((el) => (el as unknown as { swiper: { animating: boolean } }).swiper.animating),
+      )
+      .toBe(false);
 
     await gesture(
       cdp,

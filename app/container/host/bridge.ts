@@ -116,6 +116,21 @@ export function createBridge(caps: Capabilities, stack: WindowStack, hostDocumen
         date: (o) => caps.pickers.date(o, area()),
       },
       share: { wechat: (o) => caps.share.wechat({ ...o, thumb: resolve(o.thumb) }) },
+      pdf: {
+        open: ({ close, ...o }) =>
+          caps.pdf.open(
+            { ...o, close: close.background ? { ...close, background: resolve(close.background) } : close },
+            area(),
+          ),
+      },
+      // The board's rectangle is the page's: it goes onto the screen where the page's frame stands.
+      board: {
+        ...caps.board,
+        open(o) {
+          const at = rectIn(self().iframe, hostDocument);
+          return caps.board.open({ ...o, rect: { ...o.rect, x: o.rect.x + at.x, y: o.rect.y + at.y } }, win);
+        },
+      },
     };
   }
 

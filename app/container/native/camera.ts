@@ -1,4 +1,4 @@
-import type { CameraPlugin, MediaResult } from '@capacitor/camera';
+import type { CameraPlugin, CameraResultType, CameraSource } from '@capacitor/camera';
 import { type CameraApi, ContainerError, type FilesApi, type Picture } from '../definitions';
 
 // The phone's camera and photo picker through the Capacitor plugin. Each picture is copied into the file
@@ -7,8 +7,8 @@ import { type CameraApi, ContainerError, type FilesApi, type Picture } from '../
 /** The plugin and the two enum values it is called with, as its module exports them. */
 export interface CameraModule {
   Camera: CameraPlugin;
-  EncodingType: { JPEG: number };
-  MediaTypeSelection: { Photo: number };
+  CameraResultType: { Uri: CameraResultType };
+  CameraSource: { Camera: CameraSource };
 }
 
 export interface NativeCameraDeps {
@@ -18,23 +18,21 @@ export interface NativeCameraDeps {
   fetch: typeof fetch;
 }
 
-// The plugin's codes for a user backing out and for a refused permission.
-const CANCEL_CODES = ['OS-PLUG-CAMR-0006', 'OS-PLUG-CAMR-0020'];
-const DENIED_CODES = ['OS-PLUG-CAMR-0003', 'OS-PLUG-CAMR-0005'];
+// The plugin tells a user backing out and a refused permission by its messages alone, the same on both platforms.
+const CANCELLED = 'User cancelled photos app';
+const DENIED = ['User denied access to camera', 'User denied access to photos'];
 
 function failure(e: unknown): ContainerError {
-  const { code, message } = (e ?? {}) as { code?: unknown; message?: unknown };
+  const { message } = (e ?? {}) as { message?: unknown };
   const text = typeof message === 'string' ? message : 'the camera failed';
-  if (typeof code === 'string' && CANCEL_CODES.includes(code))
-    return new ContainerError('CANCELLED', text, e);
-  if (typeof code === 'string' && DENIED_CODES.includes(code))
-    return new ContainerError('UNAVAILABLE', text, e);
+  if (text === CANCELLED) return new ContainerError('CANCELLED', text, e);
+  if (DENIED.includes(text)) return new ContainerError('UNAVAILABLE', text, e);
   return new ContainerError('FAILED', text, e);
 }
 
 export function createNativeCamera({ load, files, fetch }: NativeCameraDeps): CameraApi {
   /** Copies a picture the plugin answered into the cache folder. */
-  async function store({ webPath }: MediaResult): Promise<{ path: string; webPath: string }> {
+  async function store({ webPath }: { webPath?: string }): Promise<{ path: string; webPath: string }> {
     if (!webPath) throw new ContainerError('FAILED', 'the camera answered no picture');
     const response = await fetch(webPath);
     if (!response.ok) throw new ContainerError('FAILED', `the picture at ${webPath} cannot be read`);
@@ -53,12 +51,13 @@ export function createNativeCamera({ load, files, fetch }: NativeCameraDeps): Ca
 
   return {
     async takePhoto({ quality, saveToGallery }) {
-      const shot = await call(({ Camera, EncodingType }) =>
-        Camera.takePhoto({
+      const shot = await call(({ Camera, CameraResultType, CameraSource }) =>
+        Camera.getPhoto({
           quality,
           saveToGallery: saveToGallery ?? false,
-          editable: 'no',
-          encodingType: EncodingType.JPEG,
+          allowEditing: false,
+          resultType: CameraResultType.Uri,
+          source: CameraSource.Camera,
         }),
       );
       const { path, webPath } = await store(shot);
@@ -66,19 +65,12 @@ export function createNativeCamera({ load, files, fetch }: NativeCameraDeps): Ca
     },
 
     async chooseFromLibrary({ maximum }) {
-      const { results } = await call(({ Camera, MediaTypeSelection }) =>
-        Camera.chooseFromGallery({
-          mediaType: MediaTypeSelection.Photo,
-          allowMultipleSelection: maximum > 1,
-          limit: maximum,
-        }),
-      );
-      if (results.length === 0) throw new ContainerError('CANCELLED', 'Nothing was picked');
+      const { photos } = await call(({ Camera }) => Camera.pickImages({ limit: maximum }));
+      if (photos.length === 0) throw new ContainerError('CANCELLED', 'Nothing was picked');
       // Phones before Android 13 let the user pick more than the limit.
-      const pictures = results.slice(0, maximum).map(async (result): Promise<Picture> => {
-        const { path, webPath } = await store(result);
-        // The library's own small thumbnail where it has one: a full picture per thumbnail costs a phone dearly.
-        return { path, src: result.thumbnail ? `data:image/jpeg;base64,${result.thumbnail}` : webPath };
+      const pictures = photos.slice(0, maximum).map(async (photo): Promise<Picture> => {
+        const { path, webPath } = await store(photo);
+        return { path, src: webPath };
       });
       return { pictures: await Promise.all(pictures) };
     },

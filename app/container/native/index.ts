@@ -1,13 +1,16 @@
 import type { Capabilities } from '../definitions';
 import { createBrowser } from '../web/browser';
+import type { FileArea } from '../web/files';
 import { createImageBrowser } from '../web/image-browser';
 import type { Overlays } from '../web/overlays';
 import { createPhone } from '../web/phone';
 import { createNativeApp, createNativeDevice } from './app';
+import { createNativeCache } from './cache';
 import { createNativeCamera } from './camera';
 import { createNativeCredentialStore } from './credentials';
+import { createNativePosition } from './position';
+import { createNativeShare } from './share';
 import { fitStatusBar } from './status-bar';
-import { createWechatShare } from './wechat';
 
 // The phone's set: the browser's, with the phone's own where it does better. The plugins are loaded here,
 // on a phone only, so the browser build does not carry them.
@@ -15,32 +18,47 @@ import { createWechatShare } from './wechat';
 export interface PhoneDeps {
   win: Window & typeof globalThis;
   overlays: Overlays;
+  /** The browser's file area, whose cache the phone's counts in. */
+  files: FileArea;
   platform: 'ios' | 'android';
 }
 
 export async function createNativeCapabilities(
   web: Capabilities,
-  { win, overlays, platform }: PhoneDeps,
+  { win, overlays, files, platform }: PhoneDeps,
 ): Promise<Capabilities> {
-  const [{ App }, { StatusBar }, { ScreenOrientation }, { SecureStoragePlugin }] = await Promise.all([
+  const [
+    { App },
+    { StatusBar },
+    { ScreenOrientation },
+    { SecureStoragePlugin },
+    { Geolocation },
+    { Filesystem, Directory },
+    { Share },
+  ] = await Promise.all([
     import('@capacitor/app'),
     import('@capacitor/status-bar'),
     import('@capacitor/screen-orientation'),
     import('capacitor-secure-storage-plugin'),
+    import('@capacitor/geolocation'),
+    import('@capacitor/filesystem'),
+    import('@capacitor/share'),
   ]);
   const [statusBarHeight, { version }] = await Promise.all([fitStatusBar(StatusBar), App.getInfo()]);
   const device = createNativeDevice({ App, statusBarHeight, web: web.device });
+  const cache = createNativeCache({ Filesystem, directory: Directory.Cache, web: files });
   return {
     ...web,
-    // dialogs (the progress dialog too), pickers, http, files, storage, position, the compressor: the
-    // browser's serve here.
+    // dialogs (the progress dialog too), pickers, http, files, storage, the compressor: the browser's serve here.
+    // The PDF viewer (pdf.js) and the drawing board are the browser's too: the WebView draws them as well.
     camera: createNativeCamera({
       load: () => import('@capacitor/camera'),
       files: web.files,
       fetch: win.fetch.bind(win),
     }),
     credentials: createNativeCredentialStore(SecureStoragePlugin),
-    share: createWechatShare(),
+    position: createNativePosition({ Geolocation, web: web.position }),
+    share: createNativeShare(Share),
     // The system's own call prompt confirms the number.
     phone: createPhone({ location: win.location }),
     // Pages of other hosts open in the system browser, loaded when first used: most sessions never leave the app.
@@ -60,7 +78,14 @@ export async function createNativeCapabilities(
       fetch: win.fetch.bind(win),
       URL: win.URL,
     }),
-    app: createNativeApp({ App, StatusBar, ScreenOrientation, platform, version, web: web.app }),
+    app: createNativeApp({
+      App,
+      StatusBar,
+      ScreenOrientation,
+      platform,
+      version,
+      web: { ...web.app, ...cache },
+    }),
     device,
   };
 }

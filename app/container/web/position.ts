@@ -7,7 +7,7 @@ export interface PositionDeps {
   geocoderUrl: string;
 }
 
-const FIX_TIMEOUT_MS = 30_000;
+export const FIX_TIMEOUT_MS = 30_000;
 const GEOCODER_TIMEOUT_MS = 15_000;
 
 /** Position from the browser's geolocation, addresses from the geocoder set in the app settings. */

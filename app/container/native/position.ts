@@ -1,0 +1,35 @@
+import type { GeolocationPlugin } from '@capacitor/geolocation';
+import { ContainerError, type PositionApi } from '../definitions';
+import { FIX_TIMEOUT_MS } from '../web/position';
+
+// One fix from the phone's location service; addresses from the geocoder of the build settings, as in a browser.
+
+// Android's plugin reads the position through Google Play services, which most phones sold in China lack; there
+// the web view's own position (the system's location manager) stands in.
+const NO_PLAY_SERVICES = new Set(['OS-PLUG-GLOC-0014', 'OS-PLUG-GLOC-0015', 'OS-PLUG-GLOC-0016']);
+
+export interface NativePositionDeps {
+  Geolocation: GeolocationPlugin;
+  /** The browser's position: its geocoder, and the web view's fix where the plugin has none. */
+  web: PositionApi;
+}
+
+export function createNativePosition({ Geolocation, web }: NativePositionDeps): PositionApi {
+  return {
+    async current(options) {
+      try {
+        const { coords } = await Geolocation.getCurrentPosition({
+          enableHighAccuracy: options.accuracy <= 100,
+          timeout: FIX_TIMEOUT_MS,
+          maximumAge: 0,
+        });
+        return { lon: coords.longitude, lat: coords.latitude };
+      } catch (e) {
+        const code = (e as { code?: unknown } | null)?.code;
+        if (typeof code === 'string' && NO_PLAY_SERVICES.has(code)) return web.current(options);
+        throw new ContainerError('UNAVAILABLE', e instanceof Error ? e.message : 'no position', { code });
+      }
+    },
+    reverseGeocode: (fix) => web.reverseGeocode(fix),
+  };
+}

@@ -1,0 +1,29 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+// The server the app was built to call (`npm run build`). A reference server on the local network answers
+// plain HTTP, which a phone allows only when told to; a release build names an https: server and allows none.
+const plainHttp = (process.env.VELUNDO_SERVER_ROOT ?? '').startsWith('http:');
+
+const config: CapacitorConfig = {
+  appId: 'com.velundo.app',
+  appName: 'Velundo',
+  webDir: 'dist',
+  // Windows, frames and the app itself are transparent: each page paints its own background.
+  backgroundColor: '#00000000',
+  server: { cleartext: plainHttp },
+  android: {
+    allowMixedContent: plainHttp,
+    // The pages draw under the status bar and fit their headers below it themselves.
+    adjustMarginsForEdgeToEdge: 'disable',
+  },
+  ios: {
+    // The host never scrolls (its windows do), so the web view neither scrolls nor bounces.
+    scrollEnabled: false,
+    contentInset: 'never',
+  },
+  plugins: {
+    StatusBar: { overlaysWebView: true, backgroundColor: '#00000000' },
+  },
+};
+
+export default config;

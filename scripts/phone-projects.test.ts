@@ -1,0 +1,178 @@
+// What can be checked of the phone projects without the Android SDK or Xcode: they are in step with the
+// packages and the configuration, they declare what the app asks of the phone, and their pictures are whole.
+import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { parse as parsePlist } from 'plist';
+import semver from 'semver';
+import { describe, expect, it } from 'vitest';
+
+const root = resolve(import.meta.dirname, '..');
+const read = (path: string) => readFileSync(join(root, path), 'utf8');
+const HAN = /\p{Script=Han}/u;
+
+/** Every file of the projects that git keeps (or would keep), by its content. */
+function projectFiles(): Map<string, string> {
+  const listed = execFileSync(
+    'git',
+    ['ls-files', '-z', '--cached', '--others', '--exclude-standard', '--', 'android', 'ios'],
+    { cwd: root, encoding: 'utf8' },
+  );
+  const files = new Map<string, string>();
+  for (const path of listed.split('\0').filter(Boolean)) {
+    const full = join(root, path);
+    files.set(
+      path,
+      existsSync(full) ? createHash('sha256').update(readFileSync(full)).digest('hex') : 'gone',
+    );
+  }
+  return files;
+}
+
+/** Width, height and whether it has an alpha channel, from the PNG's header. */
+function png(path: string): { width: number; height: number; alpha: boolean } {
+  const bytes = readFileSync(join(root, path));
+  expect(bytes.subarray(12, 16).toString('latin1'), `${path} is a PNG`).toBe('IHDR');
+  const colourType = bytes.readUInt8(25);
+  return {
+    width: bytes.readUInt32BE(16),
+    height: bytes.readUInt32BE(20),
+    alpha: colourType === 4 || colourType === 6,
+  };
+}
+
+describe('phone projects', () => {
+  it('are what `cap sync` makes of the packages and the configuration', () => {
+    expect(existsSync(join(root, 'dist', 'index.html')), 'the app is built (npm run build)').toBe(true);
+    const before = projectFiles();
+    execFileSync(join(root, 'node_modules', '.bin', 'cap'), ['sync'], { cwd: root, stdio: 'pipe' });
+    const after = projectFiles();
+    const changed = [...new Set([...before.keys(), ...after.keys()])].filter(
+      (path) => before.get(path) !== after.get(path),
+    );
+    expect(changed, 'files `npx cap sync` changed: commit them').toEqual([]);
+  });
+
+  it('take every Capacitor package from one line, and each plugin accepts the core installed', () => {
+    const pkg = JSON.parse(read('package.json'));
+    const installed = (name: string) => JSON.parse(read(`node_modules/${name}/package.json`));
+    const names = Object.keys({ ...pkg.dependencies, ...pkg.devDependencies });
+    const core = installed('@capacitor/core').version as string;
+    const line = `${semver.major(core)}.${semver.minor(core)}`;
+    for (const platform of ['@capacitor/cli', '@capacitor/android', '@capacitor/ios']) {
+      const { version } = installed(platform);
+      expect(`${semver.major(version)}.${semver.minor(version)}`, platform).toBe(line);
+    }
+    const plugins = names.filter((name) => installed(name).capacitor !== undefined);
+    expect(plugins.length).toBeGreaterThan(0);
+    for (const name of plugins) {
+      const { version, peerDependencies } = installed(name);
+      if (name.startsWith('@capacitor/')) expect(semver.major(version), name).toBe(semver.major(core));
+      expect(
+        semver.satisfies(core, peerDependencies?.['@capacitor/core'] ?? '*'),
+        `${name} takes core ${core}`,
+      ).toBe(true);
+    }
+  });
+
+  describe('Android', () => {
+    const manifest = read('android/app/src/main/AndroidManifest.xml');
+
+    it.each([
+      'INTERNET',
+      'CAMERA',
+      'RECORD_AUDIO',
+      'ACCESS_FINE_LOCATION',
+      'ACCESS_COARSE_LOCATION',
+      'READ_EXTERNAL_STORAGE',
+      'WRITE_EXTERNAL_STORAGE',
+      'READ_PHONE_STATE',
+      'RECEIVE_BOOT_COMPLETED',
+    ])('declares %s with its reason in Chinese', (permission) => {
+      const declared = new RegExp(
+        `<!--([^>]*)-->\\s*<uses-permission android:name="android\\.permission\\.${permission}"`,
+      ).exec(manifest);
+      expect(declared, `${permission} right after its reason`).not.toBeNull();
+      expect(declared?.[1]).toMatch(HAN);
+    });
+
+    it('needs no hardware to install, and starts in portrait', () => {
+      for (const feature of ['camera', 'location.gps', 'microphone']) {
+        expect(manifest).toContain(
+          `<uses-feature android:name="android.hardware.${feature}" android:required="false" />`,
+        );
+      }
+      expect(manifest).toMatch(/<activity[^>]*android:screenOrientation="portrait"/);
+    });
+
+    const densities = { ldpi: 0.75, mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+
+    it.each(Object.entries(densities))('has launcher icons at %s', (density, scale) => {
+      const res = `android/app/src/main/res/mipmap-${density}`;
+      for (const [name, dp] of [
+        ['ic_launcher', 48],
+        ['ic_launcher_round', 48],
+        ['ic_launcher_foreground', 108],
+        ['ic_launcher_background', 108],
+      ] as const) {
+        const { width, height } = png(`${res}/${name}.png`);
+        expect({ name, width, height }).toEqual({ name, width: dp * scale, height: dp * scale });
+      }
+    });
+
+    it.each(Object.keys(densities))('has launch screens at %s, upright and sideways', (density) => {
+      const port = png(`android/app/src/main/res/drawable-port-${density}/splash.png`);
+      const land = png(`android/app/src/main/res/drawable-land-${density}/splash.png`);
+      expect(port.height).toBeGreaterThan(port.width);
+      expect(land.width).toBeGreaterThan(land.height);
+    });
+  });
+
+  describe('iOS', () => {
+    const info = parsePlist(read('ios/App/App/Info.plist')) as Record<string, unknown>;
+
+    it.each([
+      'NSCameraUsageDescription',
+      'NSMicrophoneUsageDescription',
+      'NSLocationWhenInUseUsageDescription',
+      'NSLocationAlwaysAndWhenInUseUsageDescription',
+      'NSPhotoLibraryUsageDescription',
+      'NSPhotoLibraryAddUsageDescription',
+    ])('says in Chinese why it asks: %s', (key) => {
+      expect(info[key]).toMatch(HAN);
+    });
+
+    it('starts in portrait, and lets a page turn the app to landscape', () => {
+      expect(info.UISupportedInterfaceOrientations).toEqual(['UIInterfaceOrientationPortrait']);
+      expect(info.UIRequiresFullScreen).toBe(true);
+      expect(read('ios/App/App/AppDelegate.swift')).toMatch(/supportedInterfaceOrientationsFor window/);
+    });
+
+    it('has an opaque App Store icon and every icon at its size', () => {
+      const set = 'ios/App/App/Assets.xcassets/AppIcon.appiconset';
+      const { images } = JSON.parse(read(`${set}/Contents.json`)) as {
+        images: { size: string; scale?: string; filename: string }[];
+      };
+      expect(images.map((image) => image.size)).toContain('1024x1024');
+      for (const { size, scale, filename } of images) {
+        const side = Number(size.split('x')[0]) * Number.parseFloat(scale ?? '1x');
+        expect({ filename, ...png(`${set}/${filename}`) }).toEqual({
+          filename,
+          width: side,
+          height: side,
+          alpha: false,
+        });
+      }
+    });
+
+    it('has its launch screen pictures', () => {
+      const set = 'ios/App/App/Assets.xcassets/Splash.imageset';
+      const { images } = JSON.parse(read(`${set}/Contents.json`)) as { images: { filename: string }[] };
+      expect(images.length).toBeGreaterThan(0);
+      for (const { filename } of images)
+        expect(png(`${set}/${filename}`).width, filename).toBeGreaterThan(1000);
+      expect(read('ios/App/App/Base.lproj/LaunchScreen.storyboard')).toContain('image="Splash"');
+    });
+  });
+});
