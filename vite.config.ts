@@ -87,6 +87,10 @@ export default defineConfig({
     assetsInlineLimit: 0,
     // the server reads which files are named by their content, to let browsers keep them
     manifest: true,
-    rollupOptions: { input: pageEntries(appDir) },
+    rollupOptions: {
+      input: pageEntries(appDir),
+      // brotli at its best takes most of the build's time, as expected: no warning about it
+      checks: { bundlerTimings: false },
+    },
   },
 });
