@@ -4,7 +4,10 @@ import { useCascaderAreaData } from '@vant/area-data';
 import { defineConfig, normalizePath, type Plugin } from 'vite';
 import { compression } from 'vite-plugin-compression2';
 import { viteStaticCopy } from 'vite-plugin-static-copy';
+import { CONTRACT_TEXTS, FIRM } from './app/assets/contracts';
 import type { PickerEntry } from './app/container/definitions';
+import { contractMarkup } from './app/contracts/markup';
+import type { FormName } from './app/contracts/record';
 import pkg from './package.json' with { type: 'json' };
 
 const appDir = resolve(import.meta.dirname, 'app');
@@ -37,6 +40,16 @@ const cityData: Plugin = {
   },
 };
 
+// The contract forms arrive with their contract in the markup: a page's `<!-- contract: NAME -->` becomes
+// the text of that form, the same text the server prints into the contract PDF.
+const contractForms: Plugin = {
+  name: 'velundo-contract-forms',
+  transformIndexHtml: (html) =>
+    html.replace(/<!-- contract: (contract_\w+) -->/, (_, form: FormName) =>
+      contractMarkup(CONTRACT_TEXTS[form]),
+    ),
+};
+
 // pdf.js fetches these when a document needs them: the character maps (Chinese in fonts a file does not
 // carry) and the standard fonts; the viewer finds them under assets/pdfjs/ beside the host page.
 const pdfjsData = viteStaticCopy({
@@ -63,6 +76,7 @@ export default defineConfig({
   publicDir: false,
   plugins: [
     cityData,
+    contractForms,
     pdfjsData,
     // brotli and gzip copies beside each text file, made once here, so that the server only picks one
     compression({ algorithms: ['brotliCompress', 'gzip'], exclude: /^\.vite\//, logLevel: 'silent' }),
@@ -77,6 +91,8 @@ export default defineConfig({
       siteUrl: process.env.VELUNDO_SITE_URL ?? 'https://www.velundo.example/',
       // The number the customer-service page calls.
       customerServicePhone: process.env.VELUNDO_SERVICE_PHONE ?? '400-800-2026',
+      // The firm's registered name, which contracts write before the branch's name as party B.
+      companyName: process.env.VELUNDO_COMPANY_NAME ?? FIRM.registeredName,
       photoMaxSide,
     }),
   },

@@ -9,6 +9,8 @@ import type { Page } from 'playwright-core';
 import { DEMO_PASSWORD, type RunningApp, staffSignIn, startApp } from '../e2e/support/app';
 import { launchBrowser, phoneContext } from '../e2e/support/browser';
 import { bundle, openBundleAt } from '../e2e/support/bundle';
+import { renderContract } from '../server/src/pdf/contract';
+import { formOf } from '../server/src/rules/contract';
 import type { TargetKind } from './target';
 
 declare const lib: typeof import('./photos-page');
@@ -412,6 +414,78 @@ async function photoUploads(app: RunningApp, times: number) {
   }
 }
 
+/**
+ * A contract form (the Hunan one, a stored draft) from its start-up to the moment it stands filled from the
+ * record's answer, as the page's own clock sees it; the session comes from a real sign-in.
+ */
+async function contractFormFills(url: string, times: number): Promise<number[]> {
+  const { browser, page } = await launched(url);
+  try {
+    await staffSignIn(page, 'kefu');
+    await throttle(page, false);
+    const took: number[] = [];
+    for (let i = 0; i < times; i++) {
+      const name = `form-${i}`;
+      await page.evaluate((n) => {
+        const rootWin = document.querySelector<HTMLIFrameElement>('[data-window="root"]')!.contentWindow!;
+        type Bridge = {
+          connect(w: Window): {
+            storage: { set(k: string, v: unknown): void };
+            windows: { open(o: object): void };
+          };
+        };
+        const root = (window as unknown as { __velundoHost: Bridge }).__velundoHost.connect(rootWin);
+        root.storage.set('fnumber', 'CS2026-0002');
+        root.windows.open({ name: n, url: '../contracts/contract_csdoc.html', slidBackEnabled: false });
+      }, name);
+      const ran = await page.waitForFunction((n) => {
+        const win = document.querySelector<HTMLIFrameElement>(`[data-window="${n}"]`)?.contentWindow;
+        const [startup] = win?.performance.getEntriesByName('startup') ?? [];
+        const [filled] = win?.performance.getEntriesByName('filled') ?? [];
+        return startup && filled ? filled.startTime - startup.startTime : false;
+      }, name);
+      took.push((await ran.jsonValue()) as number);
+      await page.evaluate((n) => document.querySelector(`[data-window="${n}"]`)!.remove(), name);
+    }
+    return took;
+  } finally {
+    await browser.close();
+  }
+}
+
+/**
+ * A contract PDF in the viewer, from the open call to the first page drawn on its canvas, at 4× CPU; each
+ * time in a fresh browser, so pdf.js and the document are fetched as the first time on a phone.
+ */
+async function contractPdfFirstPage(url: string, path: string, token: string): Promise<number> {
+  const { browser, page } = await launched(url);
+  try {
+    await throttle(page, false);
+    return await page.evaluate(
+      ([address, staffToken]) =>
+        new Promise<number>((done) => {
+          const rootWin = document.querySelector<HTMLIFrameElement>('[data-window="root"]')!.contentWindow!;
+          type Bridge = { connect(w: Window): { pdf: { open(o: object): Promise<unknown> } } };
+          const host = (window as unknown as { __velundoHost: Bridge }).__velundoHost;
+          const at = performance.now();
+          new MutationObserver((_, observer) => {
+            if (!document.querySelector('[data-pdf-viewer] .vf-page canvas')) return;
+            observer.disconnect();
+            requestAnimationFrame(() => requestAnimationFrame(() => done(performance.now() - at)));
+          }).observe(document.body, { childList: true, subtree: true });
+          const close = { w: 60, h: 40, caption: '关闭', color: '#fff', fontSize: 18, radius: 5 };
+          void host
+            .connect(rootWin)
+            .pdf.open({ url: address, headers: { 'X-Access-Token': staffToken }, close })
+            .catch(() => {});
+        }),
+      [`${url}cms/download${path}`, token] as const,
+    );
+  } finally {
+    await browser.close();
+  }
+}
+
 // ---- the server ----
 
 interface Target {
@@ -548,6 +622,49 @@ try {
     (await sentBytes(`${server.url}assets/script/city.json`)) / 1024,
     'KB',
     60,
+  );
+  for (const form of ['contract_miandoc', 'contract_csdoc', 'contract_cddoc']) {
+    const { code } = await pageWeight(server.url, `contracts/${form}.html`);
+    record(`contracts/${form}.html: JS + CSS, as sent`, code, 'KB', 40);
+  }
+  const contract = server.server.contracts.stored('CS2026-0003')!;
+  const categories = server.server.budgets
+    .categories('CS2026-0003')
+    .filter((c) => contract.contract.projectType.includes(c.fcontracttype2))
+    .map((c) => ({ name: c.fcontracttype2, billNo: c.fbillno, amount: c.famount }));
+  const source = { form: formOf('湖南长沙分公司'), record: contract, categories };
+  const rendered: number[] = [];
+  let pdfBytes = 0;
+  for (let i = 0; i < 20; i++) {
+    const at = performance.now();
+    pdfBytes = (await renderContract(source)).length;
+    rendered.push(performance.now() - at);
+  }
+  record('contract PDF generation, median of 20', median(rendered), 'ms', 400);
+  record('contract PDF size', pdfBytes / 1024, 'KB', 1024);
+  const login = await server.server.inject({
+    method: 'POST',
+    url: '/cms/sys/login',
+    payload: { username: 'kefu', password: DEMO_PASSWORD, captcha: '' },
+  });
+  const path = contract.contract.contractPath!;
+  // made once beforehand, as a submission makes it
+  await server.server.contractPdfs.read(path, server.server.contracts.ownerOf(path)!);
+  const drawn: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    drawn.push(await contractPdfFirstPage(server.url, path, login.json().result.token as string));
+  }
+  record(
+    'contract PDF: open → first page drawn in the viewer, median of 3, CPU 4×',
+    median(drawn),
+    'ms',
+    1500,
+  );
+  record(
+    'contract form: start-up → filled, median of 10, CPU 4×',
+    median(await contractFormFills(server.url, 10)),
+    'ms',
+    200,
   );
   const opens = await windowOpens(server.url, 20);
   record('open register in a window: go → start-up, median of 20, CPU 4×', median(opens), 'ms', 120);

@@ -39,24 +39,20 @@ async function ours(customers: number) {
     { logStream: { write: () => {} } },
   );
   const add = app.db.prepare(
-    `INSERT INTO customers (number, short_name, owner_name, address, organisation_id, approval_status,
-       customer_name, card_no, phone_number)
-     VALUES (?, ?, ?, ?, (SELECT id FROM departments WHERE name = '湖南长沙分公司'), ?, ?, '430102199001011234', ?)`,
+    `INSERT INTO customers (number, short_name, owner_name, address, organisation_id, customer_name, card_no,
+       phone_number)
+     VALUES (?, ?, ?, ?, (SELECT id FROM departments WHERE name = '湖南长沙分公司'), ?, '430102199001011234', ?)`,
   );
+  // every customer has a contract, in the five approval states in turn
+  const contract = app.db.prepare('INSERT INTO contracts (customer_number, approval_status) VALUES (?, ?)');
   const estates = ['梅溪湖', '洋湖', '湘江', '月亮岛', '北辰'];
   app.db.transaction(() => {
     for (let i = 0; i < customers; i++) {
       const estate = estates[i % estates.length]!;
       const owner = `业主${i}`;
-      add.run(
-        `BX2026-${String(i).padStart(6, '0')}`,
-        `${estate}${i % 30}栋${i}`,
-        owner,
-        estate,
-        i % 5,
-        owner,
-        `138${String(i).padStart(8, '0')}`,
-      );
+      const number = `BX2026-${String(i).padStart(6, '0')}`;
+      add.run(number, `${estate}${i % 30}栋${i}`, owner, estate, owner, `138${String(i).padStart(8, '0')}`);
+      contract.run(number, i % 5);
     }
   })();
   // as a server that has run for a while finds its database: the big insert written back from the log

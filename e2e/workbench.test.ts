@@ -129,9 +129,9 @@ describe('filters and search', () => {
   it('shows server text as text', async () => {
     app.server.db
       .prepare(
-        `INSERT INTO customers (number, short_name, owner_name, address, organisation_id, approval_status,
-           customer_name, card_no, phone_number)
-         VALUES ('CS2026-9999', ?, ?, '长沙', (SELECT id FROM departments WHERE name = '湖南长沙分公司'), 0,
+        `INSERT INTO customers (number, short_name, owner_name, address, organisation_id, customer_name, card_no,
+           phone_number)
+         VALUES ('CS2026-9999', ?, ?, '长沙', (SELECT id FROM departments WHERE name = '湖南长沙分公司'),
            '客户', '430102199001011234', '13800009999')`,
       )
       .run('<img src=x onerror="top.__xss=1">工地', '<b>业主</b>');
@@ -207,8 +207,8 @@ describe('what the roads still to come would open', () => {
     const service = await bench('kefu');
     const site = await bench('xunjian');
     const taps = [
-      { page: service.page, tap: button(service.main, /编写\s*合同/).first() },
-      { page: service.page, tap: button(service.main, '合同详情').first() },
+      { page: service.page, tap: button(service.main, '去签字').first() },
+      { page: service.page, tap: button(service.main, '存证报告').first() },
       { page: site.page, tap: site.main.getByRole('button', { name: /我的消息/ }) },
     ];
     for (const { page, tap } of taps) {

@@ -133,18 +133,19 @@ describe('the status bar of a page', () => {
 });
 
 describe('navigation', () => {
-  it('go names the window after the path as given, with swipe-back off', () => {
+  it('go names the window after the path as given, with swipe-back off, reloading only when asked', () => {
     const { shell, calls } = setup();
-    shell.go('../workbench/main.html', { id: 7 });
+    shell.go('../workbench/main.html', { id: 7 }, true);
     shell.go('agreement.html');
     expect(calls.opened).toEqual([
       {
         name: '../workbench/main.html',
         url: '../workbench/main.html',
         pageParam: { id: 7 },
+        reload: true,
         slidBackEnabled: false,
       },
-      { name: 'agreement.html', url: 'agreement.html', pageParam: {}, slidBackEnabled: false },
+      { name: 'agreement.html', url: 'agreement.html', pageParam: {}, reload: false, slidBackEnabled: false },
     ]);
   });
 

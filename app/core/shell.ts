@@ -55,8 +55,15 @@ export function createShell(container: Pick<Container, 'page' | 'windows' | 'app
       container.page.onReady(start);
     },
 
-    go(path: string, pageParam?: PageParams): void {
-      container.windows.open({ name: path, url: path, pageParam: pageParam ?? {}, slidBackEnabled: false });
+    /** With reload, a window of that name that is open already shows the page afresh. */
+    go(path: string, pageParam?: PageParams, reload = false): void {
+      container.windows.open({
+        name: path,
+        url: path,
+        pageParam: pageParam ?? {},
+        reload,
+        slidBackEnabled: false,
+      });
     },
 
     back(): void {

@@ -1,5 +1,6 @@
 import { myapp } from '../core';
 import { resolveAccess, roleCodes } from '../core/roles';
+import { createContractActions } from './contract_actions';
 import { createList } from './list';
 import { isTabId, showsBadge, TAB_PAIRS } from './rules';
 import { locationSign } from './site_sign';
@@ -15,15 +16,17 @@ const badge = document.getElementById('badge')!;
 
 document.getElementById('realName')!.textContent = myapp.noNullStr(myapp.session.object('userInfo').realName);
 
+const keywordInput = document.getElementById('keyword') as HTMLInputElement;
 const list = createList({
   access,
   token,
   parentId: myapp.noNullStr(myapp.session.object('userDepart').parentId),
   userName,
-  keywordInput: document.getElementById('keyword') as HTMLInputElement,
+  keywordInput,
   filterTabs,
   siteTiles: document.getElementById('siteTiles')!,
 });
+const contracts = createContractActions({ token, keywordInput, reload: () => list.loadData() });
 
 function getUnReadMsgNum(): void {
   myapp.callRpc('sys/project/getUnReadMsgNum', { userId: userName }, 'GET', token, (answer) => {
@@ -47,19 +50,29 @@ document.getElementById('list')!.addEventListener('click', (e) => {
   const target = (e.target as Element).closest<HTMLElement>('[data-action]');
   if (!target) return;
   const index = Number(target.dataset.index);
+  const row = list.contractRow(index);
   switch (target.dataset.action) {
+    case 'write':
+      if (row) contracts.go_contract_doc(row.fnumber, row.fname, row.fcreateorgid);
+      break;
+    case 'contract':
+      if (row) contracts.goConstract(row.contractPath);
+      break;
+    case 'approve':
+      if (row) contracts.contract_approve(row.fnumber);
+      break;
     case 'realName':
-      go_add_user(list.contractRow(index)?.fnumber);
+      go_add_user(row?.fnumber);
       break;
     case 'panel': {
-      const row = list.siteRow(index);
-      if (row) goPanelPage(row.fnumber, row.fshortname, row.id);
+      const site = list.siteRow(index);
+      if (site) goPanelPage(site.fnumber, site.fshortname, site.id);
       break;
     }
     case 'locate':
       void locationSign(token, list.siteRow(index)?.fnumber, () => list.markSigned(index));
       break;
-    // The contract pages come with the contract road.
+    // Signing and its evidence report come with the signing road.
     default:
       myapp.toast('功能建设中');
   }

@@ -142,13 +142,19 @@ export const endpoints: readonly Endpoint[] = [
 /** The photo upload at UploadFiles_url, for staff; it answers `{ data }` instead of the envelope. */
 export const photoUpload: Access = { path: 'api/Common/UploadFiles', method: 'POST', public: false };
 
+/** The document store's files (contract PDFs, evidence reports) at contract_url + cms/download, for staff. */
+export const documentDownload: Access = { path: 'download/*', method: 'GET', public: false };
+
 /** The route's URL on the server: under /cms/, with the app's doubled slash folded. */
 export function routeUrl(endpoint: Access): string {
   return `/cms/${endpoint.path}`.replace(/\/{2,}/g, '/');
 }
 
 const byRoute = new Map<string, Access>(
-  [...endpoints, photoUpload].map((endpoint) => [`${endpoint.method} ${routeUrl(endpoint)}`, endpoint]),
+  [...endpoints, photoUpload, documentDownload].map((endpoint) => [
+    `${endpoint.method} ${routeUrl(endpoint)}`,
+    endpoint,
+  ]),
 );
 
 /** The entry of a route under /cms/; a HEAD route shares the entry of its GET. */

@@ -139,7 +139,7 @@ describe('who sees which customers', () => {
     const rows = [...first.records, ...second] as { fnumber: string; fcreateorgid: string }[];
     expect(rows.map((row) => row.fnumber).sort()).toEqual(demoCustomers.map((c) => c.number).sort());
     expect([...new Set(rows.map((row) => row.fcreateorgid))].sort()).toEqual(
-      ['常德分公司', '广州分公司', CHANGSHA].sort(),
+      ['常德分公司', '广州分公司', '深圳分公司', CHANGSHA].sort(),
     );
   });
 
@@ -203,13 +203,16 @@ describe('the keyword search over many customers', async () => {
   };
   const add = (number: string, shortName: string) =>
     insertCustomer(many.db, {
-      ...inChangsha[0]!,
-      customerName: '王伟',
-      verifiedAt: null,
-      contractPath: null,
-      reportPath: null,
       number,
       shortName,
+      ownerName: '王伟',
+      address: '长沙',
+      organisation: CHANGSHA,
+      authStatus: 0,
+      verifiedAt: null,
+      customerName: '王伟',
+      phoneNumber: '13800000000',
+      cardNo: '430102199001011234',
     });
   add('ZZ-0001', '望月湖"北"苑 Ab\\c');
   add('ZZ-0002', '50%_off 望月湖');

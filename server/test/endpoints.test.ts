@@ -68,6 +68,28 @@ const samples: Record<string, Sample> = {
     },
   },
   'mobile/customer/reportCustomer': { body: REFERRAL },
+  'sys/contract/queryById': { query: { customerNumber: 'CS2026-0003' } },
+  'sys/contract/queryContract': { query: { customerNumber: 'CS2026-0002' } },
+  'sys/contract/edit': { as: 'shenhe', body: { customerNumber: 'CS2026-0003', approvalStatus: '2' } },
+  'sys/contract/add': {
+    body: {
+      contract: {
+        customerName: '',
+        companyName: '',
+        projectName: '',
+        projectAddress: '',
+        customerNumber: 'CS2026-0001',
+        projectNumber: 'CS2026-0001',
+        approvalStatus: 0,
+        projectType: [],
+      },
+      contractInfo: {},
+      flag: 0,
+      agreement: 0,
+    },
+  },
+  'sys/project/queryById': { query: { fcustomerId: 'CS2026-0002' } },
+  'sys/project/queryByType': { query: { contractType: '基础装修', customerNumber: 'CS2026-0002' } },
 };
 
 /** The URL exactly as the app sends it, doubled slash included. */

@@ -19,16 +19,56 @@ export interface CustomerRecord {
   ownerName: string;
   address: string;
   organisation: string;
-  approvalStatus: number | null;
-  signStatus: 0 | 1;
   authStatus: -1 | 0 | 1 | 2;
   verifiedAt: number | null;
-  contractPath: string | null;
-  reportPath: string | null;
   customerName: string;
   phoneNumber: string;
   cardNo: string;
+}
+
+/** The branch data of an organisation. */
+export interface BranchRecord {
+  organisation: string;
+  agreement: string;
+  shortName: string;
+  accountName: string;
+  accountNumber: string;
+  bankName: string;
+  financeAddress: string;
+  /** Filled in advance into a new contract: party B's office address, phone and contact person. */
+  officeAddress: string;
+  phone: string;
+  contact: string;
+}
+
+/** A customer's contract as stored; header and elements as the form sent them. */
+export interface StoredContract {
+  customerNumber: string;
+  approvalStatus: number;
+  signStatus: 0 | 1;
   conType: string;
+  header: Record<string, string>;
+  elements: Record<string, string>;
+  projectType: string[];
+  contractPath: string | null;
+  reportPath: string | null;
+  updatedAt: number;
+}
+
+export interface BudgetRecord {
+  customerNumber: string;
+  categories: {
+    name: string;
+    billNo: string;
+    items: {
+      name: string;
+      unit: string;
+      quantity: string;
+      priceFen: number;
+      amountFen: number;
+      workmanship: string;
+    }[];
+  }[];
 }
 
 export interface MessageRecord {
@@ -68,13 +108,57 @@ export function insertAccount(db: Db, account: Account, passwordHash: string): v
 
 export function insertCustomer(db: Db, customer: CustomerRecord): void {
   db.prepare(
-    `INSERT INTO customers (number, short_name, owner_name, address, organisation_id, approval_status,
-       sign_status, auth_status, verified_at, contract_path, report_path, customer_name, card_no, phone_number,
-       con_type)
+    `INSERT INTO customers (number, short_name, owner_name, address, organisation_id, auth_status, verified_at,
+       customer_name, card_no, phone_number)
      VALUES (@number, @shortName, @ownerName, @address, (SELECT id FROM departments WHERE name = @organisation),
-       @approvalStatus, @signStatus, @authStatus, @verifiedAt, @contractPath, @reportPath, @customerName, @cardNo,
-       @phoneNumber, @conType)`,
+       @authStatus, @verifiedAt, @customerName, @cardNo, @phoneNumber)`,
   ).run(customer);
+}
+
+export function insertBranch(db: Db, branch: BranchRecord): void {
+  db.prepare(
+    `INSERT INTO branches (organisation_id, agreement, short_name, account_name, account_number, bank_name,
+       finance_address, office_address, phone, contact)
+     VALUES ((SELECT id FROM departments WHERE name = @organisation), @agreement, @shortName, @accountName,
+       @accountNumber, @bankName, @financeAddress, @officeAddress, @phone, @contact)`,
+  ).run(branch);
+}
+
+export function insertContract(db: Db, contract: StoredContract): void {
+  db.prepare(
+    `INSERT INTO contracts (customer_number, approval_status, sign_status, con_type, header, elements,
+       project_type, contract_path, report_path, updated_at)
+     VALUES (@customerNumber, @approvalStatus, @signStatus, @conType, @header, @elements, @projectType,
+       @contractPath, @reportPath, @updatedAt)`,
+  ).run({
+    ...contract,
+    header: JSON.stringify(contract.header),
+    elements: JSON.stringify(contract.elements),
+    projectType: JSON.stringify(contract.projectType),
+  });
+}
+
+/** A project's budget, its categories and their line items in the order given. */
+export function insertBudget(db: Db, budget: BudgetRecord): void {
+  const category = db.prepare(
+    `INSERT INTO budget_categories (customer_number, position, name, bill_no, amount_fen)
+     VALUES (?, ?, ?, ?, ?) RETURNING id`,
+  );
+  const item = db.prepare(
+    `INSERT INTO budget_items (category_id, position, name, unit, quantity, price_fen, amount_fen, workmanship)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  db.transaction(() => {
+    for (const [position, c] of budget.categories.entries()) {
+      const amount = c.items.reduce((sum, i) => sum + i.amountFen, 0);
+      const { id } = category.get(budget.customerNumber, position, c.name, c.billNo, amount) as {
+        id: number;
+      };
+      for (const [n, i] of c.items.entries()) {
+        item.run(id, n, i.name, i.unit, i.quantity, i.priceFen, i.amountFen, i.workmanship);
+      }
+    }
+  })();
 }
 
 /** The construction site of a customer's project, at its position. */

@@ -172,6 +172,64 @@ export const migrations: readonly string[] = [
   CREATE INDEX referrals_by_mobile ON referrals(mobile, created_at);
   `,
   `
+  -- what a branch's contracts carry: its side agreement, its account, and the elements filled in advance
+  CREATE TABLE branches (
+    organisation_id INTEGER PRIMARY KEY REFERENCES departments(id),
+    agreement       TEXT NOT NULL,
+    short_name      TEXT NOT NULL,
+    account_name    TEXT NOT NULL,
+    account_number  TEXT NOT NULL,
+    bank_name       TEXT NOT NULL,
+    finance_address TEXT NOT NULL,
+    office_address  TEXT NOT NULL,
+    phone           TEXT NOT NULL,
+    contact         TEXT NOT NULL
+  );
+  -- one contract per customer, its header and elements as the form last sent them (JSON objects), and the
+  -- states the customer list shows; a customer without a row has no contract yet
+  CREATE TABLE contracts (
+    customer_number TEXT PRIMARY KEY REFERENCES customers(number) ON DELETE CASCADE,
+    approval_status INTEGER NOT NULL CHECK (approval_status BETWEEN 0 AND 4),
+    sign_status     INTEGER NOT NULL DEFAULT 0 CHECK (sign_status IN (0, 1)),
+    con_type        TEXT NOT NULL DEFAULT 'main',
+    header          TEXT NOT NULL DEFAULT '{}',
+    elements        TEXT NOT NULL DEFAULT '{}',
+    project_type    TEXT NOT NULL DEFAULT '[]',
+    contract_path   TEXT UNIQUE,
+    report_path     TEXT UNIQUE,
+    updated_at      INTEGER NOT NULL DEFAULT 0
+  ) WITHOUT ROWID;
+  INSERT INTO contracts (customer_number, approval_status, sign_status, con_type, contract_path, report_path)
+    SELECT number, approval_status, sign_status, con_type, contract_path, report_path
+    FROM customers WHERE approval_status IS NOT NULL;
+  ALTER TABLE customers DROP COLUMN approval_status;
+  ALTER TABLE customers DROP COLUMN sign_status;
+  ALTER TABLE customers DROP COLUMN contract_path;
+  ALTER TABLE customers DROP COLUMN report_path;
+  ALTER TABLE customers DROP COLUMN con_type;
+  -- the project budget as the ERP holds it: categories in their order, amounts in fen
+  CREATE TABLE budget_categories (
+    id              INTEGER PRIMARY KEY,
+    customer_number TEXT NOT NULL REFERENCES customers(number) ON DELETE CASCADE,
+    position        INTEGER NOT NULL,
+    name            TEXT NOT NULL,
+    bill_no         TEXT NOT NULL,
+    amount_fen      INTEGER NOT NULL,
+    UNIQUE (customer_number, name)
+  );
+  CREATE TABLE budget_items (
+    category_id INTEGER NOT NULL REFERENCES budget_categories(id) ON DELETE CASCADE,
+    position    INTEGER NOT NULL,
+    name        TEXT NOT NULL,
+    unit        TEXT NOT NULL,
+    quantity    TEXT NOT NULL,
+    price_fen   INTEGER NOT NULL,
+    amount_fen  INTEGER NOT NULL,
+    workmanship TEXT NOT NULL,
+    PRIMARY KEY (category_id, position)
+  ) WITHOUT ROWID;
+  `,
+  `
   -- a list's keyword is looked for anywhere in a customer's short name and number: this index of every
   -- three characters in a row names the customers holding a keyword without reading them all; the triggers
   -- keep it in step. It knows customers by rowid, which only a VACUUM could renumber (then: INSERT INTO

@@ -6,6 +6,9 @@ import {
   type CustomerRecord,
   hasAccounts,
   insertAccount,
+  insertBranch,
+  insertBudget,
+  insertContract,
   insertCustomer,
   insertDepartment,
   insertMessage,
@@ -15,6 +18,7 @@ import {
 import { checkDigit } from '../rules/identity';
 import { HEADQUARTERS } from '../rules/roles';
 import { hashPassword } from '../services/passwords';
+import { demoBranches, demoBudget, demoContractTexts, WITHOUT_BUDGET } from './contracts';
 
 /**
  * Demo data, written once into an empty database (remove the data folder to seed afresh). Every account's
@@ -26,6 +30,8 @@ import { hashPassword } from '../services/passwords';
  * | kefu2   | 周敏   | 2017 客服, 2099 项目经理    | 常德客服部 | 常德分公司                     |
  * | zongbu  | 陈静   | 2000 客服                   | 总部客服部 | 集团总部                       |
  * | shenhe  | 王建国 | 2013 分部经理               | 长沙客服部 | 湖南长沙分公司                 |
+ * | shenhe_cd | 刘建华 | 2013 分部经理             | 常德客服部 | 常德分公司                     |
+ * | shenhe_gz | 何志明 | 2054 分部经理             | 广州客服部 | 广州分公司                     |
  * | chakan  | 赵丽   | 2020 合同查看               | 长沙客服部 | 湖南长沙分公司                 |
  * | xunjian | 刘强   | 2041 巡检员                 | 长沙工程部 | 湖南长沙分公司                 |
  * | xmjl    | 张伟   | 2099 项目经理               | 长沙工程部 | 湖南长沙分公司                 |
@@ -34,21 +40,23 @@ import { hashPassword } from '../services/passwords';
  * | xmjl_xj | 吴磊   | 2099 项目经理, 2041 巡检员  | 长沙工程部 | 湖南长沙分公司                 |
  * | guest   | 郑芳   | 9999 访客                   | 长沙客服部 | 湖南长沙分公司                 |
  *
- * Customers (64, all visible to zongbu; the others see their own organisation's):
+ * Customers (65, all visible to zongbu; the others see their own organisation's):
  *
  * | organisation   | numbers                    | count |
  * |----------------|----------------------------|-------|
  * | 湖南长沙分公司 | CS2026-0001 … CS2026-0030  | 30    |
  * | 常德分公司     | CD2026-0001 … CD2026-0020  | 20    |
  * | 广州分公司     | GZ2026-0001 … GZ2026-0014  | 14    |
+ * | 深圳分公司     | SZ2026-0001                | 1     |
  *
  * Within each organisation the contract states repeat in this order, one customer each (so CS2026-0001,
  * CS2026-0011 and CS2026-0021 have no contract yet, CS2026-0008 is signed): no contract (approval empty,
  * listed as 0: to be written); 0 draft; 1 awaiting approval; 2 approved, not verified (authStatus 0); 2,
  * authStatus 2; 2, authStatus -1; 2 verified, to be signed; 2 signed (with an evidence report); 3 returned; 4
  * void. Every fourth customer's contract is a supplement (conType "supplement"), the others main contracts.
- * Customers have 138… phone numbers and valid identity numbers; contracts from state 1 on have a contract
- * path (the files themselves are not part of the seed).
+ * Customers have 138… phone numbers and valid identity numbers. Branch data, budgets and the written
+ * contracts come from ./contracts.ts; contracts from state 1 on have a contract path, whose PDF is made
+ * from the stored record on its first download.
  *
  * Sites: the first 12 customers of 湖南长沙分公司 and the first 6 of 常德分公司 have a construction site,
  * on a grid about 3 km apart from (28.19, 112.97) in Changsha and (29.03, 111.69) in Changde. 湖南长沙分公司's
@@ -71,15 +79,18 @@ const departments: readonly { name: string; parent: string | null }[] = [
   { name: '湖南长沙分公司', parent: HEADQUARTERS },
   { name: '常德分公司', parent: HEADQUARTERS },
   { name: '广州分公司', parent: HEADQUARTERS },
+  { name: '深圳分公司', parent: HEADQUARTERS },
   { name: '总部客服部', parent: HEADQUARTERS },
   { name: '长沙客服部', parent: '湖南长沙分公司' },
   { name: '长沙工程部', parent: '湖南长沙分公司' },
   { name: '常德客服部', parent: '常德分公司' },
+  { name: '广州客服部', parent: '广州分公司' },
 ];
 
 const roles: readonly { code: string; name: string }[] = [
   { code: '2000', name: '客服' },
   { code: '2013', name: '分部经理' },
+  { code: '2054', name: '分部经理' },
   { code: '2017', name: '客服' },
   { code: '2020', name: '合同查看' },
   { code: '2041', name: '巡检员' },
@@ -94,6 +105,8 @@ const accounts: readonly Account[] = [
   { userName: 'kefu2', realName: '周敏', department: '常德客服部', roles: ['2017', '2099'] },
   { userName: 'zongbu', realName: '陈静', department: '总部客服部', roles: ['2000'] },
   { userName: 'shenhe', realName: '王建国', department: '长沙客服部', roles: ['2013'] },
+  { userName: 'shenhe_cd', realName: '刘建华', department: '常德客服部', roles: ['2013'] },
+  { userName: 'shenhe_gz', realName: '何志明', department: '广州客服部', roles: ['2054'] },
   { userName: 'chakan', realName: '赵丽', department: '长沙客服部', roles: ['2020'] },
   { userName: 'xunjian', realName: '刘强', department: '长沙工程部', roles: ['2041'] },
   { userName: 'xmjl', realName: '张伟', department: '长沙工程部', roles: ['2099'] },
@@ -103,11 +116,13 @@ const accounts: readonly Account[] = [
   { userName: 'guest', realName: '郑芳', department: '长沙客服部', roles: ['9999'] },
 ];
 
-/** A demo customer; the seed derives the rest of the record from its states. */
-export type DemoCustomer = Omit<
-  CustomerRecord,
-  'customerName' | 'verifiedAt' | 'contractPath' | 'reportPath'
->;
+/** A demo customer with the states of its contract; the seed derives the rest of the records from them. */
+export type DemoCustomer = Omit<CustomerRecord, 'customerName' | 'verifiedAt'> & {
+  /** null: no contract yet. */
+  approvalStatus: number | null;
+  signStatus: 0 | 1;
+  conType: string;
+};
 
 /** The contract states in the order they repeat through each organisation's customers. */
 const states: readonly Pick<DemoCustomer, 'approvalStatus' | 'signStatus' | 'authStatus'>[] = [
@@ -194,6 +209,15 @@ const branches: readonly Branch[] = [
       { name: '珠江帝景', street: '广州市海珠区艺洲路600号' },
     ],
   },
+  {
+    organisation: '深圳分公司',
+    prefix: 'SZ',
+    count: 1,
+    province: '广东省',
+    areaCode: '440304',
+    phoneBlock: '0755',
+    estates: [{ name: '福田星河', street: '深圳市福田区福华三路88号' }],
+  },
 ];
 
 function identityNumber(areaCode: string, index: number): string {
@@ -266,13 +290,31 @@ const messages: readonly { userName: string; title: string; content: string; rea
 const documentPath = (folder: string): string => `/${folder}/${randomBytes(16).toString('hex')}.pdf`;
 
 function insertDemoBusiness(db: Db): void {
-  for (const customer of demoCustomers) {
+  for (const branch of demoBranches) insertBranch(db, branch);
+  for (const [index, customer] of demoCustomers.entries()) {
+    const { approvalStatus, signStatus, conType, ...record } = customer;
     insertCustomer(db, {
-      ...customer,
+      ...record,
       customerName: customer.ownerName,
       verifiedAt: customer.authStatus === 1 ? SEEDED_AT : null,
-      contractPath: (customer.approvalStatus ?? 0) >= 1 ? documentPath('contracts') : null,
-      reportPath: customer.signStatus === 1 ? documentPath('reports') : null,
+    });
+    if (WITHOUT_BUDGET.has(customer.number)) continue;
+    const budget = demoBudget(customer.number, index);
+    insertBudget(db, budget);
+    if (approvalStatus === null) continue;
+    const priceFen = budget.categories.flatMap((c) => c.items).reduce((sum, i) => sum + i.amountFen, 0);
+    const branch = demoBranches.find((b) => b.organisation === customer.organisation)!;
+    // the PDFs themselves are made when first downloaded, as a live submission makes them
+    insertContract(db, {
+      customerNumber: customer.number,
+      approvalStatus,
+      signStatus,
+      conType,
+      ...demoContractTexts(customer, branch, priceFen, index),
+      projectType: budget.categories.slice(0, 2).map((c) => c.name),
+      contractPath: approvalStatus >= 1 ? documentPath('contracts') : null,
+      reportPath: signStatus === 1 ? documentPath('reports') : null,
+      updatedAt: SEEDED_AT,
     });
   }
   for (const site of demoSites) insertSite(db, site);

@@ -1,8 +1,11 @@
+import { Refusal } from '../errors';
+
 /** The organisation whose staff see every organisation's data. */
 export const HEADQUARTERS = '集团总部';
 
 export const CONTRACT_ROLES = ['2013', '2054', '2017', '2018', '2019', '2020', '2000'] as const;
 export const CUSTOMER_SERVICE_ROLES = ['2017', '2018', '2019', '2000'] as const;
+export const APPROVER_ROLES = ['2013', '2054'] as const;
 
 /** The site list types: 0 patrol, 1 project manager, 2 quality inspector, 3 supervisor, 4 none. */
 export type SiteType = 0 | 1 | 2 | 3 | 4;
@@ -29,4 +32,28 @@ export function siteTypesOf(caller: Pick<Caller, 'roles'>): Set<SiteType> {
     if (type !== undefined) types.add(type);
   }
   return types;
+}
+
+/** What staff do with a customer's contract: read it (and its PDF), write and submit it, approve it. */
+export type ContractAction = 'read' | 'write' | 'approve';
+
+const CONTRACT_ACTION_ROLES: Record<ContractAction, readonly string[]> = {
+  read: CONTRACT_ROLES,
+  write: CUSTOMER_SERVICE_ROLES,
+  approve: APPROVER_ROLES,
+};
+
+/**
+ * Refuses unless the caller may do this to a contract of the customer: a role for it, then the customer's
+ * organisation (headquarters reaches every organisation, but approval stays with the branch's own approvers).
+ */
+export function checkContractAccess(
+  caller: Caller,
+  action: ContractAction,
+  customer: { organisationId: number } | undefined,
+): void {
+  if (!holdsAny(caller, CONTRACT_ACTION_ROLES[action])) throw new Refusal('forbidden');
+  if (!customer) throw new Refusal('unknownCustomer');
+  const own = customer.organisationId === caller.organisation.id;
+  if (!own && (action === 'approve' || !caller.headquarters)) throw new Refusal('otherOrganisation');
 }

@@ -35,22 +35,27 @@ export interface CustomerFilter {
 }
 
 /** Verified, with an approved contract that awaits signing: the rows that offer "去签字". */
-const AWAITS_SIGNING = 'c.auth_status = 1 AND c.approval_status = 2 AND c.sign_status = 0';
+const AWAITS_SIGNING = 'c.auth_status = 1 AND k.approval_status = 2 AND k.sign_status = 0';
 
+// The contract's fields come from the customer's contract (k); without one it is still to be written.
 const row = (identity: (column: string) => string) => `c.number AS fnumber, c.short_name AS fshortname,
-  c.owner_name AS fownername, COALESCE(c.approval_status, 0) AS approvalStatus, c.sign_status AS signStatus,
-  c.auth_status AS authStatus, c.address AS fname, o.name AS fcreateorgid, c.contract_path AS contractPath,
-  c.report_path AS reportPath, ${identity('c.phone_number')} AS phoneNumber, ${identity('c.card_no')} AS cardNo,
-  ${identity('c.customer_name')} AS customerName, c.con_type AS conType`;
+  c.owner_name AS fownername, COALESCE(k.approval_status, 0) AS approvalStatus,
+  COALESCE(k.sign_status, 0) AS signStatus, c.auth_status AS authStatus, c.address AS fname,
+  o.name AS fcreateorgid, k.contract_path AS contractPath, k.report_path AS reportPath,
+  ${identity('c.phone_number')} AS phoneNumber, ${identity('c.card_no')} AS cardNo,
+  ${identity('c.customer_name')} AS customerName, COALESCE(k.con_type, 'main') AS conType`;
 // Identity numbers and phones leave the server only for a signing: the list carries them on the rows the
 // caller may sign, and nowhere else.
 const LIST_ROW = row((column) => `CASE WHEN @signer = 1 AND ${AWAITS_SIGNING} THEN ${column} END`);
 const FULL_ROW = row((column) => column);
 
-const matching = (indexed: boolean) => `FROM customers c JOIN departments o ON o.id = c.organisation_id
+const CUSTOMER = `customers c JOIN departments o ON o.id = c.organisation_id
+  LEFT JOIN contracts k ON k.customer_number = c.number`;
+
+const matching = (indexed: boolean) => `FROM ${CUSTOMER}
   WHERE (@organisationId IS NULL OR c.organisation_id = @organisationId)
-    AND (@approvalStatus IS NULL OR COALESCE(c.approval_status, 0) = @approvalStatus)
-    AND (@signStatus IS NULL OR c.sign_status = @signStatus)
+    AND (@approvalStatus IS NULL OR COALESCE(k.approval_status, 0) = @approvalStatus)
+    AND (@signStatus IS NULL OR COALESCE(k.sign_status, 0) = @signStatus)
     AND ${customerMatches(indexed)}`;
 const pageOf = (indexed: boolean) =>
   `SELECT ${LIST_ROW} ${matching(indexed)} ORDER BY c.number LIMIT @limit OFFSET @offset`;
@@ -67,11 +72,12 @@ export interface CustomerPage {
 export function createCustomers(db: Db) {
   const search = keywordSearch(db);
   const pages = { indexed: jsonRows(db, pageOf(true), 'fnumber'), read: jsonRows(db, PAGE_ROWS, 'fnumber') };
-  const one = db.prepare(
-    `SELECT ${FULL_ROW} FROM customers c JOIN departments o ON o.id = c.organisation_id WHERE c.number = ?`,
-  );
+  const one = db.prepare(`SELECT ${FULL_ROW} FROM ${CUSTOMER} WHERE c.number = ?`);
   const organisation = db.prepare('SELECT id FROM departments WHERE name = ?');
-  const signingPhone = db.prepare(`SELECT 1 FROM customers c WHERE c.phone_number = ? AND ${AWAITS_SIGNING}`);
+  const signingPhone = db.prepare(
+    `SELECT 1 FROM customers c JOIN contracts k ON k.customer_number = c.number
+     WHERE c.phone_number = ? AND ${AWAITS_SIGNING}`,
+  );
 
   return {
     // No total: the app never pages on, and counting every match would cost a full scan per request.

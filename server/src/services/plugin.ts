@@ -2,8 +2,12 @@ import { join } from 'node:path';
 import fp from 'fastify-plugin';
 import type { Caller } from '../rules/roles';
 import { hasSmsGateway } from '../settings';
+import { type Budgets, createBudgets } from './budgets';
 import { createCallers } from './callers';
+import { type ContractPdfs, createContractPdfs } from './contract-pdfs';
+import { type Contracts, createContracts } from './contracts';
 import { type Customers, createCustomers } from './customers';
+import { createDocumentStore } from './documents';
 import { createGeocoder, type Geocoder } from './geocoder';
 import { createIdentityChecks, type IdentityChecks } from './identity';
 import { createMessages, type Messages } from './messages';
@@ -34,6 +38,9 @@ declare module 'fastify' {
     referrals: Referrals;
     uploads: UploadStore;
     geocoder: Geocoder;
+    contracts: Contracts;
+    budgets: Budgets;
+    contractPdfs: ContractPdfs;
   }
 }
 
@@ -86,6 +93,12 @@ export default fp(
     app.decorate('referrals', createReferrals(db, clock, settings.referralsPerHour));
     app.decorate('uploads', await createUploadStore(db, clock, join(settings.dataDir, 'uploads')));
     app.decorate('geocoder', createGeocoder(db));
+    const contracts = createContracts(db, clock);
+    const budgets = createBudgets(db);
+    app.decorate('contracts', contracts);
+    app.decorate('budgets', budgets);
+    const documents = await createDocumentStore(join(settings.dataDir, 'documents'));
+    app.decorate('contractPdfs', createContractPdfs(contracts, budgets, documents));
     // made now, so the first unknown account takes no longer than the others
     await dummyHash();
   },

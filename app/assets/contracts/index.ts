@@ -1,0 +1,14 @@
+import type { FormName } from '../../contracts/record';
+import type { ContractText } from '../../contracts/text';
+import cddoc from './cddoc';
+import csdoc from './csdoc';
+import miandoc from './miandoc';
+
+export { FIRM } from './shared';
+
+/** The contract text of each form. */
+export const CONTRACT_TEXTS: Record<FormName, ContractText> = {
+  contract_miandoc: miandoc,
+  contract_csdoc: csdoc,
+  contract_cddoc: cddoc,
+};

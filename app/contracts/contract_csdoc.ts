@@ -1,0 +1,3 @@
+import { contractForm } from './form';
+
+contractForm('contract_csdoc');

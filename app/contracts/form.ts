@@ -1,0 +1,143 @@
+import { myapp } from '../core';
+import { type Control, fields, firstEmpty } from '../core/forms';
+import { budgetFlagKey } from '../core/session';
+import { FORMS } from './forms';
+import { type ContractRecord, EXEMPTIONS, type FormName, PRICE_ELEMENT, SELECT_ALL } from './record';
+import { agreementOf, belowOneYuan, fillPlan, isChecked, priceText, submission } from './rules';
+import './contract.css';
+
+const FAULTY = '此客户数据有误，请联系系统管理员！';
+
+/**
+ * One contract form: the page's markup holds the contract (built from its text); this fills it from the
+ * record, keeps its rules while the user types, and stores it as a draft or for approval.
+ */
+export function contractForm(name: FormName): void {
+  const diff = FORMS[name];
+  // Read once when the page starts.
+  const token = myapp.noNullStr(myapp.session.text('token'));
+  const fnumber = myapp.noNullStr(myapp.session.text('fnumber'));
+
+  const contract = document.getElementById('contract') as HTMLFormElement;
+  const form = fields(contract);
+  const draftButton = document.getElementById('Submission1') as HTMLInputElement;
+  const submitButton = document.getElementById('Submission') as HTMLInputElement;
+  const exemptions: string[] = EXEMPTIONS.map((e) => e.key).filter((key) => form.has(key));
+  // Whether this opening found a record of a known agreement kind: only then may it store.
+  let loaded = false;
+
+  function load(): void {
+    draftButton.classList.remove('used');
+    submitButton.classList.remove('used');
+    myapp.callRpc('sys/contract/queryById', { customerNumber: fnumber }, 'GET', token, (answer) => {
+      const record =
+        typeof answer?.result === 'string' ? (myapp.JsonToObj(answer.result) as ContractRecord | null) : null;
+      if (!record || typeof record !== 'object' || !record.contract) return;
+      const branch = record.bankInfo ?? {};
+      myapp.session.save('agreement_type', branch.agreement ?? '');
+      const partyB = `${__APP_SETTINGS__.companyName}${myapp.noNullStr(branch.companyName)}分公司`;
+      const plan = fillPlan(record, diff, { partyB, customerNameNow: form.get('customerName') });
+      if (!plan.agreement) {
+        myapp.alert(FAULTY);
+        return;
+      }
+      for (const section of document.querySelectorAll<HTMLElement>('[data-agreement]')) {
+        section.hidden = section.dataset.agreement !== plan.agreement.kind;
+      }
+      for (const [id, text] of plan.texts) form.set(id, text);
+      for (const [id, on] of plan.ticks) form.check(id, on);
+      if (plan.mode !== undefined) form.set('contractMode', plan.mode);
+      for (const line of document.querySelectorAll<HTMLElement>('[data-branch]')) {
+        line.textContent = myapp.noNullStr(branch[line.dataset.branch as keyof typeof branch]);
+      }
+      loaded = true;
+      // Lets a benchmark see when the form stands filled, measured from the page's start-up.
+      performance.mark('filled');
+    });
+  }
+
+  function store(flag: 0 | 1): void {
+    const agreement = loaded ? agreementOf(myapp.session.text('agreement_type')) : undefined;
+    if (!agreement) {
+      myapp.alert(FAULTY);
+      return;
+    }
+    if (flag === 1) {
+      if (myapp.session.text(budgetFlagKey(fnumber)) === '0') {
+        myapp.alert('客户还没有在系统上做预算只可先保存！');
+        return;
+      }
+      if (belowOneYuan(form.get(PRICE_ELEMENT))) {
+        myapp.alert('请核实合同金额是否准确！');
+        return;
+      }
+      const inputs = [...document.querySelectorAll('input')].filter((input) => isChecked(input.id));
+      if (firstEmpty(inputs)) return;
+      submitButton.disabled = true;
+    }
+    (flag === 0 ? draftButton : submitButton).classList.add('used');
+
+    const controls = [...contract.elements]
+      .filter(
+        (el): el is Control =>
+          (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) && el.id !== '',
+      )
+      .map((el) => [el.id, el.value] as const);
+    const body = submission({
+      controls,
+      mode: form.get('contractMode'),
+      ticked: new Set(exemptions.filter((key) => form.checked(key))),
+      agreement,
+      flag,
+      customerNumber: fnumber,
+      projectType: (myapp.session.list('projectType') ?? []).map(String),
+      untickedExemption: diff.untickedExemption,
+    });
+    myapp.callRpc('sys/contract/add', { ...body }, 'POST', token, (answer) => {
+      if (!answer) return;
+      if (answer.success !== true) {
+        myapp.toast('服务器链接失败，请稍后操作');
+        return;
+      }
+      myapp.session.save('qureykeyWord', myapp.session.text('objKeyword'));
+      myapp.session.remove('objKeyword');
+      myapp.go('../workbench/main.html', {}, true);
+      if (diff.closesAfterStore) myapp.back();
+    });
+  }
+
+  document.querySelector('header .back')!.addEventListener('click', () => myapp.back());
+  draftButton.addEventListener('click', () => store(0));
+  submitButton.addEventListener('click', () => store(1));
+
+  for (const [from, targets] of Object.entries(diff.copies)) {
+    document.getElementById(from)?.addEventListener('blur', () => {
+      for (const target of targets) form.set(target, form.get(from));
+    });
+  }
+
+  contract.addEventListener('change', (e) => {
+    const id = (e.target as HTMLElement).id;
+    if (id === SELECT_ALL) {
+      for (const key of exemptions) form.check(key, form.checked(SELECT_ALL));
+    } else if (exemptions.includes(id)) {
+      form.check(
+        SELECT_ALL,
+        exemptions.every((key) => form.checked(key)),
+      );
+    }
+  });
+
+  contract.addEventListener('click', (e) => {
+    const input = (e.target as Element).closest<HTMLInputElement>('input[data-date]');
+    if (input) myapp.pickDate((date) => form.set(input.id, date));
+  });
+
+  const price = document.getElementById(PRICE_ELEMENT) as HTMLInputElement;
+  price.addEventListener('input', () => {
+    const cut = priceText(price.value);
+    if (cut !== price.value) price.value = cut;
+  });
+
+  myapp.ready(load);
+}

@@ -1,0 +1,262 @@
+import type { Browser, FrameLocator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FIRM } from '../app/assets/contracts';
+import { demoBranches } from '../server/src/demo/contracts';
+import { demoCustomers } from '../server/src/demo/seed';
+import { openPhone, type RunningApp, staffSignIn, startApp, toast, windowOf } from './support/app';
+import { launchBrowser } from './support/browser';
+
+let app: RunningApp;
+let browser: Browser;
+
+beforeAll(async () => {
+  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+const KEYWORD = '请输入工地名称/工地编号';
+
+/** The work bench of the account, searched for one customer. */
+async function benchFor(account: string, number: string, page?: Page) {
+  const phone = page ?? (await openPhone(browser, app));
+  const main = await staffSignIn(phone, account);
+  await main.getByPlaceholder(KEYWORD).fill(number);
+  await main.getByRole('button', { name: '搜索工地' }).click();
+  await expect.poll(() => main.locator('#list > li').count()).toBe(1);
+  return { page: phone, main, row: main.locator('#list > li') };
+}
+
+const alertWith = (page: Page, text: string) => page.getByRole('alertdialog').filter({ hasText: text });
+
+async function answer(page: Page, text: string, button: string): Promise<void> {
+  const dialog = alertWith(page, text);
+  await dialog.getByRole('button', { name: button, exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+/** The contract-writing button, to the budget categories. */
+async function writeContract(page: Page, main: FrameLocator): Promise<FrameLocator> {
+  await main
+    .locator('#list')
+    .getByRole('button', { name: /编写\s*合同/ })
+    .click();
+  const list = windowOf(page, 'contract_proj_list.html');
+  await list.locator('#fname').filter({ hasText: /./ }).waitFor();
+  return list;
+}
+
+/** On from the categories to the form, confirming the categories. */
+async function goOn(page: Page, list: FrameLocator, form: string): Promise<FrameLocator> {
+  await list.getByRole('button', { name: '下一步，填写合同要素' }).click();
+  await answer(page, '您确定已正确勾选合同类别吗？', '确定');
+  const doc = windowOf(page, `${form}.html`);
+  await expect.poll(() => doc.locator('#projectName').inputValue()).not.toBe('');
+  return doc;
+}
+
+async function pickDate(page: Page, doc: FrameLocator, id: string, date: string): Promise<void> {
+  await doc.locator(`#${id}`).click();
+  const dialog = page.getByRole('dialog', { name: '选择日期' });
+  await dialog.getByLabel('日期').fill(date);
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await expect.poll(() => doc.locator(`#${id}`).inputValue()).toBe(date);
+}
+
+/** Types into every editable input the form left empty, as staff completing the contract would. */
+async function completeTheRest(doc: FrameLocator): Promise<void> {
+  for (const input of await doc.locator('input.f:not([readonly])').all()) {
+    if ((await input.isVisible()) && (await input.inputValue()) === '') await input.fill('1');
+  }
+}
+
+const amounts = async (list: FrameLocator) =>
+  (await list.locator('#categories .amount').allTextContents()).map(Number);
+
+describe.each([
+  {
+    branch: '湖南长沙分公司',
+    account: 'kefu',
+    number: 'CS2026-0001',
+    form: 'contract_csdoc',
+    approver: 'shenhe',
+  },
+  {
+    branch: '常德分公司',
+    account: 'zongbu',
+    number: 'CD2026-0001',
+    form: 'contract_cddoc',
+    approver: 'shenhe_cd',
+  },
+  {
+    branch: '广州分公司',
+    account: 'zongbu',
+    number: 'GZ2026-0001',
+    form: 'contract_miandoc',
+    approver: 'shenhe_gz',
+  },
+])('the contract road in $branch', ({ branch, account, number, form, approver }) => {
+  const customer = demoCustomers.find((c) => c.number === number)!;
+  const shortName = demoBranches.find((b) => b.organisation === branch)!.shortName;
+
+  it(`${account} writes, stores and submits; ${approver} reads the PDF and approves`, async () => {
+    const { page, main, row } = await benchFor(account, number);
+    let list = await writeContract(page, main);
+    expect(await list.locator('#fname').textContent()).toBe(customer.address);
+    const boxes = list.locator('#categories input[type="checkbox"]');
+    await boxes.nth(0).check();
+    await boxes.nth(2).check();
+    const [first, , third] = await amounts(list);
+    await expect.poll(() => list.locator('#selected').textContent()).toBe((first! + third!).toFixed(2));
+
+    let doc = await goOn(page, list, form);
+    expect(await doc.locator('#projectName').inputValue()).toBe(`${customer.shortName}装饰工程`);
+    expect(await doc.locator('#companyName').inputValue()).toBe(`${FIRM.registeredName}${shortName}分公司`);
+    await doc.locator('#customerName').fill(customer.ownerName);
+    await pickDate(page, doc, 'startDate', '2026-03-02');
+    await pickDate(page, doc, 'completionDate', '2026-05-30');
+    await doc.locator('#contractPriceL').fill('88000');
+    await doc.getByRole('radio', { name: '包工不包料' }).check();
+    await doc.locator('#a39').check();
+    await completeTheRest(doc);
+    await doc.getByRole('button', { name: '暂存' }).click();
+
+    // the work bench comes back as it was left, keyword and all
+    await expect.poll(() => main.getByPlaceholder(KEYWORD).inputValue()).toBe(number);
+    await expect.poll(() => row.textContent()).toContain('待补充合同提审');
+
+    list = await writeContract(page, main);
+    await expect.poll(() => boxes.nth(2).isChecked()).toBe(true);
+    expect(await boxes.nth(0).isChecked()).toBe(true);
+    expect(await boxes.nth(1).isChecked()).toBe(false);
+    doc = await goOn(page, list, form);
+    await expect.poll(() => doc.locator('#customerName').inputValue()).toBe(customer.ownerName);
+    expect(await doc.locator('#startDate').inputValue()).toBe('2026-03-02');
+    expect(await doc.locator('#completionDate').inputValue()).toBe('2026-05-30');
+    expect(await doc.getByRole('radio', { name: '包工不包料' }).isChecked()).toBe(true);
+    expect(await doc.locator('#a39').isChecked()).toBe(true);
+    expect(await doc.locator('#a38').isChecked()).toBe(true);
+    await doc.getByRole('button', { name: '提交审核' }).click();
+    await expect.poll(() => row.textContent()).toContain('待分部经理审核');
+
+    const approval = await benchFor(approver, number);
+    await approval.row.getByRole('button', { name: '合同详情' }).click();
+    const viewer = approval.page.locator('[data-pdf-viewer]');
+    expect(await viewer.getAttribute('data-src')).toMatch(/\/cms\/download\/contracts\/[0-9a-f]{32}\.pdf$/);
+    const firstPage = viewer.locator('.vf-page').first().locator('.textLayer');
+    await expect.poll(() => firstPage.textContent(), { timeout: 20_000 }).toContain(customer.ownerName);
+    expect(await firstPage.textContent()).toContain('88000');
+    await viewer.getByRole('button', { name: '关闭' }).click();
+    await viewer.waitFor({ state: 'detached' });
+
+    await approval.row.getByRole('button', { name: '审核确认' }).click();
+    await answer(approval.page, '您确认审核通过吗？', '确认');
+    await toast(approval.page, '审核成功！').waitFor();
+    await expect.poll(() => approval.row.textContent()).toContain('待客户签署(已审核)');
+    expect(await approval.main.getByPlaceholder(KEYWORD).inputValue()).toBe(number);
+  });
+});
+
+describe('the budget', () => {
+  it("lists a category's line items, each description sliding open and shut by itself", async () => {
+    const { page, main } = await benchFor('kefu', 'CS2026-0011');
+    const list = await writeContract(page, main);
+    await list.locator('#categories li').nth(1).getByRole('button', { name: '查看详情' }).click();
+    const detail = windowOf(page, 'contract_proj_itemDetail.html');
+    const items = detail.locator('#items > li');
+    await expect.poll(() => items.count()).toBe(4);
+    expect(await items.first().textContent()).toContain('【项目名称】：强电布线');
+    const description = (n: number) => items.nth(n).getByText(/阻燃/);
+    expect(await description(0).isVisible()).toBe(false);
+    await items
+      .first()
+      .getByRole('button', { name: /工艺说明/ })
+      .click();
+    await expect.poll(() => description(0).isVisible()).toBe(true);
+    expect(await items.nth(1).locator('.desc p').isVisible()).toBe(false);
+    await items
+      .first()
+      .getByRole('button', { name: /工艺说明/ })
+      .click();
+    await expect.poll(() => description(0).isVisible()).toBe(false);
+  });
+});
+
+describe('what the forms refuse', () => {
+  it('a project without budget: the tip, 0.00 twice, no submission but a draft', async () => {
+    const { page, main, row } = await benchFor('kefu', 'CS2026-0021');
+    const list = await writeContract(page, main);
+    await expect.poll(() => list.locator('#tip').textContent()).toContain('该客户没有在K3Cloud中做预算');
+    expect(await list.locator('#total').textContent()).toBe('0.00');
+    expect(await list.locator('#selected').textContent()).toBe('0.00');
+    expect(await list.locator('#categories li').count()).toBe(0);
+    // straight on to the form, with no question asked
+    await list.getByRole('button', { name: '下一步，填写合同要素' }).click();
+    const doc = windowOf(page, 'contract_csdoc.html');
+    await expect.poll(() => doc.locator('#projectName').inputValue()).not.toBe('');
+    await doc.getByRole('button', { name: '提交审核' }).click();
+    await answer(page, '客户还没有在系统上做预算只可先保存！', '确定');
+    await doc.getByRole('button', { name: '暂存' }).click();
+    await expect.poll(() => row.textContent()).toContain('待补充合同提审');
+    expect(await main.getByPlaceholder(KEYWORD).inputValue()).toBe('CS2026-0021');
+  });
+
+  it('a price below one yuan, an empty required field; stored markup comes back as text', async () => {
+    const number = 'CS2026-0012';
+    const payload = '<img src=x onerror="top.__xss=1">';
+    const { elements } = app.server.db
+      .prepare('SELECT elements FROM contracts WHERE customer_number = ?')
+      .get(number) as { elements: string };
+    app.server.db
+      .prepare('UPDATE contracts SET elements = ? WHERE customer_number = ?')
+      .run(JSON.stringify({ ...JSON.parse(elements), a19: payload }), number);
+
+    const { page, main, row } = await benchFor('kefu', number);
+    const doc = await goOn(page, await writeContract(page, main), 'contract_csdoc');
+    await expect.poll(() => doc.locator('#a19').inputValue()).toBe(payload);
+    expect(await doc.locator('img').count()).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined();
+
+    let sent = 0;
+    page.on('request', (r) => {
+      if (r.url().includes('sys/contract/add')) sent++;
+    });
+    const price = doc.locator('#contractPriceL');
+    await price.fill('0.99');
+    await doc.getByRole('button', { name: '提交审核' }).click();
+    await answer(page, '请核实合同金额是否准确！', '确定');
+
+    await price.fill('1');
+    await doc.locator('#constructionDays').fill('');
+    await doc.getByRole('button', { name: '提交审核' }).click();
+    await expect.poll(() => doc.locator(':focus').getAttribute('id')).toBe('constructionDays');
+    expect(await doc.locator('#constructionDays').evaluate((el) => getComputedStyle(el).color)).toBe(
+      'rgb(255, 0, 0)',
+    );
+    expect(sent).toBe(0);
+
+    await doc.locator('#constructionDays').fill('90');
+    await doc.getByRole('button', { name: '提交审核' }).click();
+    await expect.poll(() => row.textContent()).toContain('待分部经理审核');
+    expect(sent).toBe(1);
+  });
+
+  it('a branch whose agreement is none of the three: the form says so and stores nothing', async () => {
+    const { page, main } = await benchFor('zongbu', 'SZ2026-0001');
+    const list = await writeContract(page, main);
+    await list.locator('#categories input').first().check();
+    await list.getByRole('button', { name: '下一步，填写合同要素' }).click();
+    await answer(page, '您确定已正确勾选合同类别吗？', '确定');
+    await answer(page, '此客户数据有误，请联系系统管理员！', '确定');
+    const doc = windowOf(page, 'contract_miandoc.html');
+    expect(await doc.locator('#projectName').inputValue()).toBe('');
+    await doc.getByRole('button', { name: '暂存' }).click();
+    await answer(page, '此客户数据有误，请联系系统管理员！', '确定');
+    const stored = app.server.db
+      .prepare("SELECT 1 FROM contracts WHERE customer_number = 'SZ2026-0001'")
+      .get();
+    expect(stored).toBeUndefined();
+  });
+});

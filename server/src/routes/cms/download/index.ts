@@ -1,0 +1,26 @@
+import type { FastifyInstance } from 'fastify';
+import { Refusal } from '../../../errors';
+import { CONTRACT_ROLES, checkContractAccess, holdsAny } from '../../../rules/roles';
+
+/**
+ * A document of the store, for staff who may list its customer. The path must name a document some
+ * contract carries; nothing else from the request reaches the file system.
+ */
+export default async function download(app: FastifyInstance): Promise<void> {
+  app.get<{ Params: { '*': string } }>('/*', async (request, reply) => {
+    const path = `/${request.params['*']}`;
+    const caller = app.callerOf(request.staff!);
+    if (!holdsAny(caller, CONTRACT_ROLES)) throw new Refusal('forbidden');
+    const owner = app.contracts.ownerOf(path);
+    if (!owner) throw new Refusal('unknownDocument');
+    checkContractAccess(caller, 'read', app.contracts.customer(owner.number));
+    const content = await app.contractPdfs.read(path, owner);
+    if (!content) throw new Refusal('unknownDocument');
+    const name = `${owner.number.replace(/[^\w-]/g, '_')}-${owner.isContract ? 'contract' : 'report'}.pdf`;
+    return reply
+      .type('application/pdf')
+      .header('Content-Disposition', `inline; filename="${name}"`)
+      .header('Cache-Control', 'private, no-store')
+      .send(content);
+  });
+}

@@ -1,0 +1,79 @@
+import type { FastifyInstance } from 'fastify';
+import type { ContractSubmission } from '../../../../../../app/contracts/record';
+import { ok, Refusal } from '../../../../errors';
+import { CUSTOMER_NUMBER, formOf, submissionProblem } from '../../../../rules/contract';
+import { checkContractAccess } from '../../../../rules/roles';
+
+const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+
+const body = {
+  type: 'object',
+  required: ['contract', 'contractInfo', 'flag', 'agreement'],
+  additionalProperties: false,
+  properties: {
+    contract: {
+      type: 'object',
+      required: [
+        'customerName',
+        'companyName',
+        'projectName',
+        'projectAddress',
+        'customerNumber',
+        'projectNumber',
+        'approvalStatus',
+      ],
+      additionalProperties: false,
+      properties: {
+        customerName: text(100),
+        companyName: text(100),
+        projectName: text(200),
+        projectAddress: text(200),
+        customerNumber: CUSTOMER_NUMBER,
+        projectNumber: CUSTOMER_NUMBER,
+        approvalStatus: { type: 'integer', enum: [0, 1] },
+        projectType: { type: 'array', maxItems: 50, items: text(100), default: [] },
+      },
+    },
+    // one text per control id
+    contractInfo: {
+      type: 'object',
+      maxProperties: 300,
+      propertyNames: { pattern: '^[A-Za-z][A-Za-z0-9_]{0,39}$' },
+      additionalProperties: text(2000),
+    },
+    flag: { type: 'integer', enum: [0, 1] },
+    agreement: { type: 'integer', enum: [0, 1, 2] },
+  },
+} as const;
+
+/**
+ * Stores the contract: a draft (flag 0), or a submission for approval (flag 1), whose PDF is made first and
+ * whose path the record then carries. Either all of it is stored or none.
+ */
+export default async function add(app: FastifyInstance): Promise<void> {
+  app.post<{ Body: ContractSubmission }>('/add', { schema: { body } }, async (request) => {
+    const submission = request.body;
+    const { customerNumber } = submission.contract;
+    const customer = app.contracts.customer(customerNumber);
+    checkContractAccess(app.callerOf(request.staff!), 'write', customer);
+    if (!app.contracts.mayWrite(customer!)) throw new Refusal('contractLocked');
+    const problem = submissionProblem(submission, {
+      form: formOf(customer!.organisation),
+      agreement: customer!.agreement ?? '',
+      categories: new Set(app.budgets.categories(customerNumber).map((c) => c.fcontracttype2)),
+    });
+    if (problem) throw new Refusal('badContract', problem);
+
+    const path = submission.flag === 1 ? await app.contractPdfs.forSubmission(submission) : null;
+    let stored: ReturnType<typeof app.contracts.store>;
+    try {
+      stored = app.contracts.store(submission, path);
+    } finally {
+      // a document nobody stored goes again
+      if (path && !stored) await app.contractPdfs.remove(path);
+    }
+    if (!stored) throw new Refusal('contractLocked');
+    if (stored.replaced) await app.contractPdfs.remove(stored.replaced);
+    return ok(null, submission.flag === 1 ? '提交审核成功' : '暂存成功');
+  });
+}

@@ -1,0 +1,193 @@
+import type {
+  BranchData,
+  ContractElements,
+  ContractRecord,
+  ContractSubmission,
+} from '../../../app/contracts/record';
+import type { Clock } from '../clock';
+import type { Db } from '../db/database';
+
+/** A customer as the contract calls see it: organisation, branch and the contract's states. */
+export interface ContractCustomer {
+  number: string;
+  organisationId: number;
+  organisation: string;
+  /** null: no contract stored yet. */
+  approvalStatus: number | null;
+  signStatus: number;
+  contractPath: string | null;
+  /** The side agreement of the customer's branch; null when the branch has no data. */
+  agreement: string | null;
+}
+
+interface Row extends ContractCustomer {
+  shortName: string;
+  address: string;
+  customerName: string;
+  cardNo: string;
+  branchName: string | null;
+  accountName: string | null;
+  accountNumber: string | null;
+  bankName: string | null;
+  financeAddress: string | null;
+  officeAddress: string | null;
+  phone: string | null;
+  contact: string | null;
+  header: string | null;
+  elements: string | null;
+  projectType: string | null;
+}
+
+const SELECT = `SELECT c.number, c.organisation_id AS organisationId, o.name AS organisation,
+    c.short_name AS shortName, c.address, c.customer_name AS customerName, c.card_no AS cardNo,
+    b.agreement, b.short_name AS branchName, b.account_name AS accountName, b.account_number AS accountNumber,
+    b.bank_name AS bankName, b.finance_address AS financeAddress, b.office_address AS officeAddress, b.phone,
+    b.contact, k.approval_status AS approvalStatus, COALESCE(k.sign_status, 0) AS signStatus,
+    k.contract_path AS contractPath, k.header, k.elements, k.project_type AS projectType
+  FROM customers c JOIN departments o ON o.id = c.organisation_id
+    LEFT JOIN branches b ON b.organisation_id = c.organisation_id
+    LEFT JOIN contracts k ON k.customer_number = c.number
+  WHERE c.number = ?`;
+
+const branchOf = (row: Row): BranchData => ({
+  agreement: row.agreement ?? '',
+  companyName: row.branchName ?? '',
+  accountName: row.accountName ?? '',
+  accountNumber: row.accountNumber ?? '',
+  bankName: row.bankName ?? '',
+  address: row.financeAddress ?? '',
+});
+
+function recordOf(row: Row): ContractRecord {
+  const bankInfo = branchOf(row);
+  if (row.approvalStatus === null) {
+    // never stored: what the server knows, and the elements it fills in advance
+    return {
+      contract: {
+        customerName: row.customerName,
+        companyName: '',
+        projectName: row.shortName,
+        projectAddress: row.address,
+        customerNumber: row.number,
+        projectNumber: row.number,
+        approvalStatus: null,
+        projectType: [],
+        contractPath: null,
+      },
+      contractInfo: {
+        a14: row.officeAddress ?? '',
+        a25: row.phone ?? '',
+        contacts: row.contact ?? '',
+        a17: row.cardNo,
+      },
+      bankInfo,
+    };
+  }
+  const header = JSON.parse(row.header ?? '{}') as Record<string, string>;
+  return {
+    contract: {
+      customerName: header.customerName ?? '',
+      companyName: header.companyName ?? '',
+      projectName: header.projectName ?? '',
+      projectAddress: header.projectAddress ?? '',
+      customerNumber: row.number,
+      projectNumber: row.number,
+      approvalStatus: row.approvalStatus as 0 | 1 | 2 | 3 | 4,
+      projectType: JSON.parse(row.projectType ?? '[]') as string[],
+      contractPath: row.contractPath,
+    },
+    contractInfo: JSON.parse(row.elements ?? '{}') as ContractElements,
+    bankInfo,
+  };
+}
+
+/** States from which customer service may store the contract again: none yet, a draft, returned. */
+const WRITABLE = new Set<number | null>([null, 0, 3]);
+
+export function createContracts(db: Db, clock: Clock) {
+  const select = db.prepare(SELECT);
+  const upsert = db.prepare(
+    `INSERT INTO contracts (customer_number, approval_status, header, elements, project_type, contract_path,
+       updated_at)
+     VALUES (@number, @status, @header, @elements, @projectType, @path, @at)
+     ON CONFLICT (customer_number) DO UPDATE SET approval_status = excluded.approval_status,
+       header = excluded.header, elements = excluded.elements, project_type = excluded.project_type,
+       contract_path = COALESCE(excluded.contract_path, contract_path), updated_at = excluded.updated_at`,
+  );
+  const approve = db.prepare(
+    `UPDATE contracts SET approval_status = 2, updated_at = ?
+     WHERE customer_number = ? AND approval_status = 1 AND sign_status = 0`,
+  );
+  const owner = db.prepare(
+    `SELECT customer_number AS number, contract_path = @path AS isContract
+     FROM contracts WHERE contract_path = @path OR report_path = @path`,
+  );
+  const row = (number: string) => select.get(number) as Row | undefined;
+
+  return {
+    customer(number: string): ContractCustomer | undefined {
+      return row(number);
+    },
+
+    /** The record the forms read; a customer without a stored contract gets what a new one starts from. */
+    record(number: string): ContractRecord | undefined {
+      const found = row(number);
+      return found && recordOf(found);
+    },
+
+    /** The stored record only; undefined while no version has been stored. */
+    stored(number: string): ContractRecord | undefined {
+      const found = row(number);
+      return found && found.approvalStatus !== null ? recordOf(found) : undefined;
+    },
+
+    /** The record as it reads once the submission is stored, for its PDF before anything is written. */
+    submitted(number: string, body: ContractSubmission): ContractRecord | undefined {
+      const found = row(number);
+      if (!found) return undefined;
+      const { customerNumber, projectNumber, approvalStatus, projectType, ...header } = body.contract;
+      return {
+        contract: { ...header, customerNumber, projectNumber, approvalStatus, projectType },
+        contractInfo: body.contractInfo,
+        bankInfo: branchOf(found),
+      };
+    },
+
+    /**
+     * Stores a draft (no path) or a submission with its new document, in one transaction, if the contract
+     * may still be written. Gives the document path it replaced (null for none), or undefined when refused.
+     */
+    store(body: ContractSubmission, path: string | null): { replaced: string | null } | undefined {
+      return db.transaction(() => {
+        const found = row(body.contract.customerNumber);
+        if (!found || !WRITABLE.has(found.approvalStatus)) return undefined;
+        const { customerName, companyName, projectName, projectAddress } = body.contract;
+        upsert.run({
+          number: found.number,
+          status: body.flag,
+          header: JSON.stringify({ customerName, companyName, projectName, projectAddress }),
+          elements: JSON.stringify(body.contractInfo),
+          projectType: JSON.stringify(body.contract.projectType),
+          path,
+          at: clock(),
+        });
+        return { replaced: path === null ? null : found.contractPath };
+      })();
+    },
+
+    mayWrite: (customer: ContractCustomer): boolean => WRITABLE.has(customer.approvalStatus),
+
+    /** Approval: 1 (not signed) → 2; false when the contract was not awaiting approval. */
+    approve(number: string): boolean {
+      return approve.run(clock(), number).changes === 1;
+    },
+
+    /** The customer a stored document belongs to, and whether it is the contract (not the report). */
+    ownerOf(path: string): { number: string; isContract: boolean } | undefined {
+      const found = owner.get({ path }) as { number: string; isContract: number } | undefined;
+      return found && { number: found.number, isContract: found.isContract === 1 };
+    },
+  };
+}
+
+export type Contracts = ReturnType<typeof createContracts>;
