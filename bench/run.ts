@@ -1,16 +1,18 @@
 // Benchmarks: prints a table of measured figures beside their goals. Run with `npm run bench` (builds first).
 import { spawn } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { Agent, get } from 'node:http';
 import { dirname, join, relative, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import autocannon from 'autocannon';
 import type { Page } from 'playwright-core';
+import { formFor } from '../app/contracts/record';
 import { DEMO_PASSWORD, type RunningApp, staffSignIn, startApp } from '../e2e/support/app';
 import { launchBrowser, phoneContext } from '../e2e/support/browser';
 import { bundle, openBundleAt } from '../e2e/support/bundle';
 import { renderContract } from '../server/src/pdf/contract';
-import { formOf } from '../server/src/rules/contract';
+import { png } from '../server/test/pictures';
 import type { TargetKind } from './target';
 
 declare const lib: typeof import('./photos-page');
@@ -414,6 +416,128 @@ async function photoUploads(app: RunningApp, times: number) {
   }
 }
 
+// ---- the inspection detail ----
+
+/**
+ * An inspection of CS2026-0003 with 20 defects of 6 photos each (stored as small PNGs), written straight into
+ * the database; answers its id.
+ */
+function bigInspection(app: RunningApp): number {
+  const { db } = app.server;
+  const folder = join(app.server.settings.dataDir, 'uploads');
+  const picture = png({ width: 320, height: 240 });
+  const stored = (siteId: number, detailId: string) => {
+    const name = `${randomBytes(16).toString('hex')}.png`;
+    writeFileSync(join(folder, name), picture);
+    db.prepare(
+      `INSERT INTO uploads (stored_name, content_type, size, user_id, customer_id, detail_id, inspection_grade_id,
+         created_at, attached_at) VALUES (?, 'image/png', ?, 1, ?, ?, '', 0, 0)`,
+    ).run(name, picture.length, String(siteId), detailId);
+    return name;
+  };
+  return db.transaction(() => {
+    const siteId = db
+      .prepare("SELECT id FROM sites WHERE customer_number = 'CS2026-0003'")
+      .pluck()
+      .get() as number;
+    const inspector = db.prepare("SELECT id FROM users WHERE user_name = 'xunjian'").pluck().get();
+    const id = db
+      .prepare(
+        `INSERT INTO inspections (site_id, stage, emphasis, people_num, rectification_date, manager_grade,
+           quality_grade, engineering_grade, quality_status, created_by, created_at)
+         VALUES (?, 10, 1, '8', '2026-03-01至2026-03-08', '60.00', '18.00', '9.00', 0, ?, 0) RETURNING id`,
+      )
+      .pluck()
+      .get(siteId, inspector) as number;
+    const photo = db.prepare(
+      'INSERT INTO inspection_photos (stored_name, inspection_id, item_id, round_id, position) VALUES (?, ?, ?, NULL, ?)',
+    );
+    let position = 0;
+    photo.run(stored(siteId, '9999'), id, null, position++);
+    const grades = db.prepare('SELECT id, score FROM grade_items ORDER BY id LIMIT 20').all() as {
+      id: number;
+      score: number;
+    }[];
+    for (const [i, grade] of grades.entries()) {
+      const item = db
+        .prepare(
+          'INSERT INTO inspection_items (inspection_id, position, grade_id, number, score) VALUES (?, ?, ?, 1, ?) RETURNING id',
+        )
+        .pluck()
+        .get(id, i, grade.id, grade.score) as number;
+      for (let n = 0; n < 6; n++) photo.run(stored(siteId, String(item)), id, item, position++);
+    }
+    return id;
+  })();
+}
+
+/**
+ * The inspection detail of 20 defects with 6 photos each: from the detail answer's arrival (host) to the
+ * blocks painted (detail page); and how many of its 121 photos a first screen fetches.
+ */
+async function detailPaint(app: RunningApp, times: number): Promise<{ took: number[]; fetched: number[] }> {
+  const id = bigInspection(app);
+  const { browser, page } = await launched(app.url);
+  try {
+    await staffSignIn(page, 'xunjian');
+    await throttle(page, false);
+    const took: number[] = [];
+    const fetched: number[] = [];
+    for (let i = 0; i < times; i++) {
+      const name = `detail-${i}`;
+      const painted = await page.evaluate(
+        ([n, inspectionId]) =>
+          new Promise<number>((done) => {
+            type Bridge = { connect(w: Window): { windows: { open(o: object): void } } };
+            const host = (window as unknown as { __velundoHost: Bridge }).__velundoHost;
+            const rootWin = document.querySelector<HTMLIFrameElement>('[data-window="root"]')!.contentWindow!;
+            host.connect(rootWin).windows.open({
+              name: n,
+              url: '../quality/quality_detail.html',
+              pageParam: { id: inspectionId },
+            });
+            const frame = document.querySelector<HTMLIFrameElement>(`[data-window="${n}"]`)!;
+            frame.addEventListener('load', () => {
+              const win = frame.contentWindow!;
+              const detail = win.document.getElementById('detail')!;
+              const seen = new MutationObserver(() => {
+                if (detail.querySelectorAll('section.item').length < 20) return;
+                seen.disconnect();
+                win.requestAnimationFrame(() =>
+                  win.requestAnimationFrame((start) => done(win.performance.timeOrigin + start)),
+                );
+              });
+              seen.observe(detail, { childList: true, subtree: true });
+            });
+          }),
+        [name, id] as const,
+      );
+      const arrived = await page.evaluate(() => {
+        const answers = performance
+          .getEntriesByType('resource')
+          .filter((e) => e.name.includes('getQualityInspectionById'));
+        return performance.timeOrigin + (answers.at(-1) as PerformanceResourceTiming).responseEnd;
+      });
+      took.push(painted - arrived);
+      // once the first screen has settled, the photos it asked for
+      await page.waitForTimeout(800);
+      fetched.push(
+        await page.evaluate(
+          (n) =>
+            document
+              .querySelector<HTMLIFrameElement>(`[data-window="${n}"]`)!
+              .contentDocument!.querySelectorAll('#detail img:not([data-src])').length,
+          name,
+        ),
+      );
+      await page.evaluate((n) => document.querySelector(`[data-window="${n}"]`)!.remove(), name);
+    }
+    return { took, fetched };
+  } finally {
+    await browser.close();
+  }
+}
+
 /**
  * A contract form (the Hunan one, a stored draft) from its start-up to the moment it stands filled from the
  * record's answer, as the page's own clock sees it; the session comes from a real sign-in.
@@ -632,7 +756,7 @@ try {
     .categories('CS2026-0003')
     .filter((c) => contract.contract.projectType.includes(c.fcontracttype2))
     .map((c) => ({ name: c.fcontracttype2, billNo: c.fbillno, amount: c.famount }));
-  const source = { form: formOf('湖南长沙分公司'), record: contract, categories };
+  const source = { form: formFor('湖南长沙分公司'), record: contract, categories };
   const rendered: number[] = [];
   let pdfBytes = 0;
   for (let i = 0; i < 20; i++) {
@@ -704,6 +828,19 @@ try {
     compression.size.ours / 1024,
     'KB',
     500,
+  );
+  const detail = await detailPaint(server, 20);
+  record(
+    'quality_detail: 20 defects × 6 photos, answer → blocks painted, median of 20, CPU 4×',
+    median(detail.took),
+    'ms',
+    100,
+  );
+  record(
+    'quality_detail: photos fetched for the first screen, of 121, median',
+    median(detail.fetched),
+    'photos',
+    24,
   );
   const uploads = await photoUploads(server, 5);
   record(

@@ -1,6 +1,15 @@
-import type { Browser, FrameLocator, Locator, Page } from 'playwright-core';
+import type { Browser, FrameLocator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { frameOf, openPhone, type RunningApp, smsCode, startApp, toast, windowOf } from './support/app';
+import {
+  chooseIn,
+  frameOf,
+  openPhone,
+  type RunningApp,
+  smsCode,
+  startApp,
+  toast,
+  windowOf,
+} from './support/app';
 import { launchBrowser } from './support/browser';
 
 let app: RunningApp;
@@ -17,17 +26,6 @@ afterAll(async () => {
 /** A phone past the agreement gate; `before` runs ahead of the app's first page (to install a clock, say). */
 const acceptedPhone = (before?: (page: Page) => Promise<unknown>) =>
   openPhone(browser, app, before ? { page: before } : {});
-
-/** Moves a picker column with the arrow keys until the entry is under the cursor. */
-async function chooseIn(column: Locator, name: string): Promise<void> {
-  await column.focus();
-  const options = await column.getByRole('option').allTextContents();
-  const target = options.indexOf(name);
-  if (target < 0) throw new Error(`${name} is not among ${options.join(' ')}`);
-  const now = options.indexOf((await column.locator('[aria-selected="true"]').textContent()) ?? '');
-  for (let i = now; i < target; i++) await column.press('ArrowDown');
-  await expect.poll(() => column.locator('[aria-selected="true"]').textContent()).toBe(name);
-}
 
 /** Opens a choice field's picker, takes one entry and confirms. */
 async function pickOne(page: Page, form: FrameLocator, placeholder: string, name: string) {

@@ -205,23 +205,32 @@ describe('site sign-in and the project panel', () => {
 describe('what the roads still to come would open', () => {
   it('says "功能建设中" and opens nothing', async () => {
     const service = await bench('kefu');
-    const site = await bench('xunjian');
     const taps = [
       { page: service.page, tap: button(service.main, '去签字').first() },
       { page: service.page, tap: button(service.main, '存证报告').first() },
-      { page: site.page, tap: site.main.getByRole('button', { name: /我的消息/ }) },
     ];
     for (const { page, tap } of taps) {
       await tap.click();
       await toast(page, '功能建设中').first().waitFor();
       expect(await page.locator('#windows > iframe').count()).toBe(2);
     }
-    await site.rows.first().locator('.row-body').click();
-    const panel = windowOf(site.page, 'panel.html');
-    for (const name of ['质量检查', '巡检记录']) {
-      await panel.getByRole('button', { name }).click();
-      await toast(site.page, '功能建设中').first().waitFor();
+  });
+});
+
+describe('the inspection pages open from the work bench and the panel', () => {
+  it.each([
+    { from: 'bench', name: '我的消息', opens: 'quality_msg.html' },
+    { from: 'panel', name: '质量检查', opens: 'quality_edit.html' },
+    { from: 'panel', name: '巡检记录', opens: 'quality_record.html' },
+  ])('"$name" opens $opens', async ({ from, name, opens }) => {
+    const site = await bench('xunjian');
+    let frame = site.main;
+    if (from === 'panel') {
+      await site.rows.first().locator('.row-body').click();
+      frame = windowOf(site.page, 'panel.html');
     }
-    expect(await site.page.locator('#windows > iframe').count()).toBe(3);
+    await frame.getByRole('button', { name: new RegExp(name) }).click();
+    await windowOf(site.page, opens).locator('header').waitFor();
+    expect(await toast(site.page, '功能建设中').count()).toBe(0);
   });
 });

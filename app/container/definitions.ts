@@ -213,9 +213,18 @@ export interface UploadOptions {
   onProgress?: (fraction: number) => void;
 }
 
+export interface PictureOptions {
+  url: string;
+  /** Sent with the request (a staff token for pictures that only staff may see). */
+  headers?: Record<string, string>;
+  timeout?: number;
+}
+
 export interface HttpApi {
   request(options: HttpRequestOptions): Promise<HttpResponse>;
   upload(options: UploadOptions): Promise<HttpResponse>;
+  /** A JPEG or PNG picture; rejects HTTP for a refusal and FAILED for an answer of any other type. */
+  picture(options: PictureOptions): Promise<Blob>;
 }
 
 // ---- stores and files ----

@@ -2,7 +2,8 @@ import { html } from 'lit-html';
 import { myapp } from '../core';
 import { budgetFlagKey } from '../core/session';
 import type { ContractRecord } from './record';
-import { type BudgetCategory, formFor, selectedSum } from './rules';
+import { formFor } from './record';
+import { type BudgetCategory, selectedSum } from './rules';
 import './budget.css';
 
 // Read once when the page starts; the work bench stored them before opening it.

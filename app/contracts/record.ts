@@ -14,6 +14,10 @@ export const FORM_BY_BRANCH: readonly { word?: string; form: FormName }[] = [
   { form: 'contract_miandoc' },
 ];
 
+/** The form a branch writes its contracts on. */
+export const formFor = (branch: string): FormName =>
+  FORM_BY_BRANCH.find((entry) => entry.word === undefined || branch.includes(entry.word))!.form;
+
 /** The header members that are form controls; they travel in `contract`, not in `contractInfo`. */
 export const HEADER_CONTROLS = ['customerName', 'companyName', 'projectName', 'projectAddress'] as const;
 export type HeaderControl = (typeof HEADER_CONTROLS)[number];

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FORMS } from './forms';
-import { AGREEMENTS, type ContractRecord } from './record';
-import { belowOneYuan, fillPlan, formFor, isChecked, priceText, selectedSum, submission } from './rules';
+import { AGREEMENTS, type ContractRecord, formFor } from './record';
+import { belowOneYuan, fillPlan, isChecked, priceText, selectedSum, submission } from './rules';
 
 describe('the form of a branch', () => {
   it.each([

@@ -6,8 +6,6 @@ import {
   type ContractSubmission,
   DISCOUNT_ELEMENT,
   EXEMPTIONS,
-  FORM_BY_BRANCH,
-  type FormName,
   HEADER_CONTROLS,
   type HeaderControl,
   NEW_CONTRACT_EXEMPTIONS,
@@ -26,10 +24,6 @@ export interface BudgetCategory {
   famount?: unknown;
   ffactamountall?: unknown;
 }
-
-/** The form a branch writes its contracts on. */
-export const formFor = (branch: string): FormName =>
-  FORM_BY_BRANCH.find((entry) => entry.word === undefined || branch.includes(entry.word))!.form;
 
 /** The sum of the named categories' amounts, each read as a decimal; names without a row add nothing. */
 export function selectedSum(rows: readonly BudgetCategory[], names: readonly unknown[]): number {

@@ -6,6 +6,7 @@ import { createLocation } from './location';
 import { createPdf } from './pdf';
 import { createPhotos } from './photos';
 import { createPickers } from './pickers';
+import { createPictures } from './pictures';
 import { createRenderer } from './render';
 import { createServerClient, type ServerSettings } from './server';
 import { createSession } from './session';
@@ -62,6 +63,12 @@ export function createMyapp({ container, settings, document }: MyappDeps) {
       showData: renderer.showData,
       sessionToken: () => session.text('token'),
       baseUrl: document.baseURI,
+    }),
+    ...createPictures({
+      http: container.http,
+      settings,
+      sessionToken: () => session.text('token'),
+      window: document.defaultView as Window & typeof globalThis,
     }),
   };
 }

@@ -1,5 +1,6 @@
 import { type Container, type HttpResponse, isCancel } from '../container/definitions';
 import type { Dialogs } from './dialogs';
+import { onAppServer } from './pictures';
 import type { ServerSettings } from './server';
 
 /** A photo taken or picked, as handed to the page. */
@@ -137,18 +138,6 @@ export function createPhotos({
     );
   }
 
-  /** Whether a picture's address is on the app's server, whose photos only staff may see. */
-  function onServer(url: string): boolean {
-    try {
-      const address = new URL(url, baseUrl);
-      return (
-        /^https?:$/.test(address.protocol) && address.origin === new URL(settings.rpc_url, baseUrl).origin
-      );
-    } catch {
-      return false;
-    }
-  }
-
   return {
     getPicture,
     openPics,
@@ -228,7 +217,9 @@ export function createPhotos({
     showPhoto(index: number, urls: string[]): void {
       const staffToken = sessionToken();
       const images = urls.map((url) =>
-        staffToken !== '' && onServer(url) ? { url, headers: { 'X-Access-Token': staffToken } } : { url },
+        staffToken !== '' && onAppServer(url, settings, baseUrl)
+          ? { url, headers: { 'X-Access-Token': staffToken } }
+          : { url },
       );
       container.imageBrowser.open({ images, index }).catch(() => {});
     },

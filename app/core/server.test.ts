@@ -14,6 +14,7 @@ function setup() {
           return answer();
         },
         upload: async () => ({ status: 200, data: {} }),
+        picture: async () => new Blob(),
       },
       dialogs: {
         alert: async (o) => {

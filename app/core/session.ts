@@ -64,6 +64,8 @@ interface ListKeys {
   projectType: unknown[];
   /** The budget category rows of the current customer. */
   contract_list: Record<string, unknown>[];
+  /** Stage names (`speedStr`) of the inspections of the site opened last. */
+  qualityRecord: unknown[];
 }
 
 /** The budget flag of one customer: "1" the project has a budget, "0" it has none. */

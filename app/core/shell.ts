@@ -73,6 +73,11 @@ export function createShell(container: Pick<Container, 'page' | 'windows' | 'app
       else container.windows.close();
     },
 
+    /** The values the page was opened with. */
+    pageParam(): PageParams {
+      return container.page.context().pageParam;
+    },
+
     /** viewappear: the window became visible; keyback: the hardware back key, taken from its default. */
     on(event: PageEvent, handler: () => void): void {
       container.page.on(event, handler);

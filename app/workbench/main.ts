@@ -86,8 +86,7 @@ document.getElementById('search')!.addEventListener('submit', (e) => {
   list.loadData();
 });
 document.getElementById('profile')!.addEventListener('click', () => myapp.go('../entry/my/my.html'));
-// The message list comes with the inspection road.
-document.getElementById('messages')!.addEventListener('click', () => myapp.toast('功能建设中'));
+document.getElementById('messages')!.addEventListener('click', () => myapp.go('../quality/quality_msg.html'));
 
 myapp.expose('getUnReadMsgNum', getUnReadMsgNum);
 

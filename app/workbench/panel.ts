@@ -10,13 +10,15 @@ function setPanelPValue(): void {
   document.getElementById('stage')!.textContent = '施工阶段';
 }
 
-// The inspection pages come with the inspection road.
 function go_quality(): void {
-  myapp.toast('功能建设中');
+  myapp.go('../quality/quality_edit.html');
 }
 
 document.querySelector('header .back')!.addEventListener('click', () => myapp.back());
 document.getElementById('quality')!.addEventListener('click', go_quality);
-document.getElementById('records')!.addEventListener('click', () => myapp.toast('功能建设中'));
+// The record list's window has one name whichever page opens it, so the detail can ask it to reload.
+document
+  .getElementById('records')!
+  .addEventListener('click', () => myapp.go('../quality/quality_record.html'));
 
 myapp.ready(setPanelPValue);

@@ -2,7 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import type { Browser, BrowserContext, FrameLocator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, FrameLocator, Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { build } from '../../server/src/app';
 import { type Account, insertAccount } from '../../server/src/db/insert';
 import { hashPassword } from '../../server/src/services/passwords';
@@ -130,4 +131,15 @@ export async function staffSignIn(
   const bench = windowOf(page, 'main.html');
   await bench.locator('#realName').filter({ hasText: /./ }).waitFor();
   return bench;
+}
+
+/** Moves a picker column with the arrow keys until the entry is under the cursor. */
+export async function chooseIn(column: Locator, name: string): Promise<void> {
+  await column.focus();
+  const options = await column.getByRole('option').allTextContents();
+  const target = options.indexOf(name);
+  if (target < 0) throw new Error(`${name} is not among ${options.join(' ')}`);
+  const now = options.indexOf((await column.locator('[aria-selected="true"]').textContent()) ?? '');
+  for (let i = now; i < target; i++) await column.press('ArrowDown');
+  await expect.poll(() => column.locator('[aria-selected="true"]').textContent()).toBe(name);
 }

@@ -14,3 +14,8 @@ export function startOfShanghaiDay(at: number): number {
 export function shanghaiDate(at: number): string {
   return new Date(at + SHANGHAI_OFFSET_MS).toISOString().slice(0, 10);
 }
+
+/** The Asia/Shanghai date and time of `at` as YYYY-MM-DD HH:mm:ss. */
+export function shanghaiTime(at: number): string {
+  return new Date(at + SHANGHAI_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
+}

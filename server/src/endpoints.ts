@@ -135,6 +135,9 @@ export const endpoints: readonly Endpoint[] = [
   staff('/sys/project/updateManagerRectification', 'POST', success.code0, result.notRead),
   staff('/sys/project/auditManagerRectification', 'POST', success.code0, result.notRead),
   staff('sys/project/getMessages', 'GET', success.resultNonEmpty, result.list),
+  // the two acceptance checklists of the inspection menu
+  staff('sys/project/insertAcceptance', 'POST', success.successTrue, result.notRead),
+  staff('sys/project/getAcceptanceList', 'GET', success.none, result.list),
   // owners report prospects without a staff session
   open('mobile/customer/reportCustomer', 'POST', success.code0Exact, result.notRead),
 ];
@@ -145,13 +148,20 @@ export const photoUpload: Access = { path: 'api/Common/UploadFiles', method: 'PO
 /** The document store's files (contract PDFs, evidence reports) at contract_url + cms/download, for staff. */
 export const documentDownload: Access = { path: 'download/*', method: 'GET', public: false };
 
+/** A stored photo, for staff who may see its site; the address the inspection details carry. */
+export const storedPhoto: Access = { path: 'api/Common/Photo/:title', method: 'GET', public: false };
+
+/** The address of a stored photo on the server at `origin` (scheme, host and port). */
+export const photoAddress = (origin: string, title: string): string =>
+  `${origin}${routeUrl(storedPhoto).replace(':title', encodeURIComponent(title))}`;
+
 /** The route's URL on the server: under /cms/, with the app's doubled slash folded. */
 export function routeUrl(endpoint: Access): string {
   return `/cms/${endpoint.path}`.replace(/\/{2,}/g, '/');
 }
 
 const byRoute = new Map<string, Access>(
-  [...endpoints, photoUpload, documentDownload].map((endpoint) => [
+  [...endpoints, photoUpload, documentDownload, storedPhoto].map((endpoint) => [
     `${endpoint.method} ${routeUrl(endpoint)}`,
     endpoint,
   ]),

@@ -1,6 +1,18 @@
 import { describe, expect, it } from 'vitest';
+import { CHECKLISTS } from '../../app/quality/checklists';
+import { insertInspection } from '../src/db/insert';
 import { type Endpoint, endpoints, routeUrl } from '../src/endpoints';
-import { DEMO_PASSWORD, expectRefusal, REFERRAL, smsCodeOf, testApp, tokenOf } from './support';
+import { png } from './pictures';
+import {
+  DEMO_PASSWORD,
+  expectRefusal,
+  REFERRAL,
+  siteIdOf,
+  smsCodeOf,
+  testApp,
+  tokenOf,
+  uploadPhoto,
+} from './support';
 
 /**
  * A valid request per endpoint, keyed by its path; `:name` segments of the path are filled from params.
@@ -18,6 +30,44 @@ const app = await testApp();
 // the owner sign-in needs a code sent beforehand
 const OWNER = '13900000001';
 await app.inject({ url: `/cms/message/3/${OWNER}` });
+
+// inspections at each step of the rectification cycle, and photos for the calls that attach them
+const atStep = (stage: number, bFlag: 1 | 2) =>
+  insertInspection(app.db, {
+    customerNumber: 'CS2026-0004',
+    stage,
+    inspector: 'xunjian',
+    createdAt: Date.UTC(2026, 0, 6),
+    rectificationDate: '2026-01-06至2026-01-08',
+    qualityStatus: 0,
+    defects: [
+      {
+        grade: stage === 5 ? '砖缝宽窄不一、不顺直' : '柜门缝隙不均匀，开关不顺畅',
+        number: 1,
+        rectificationStatus: 0,
+        bFlag,
+        rounds: 1,
+        roundBy: 'xmjl',
+      },
+    ],
+  });
+const toConfirm = atStep(5, 1);
+const toAudit = atStep(6, 2);
+const itemOf = (inspectionId: number) =>
+  app.db
+    .prepare('SELECT id, grade_id AS gradeId FROM inspection_items WHERE inspection_id = ? ORDER BY position')
+    .get(inspectionId) as { id: number; gradeId: number };
+const site5 = String(siteIdOf(app, 'CS2026-0005'));
+const xunjian = await tokenOf(app, 'xunjian');
+const sitePhoto = await uploadPhoto(app, xunjian, png(), { customerId: site5, detailId: '9999' });
+const firstDefect = itemOf(1);
+const rectificationPhoto = await uploadPhoto(app, await tokenOf(app, 'xmjl'), png(), {
+  customerId: String(siteIdOf(app, 'CS2026-0001')),
+  detailId: String(firstDefect.id),
+  inspectionGradeId: String(firstDefect.id),
+});
+const acceptancePhoto = await uploadPhoto(app, xunjian, png(), { customerId: site5, detailId: '9999' });
+const workBench = { fnumber: 'CS2026-0004', customerId: String(siteIdOf(app, 'CS2026-0004')) };
 
 const samples: Record<string, Sample> = {
   'sys/login': { body: { username: 'kefu', password: DEMO_PASSWORD, captcha: '' } },
@@ -67,6 +117,69 @@ const samples: Record<string, Sample> = {
       location: '长沙市岳麓区麓谷大道627号',
     },
   },
+  'sys/project/getGradeList': { query: { keyword: '水电阶段' } },
+  'sys/project/insertQualityInspection': {
+    as: 'xunjian',
+    body: {
+      projectGrade: [],
+      mainArray: [{ title: sitePhoto, detailId: '9999' }],
+      customerId: site5,
+      emphasis: 1,
+      speed: '6',
+      peopleNum: '4',
+      createBy: 'xunjian',
+      qualityStatus: '1',
+      rectificationDate: '至',
+      managerGrade: '',
+      qualityGrade: '',
+      engineeringGrade: '',
+      userId: 'xunjian',
+    },
+  },
+  'sys/project/getQualityInspectionList': { as: 'xmjl', query: { customerId: workBench.customerId } },
+  'sys/project/getQualityInspectionById': { as: 'xmjl', query: { inspectionId: '1' } },
+  '/sys/project/insertQualityComment': {
+    as: 'xmjl',
+    body: { content: '已安排整改', createBy: '张伟', qualityId: 1 },
+  },
+  'sys/project/insertManagerRectification': {
+    as: 'xmjl',
+    body: {
+      inspectionId: 1,
+      createBy: '张伟',
+      managerImgsStr: `{inspectionGradeId:${firstDefect.id},gradeId:${firstDefect.gradeId},mainArray:${JSON.stringify([{ title: rectificationPhoto, detailId: String(firstDefect.id) }])}}`,
+      ...workBench,
+    },
+  },
+  '/sys/project/updateManagerRectification': {
+    as: 'zhijian',
+    body: { inspectionId: toConfirm, auditBy: '孙浩', auditStatus: 1, ...workBench },
+  },
+  '/sys/project/auditManagerRectification': {
+    as: 'xunjian',
+    body: {
+      inspectionId: toAudit,
+      updateBy: '刘强',
+      rectificationStatus: 1,
+      userId: String(app.db.prepare("SELECT id FROM users WHERE user_name = 'xunjian'").pluck().get()),
+      eligibleArray: [String(itemOf(toAudit).id)],
+      eligibleFailArray: [],
+      ...workBench,
+    },
+  },
+  'sys/project/getMessages': { as: 'xmjl', query: { userId: 'xmjl' } },
+  'sys/project/insertAcceptance': {
+    as: 'xunjian',
+    body: {
+      customerId: site5,
+      kind: 'pf',
+      points: CHECKLISTS.pf.points.map((p) => ({ code: p.code, passed: 1 })),
+      note: '',
+      mainArray: [{ title: acceptancePhoto, detailId: '9999' }],
+      createBy: 'xunjian',
+    },
+  },
+  'sys/project/getAcceptanceList': { as: 'xunjian', query: { customerId: site5 } },
   'mobile/customer/reportCustomer': { body: REFERRAL },
   'sys/contract/queryById': { query: { customerNumber: 'CS2026-0003' } },
   'sys/contract/queryContract': { query: { customerNumber: 'CS2026-0002' } },

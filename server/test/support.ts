@@ -100,3 +100,54 @@ export async function smsCodeOf(app: FastifyInstance, phone: string): Promise<st
   if (!code) throw new Error(`no code was sent to ${phone}`);
   return code;
 }
+
+export interface FilePart {
+  field?: string;
+  name?: string;
+  type?: string;
+  content: Buffer;
+}
+
+/** A multipart body as a browser's FormData sends it; the file comes first when `fileFirst`. */
+export async function form(files: FilePart[], values: Record<string, string>, fileFirst = false) {
+  const data = new FormData();
+  const addFiles = () => {
+    for (const file of files) {
+      data.append(
+        file.field ?? 'files',
+        new Blob([new Uint8Array(file.content)], { type: file.type ?? 'image/png' }),
+        file.name ?? 'p.png',
+      );
+    }
+  };
+  if (fileFirst) addFiles();
+  for (const [key, value] of Object.entries(values)) data.append(key, value);
+  if (!fileFirst) addFiles();
+  const encoded = new Response(data);
+  return {
+    payload: Buffer.from(await encoded.arrayBuffer()),
+    headers: { 'content-type': encoded.headers.get('content-type')! },
+  };
+}
+
+/** Uploads a picture as the app does and gives its stored name. */
+export async function uploadPhoto(
+  app: FastifyInstance,
+  token: string,
+  content: Buffer,
+  values: { customerId: string; detailId: string; inspectionGradeId?: string },
+): Promise<string> {
+  const body = await form([{ content }], { inspectionGradeId: '', ...values });
+  const response = await app.inject({
+    method: 'POST',
+    url: '/cms/api/Common/UploadFiles',
+    payload: body.payload,
+    headers: { ...body.headers, 'x-access-token': token },
+  });
+  if (response.statusCode !== 200) throw new Error(`upload failed: ${response.body}`);
+  return response.json().data[0].title;
+}
+
+/** The id of the site of a customer's project. */
+export const siteIdOf = (app: FastifyInstance, customerNumber: string): number =>
+  (app.db.prepare('SELECT id FROM sites WHERE customer_number = ?').get(customerNumber) as { id: number }).id;

@@ -2,49 +2,15 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { errorKinds } from '../src/errors';
-import { expectRefusal, testApp, tokenOf } from './support';
+import { EXIF_WITH_GPS, jpeg, png } from './pictures';
+import { expectRefusal, form, testApp, tokenOf } from './support';
 
-const PNG = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  Buffer.from('0000000d49484452000000010000000108060000001f15c489', 'hex'),
-]);
-const JPEG = Buffer.concat([
-  Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
-  Buffer.alloc(64, 1),
-  Buffer.from([0xff, 0xd9]),
-]);
+const PNG = png();
+const JPEG = jpeg();
 const LIMIT = 4096;
 
-interface FilePart {
-  field?: string;
-  name?: string;
-  type?: string;
-  content: Buffer;
-}
-
-/** A multipart body as a browser's FormData sends it; the file comes first when `fileFirst`. */
-async function form(files: FilePart[], values: Record<string, string>, fileFirst = false) {
-  const data = new FormData();
-  const addFiles = () => {
-    for (const file of files) {
-      data.append(
-        file.field ?? 'files',
-        new Blob([new Uint8Array(file.content)], { type: file.type ?? 'image/png' }),
-        file.name ?? 'p.png',
-      );
-    }
-  };
-  if (fileFirst) addFiles();
-  for (const [key, value] of Object.entries(values)) data.append(key, value);
-  if (!fileFirst) addFiles();
-  const encoded = new Response(data);
-  return {
-    payload: Buffer.from(await encoded.arrayBuffer()),
-    headers: { 'content-type': encoded.headers.get('content-type')! },
-  };
-}
-
-const values = { customerId: 'C1001', detailId: '17', inspectionGradeId: '' };
+// the site of CS2026-0003, which xunjian may see
+const values = { customerId: '3', detailId: '17', inspectionGradeId: '' };
 
 describe('photo upload', async () => {
   const app = await testApp({ settings: { uploadLimitBytes: LIMIT } });
@@ -85,7 +51,7 @@ describe('photo upload', async () => {
       expect(
         app.db.prepare('SELECT customer_id AS customerId FROM uploads WHERE stored_name = ?').get(title),
       ).toEqual({
-        customerId: 'C1001',
+        customerId: '3',
       });
     },
   );
@@ -140,6 +106,64 @@ describe('photo upload', async () => {
     expect(readdirSync(uploads).length).toBe(before);
   });
 
+  it('keeps only the image: the position a camera wrote is gone', async () => {
+    const response = await upload(
+      await form([{ content: jpeg([EXIF_WITH_GPS]), type: 'image/jpeg' }], values),
+    );
+    const stored = readFileSync(join(uploads, response.json().data[0].title));
+    expect(stored.equals(jpeg())).toBe(true);
+  });
+
+  it.each([
+    {
+      case: 'data after the picture',
+      files: [{ content: Buffer.concat([PNG, Buffer.from('<?php ?>')]) }],
+      status: 415,
+    },
+    { case: 'a cut-off picture', files: [{ content: JPEG.subarray(0, JPEG.length - 3) }], status: 415 },
+  ])('refuses $case and stores nothing', async ({ files, status }) => {
+    const before = readdirSync(uploads).length;
+    expectRefusal(await upload(await form(files, values)), status);
+    expect(readdirSync(uploads).length).toBe(before);
+  });
+
+  it.each([
+    { case: 'a site the caller may not see', customerId: '13' },
+    { case: 'a site that does not exist', customerId: '999' },
+    { case: 'no site', customerId: '' },
+    { case: 'a customer number in place of the site', customerId: 'CS2026-0003' },
+  ])('refuses a photo of $case and stores nothing', async ({ customerId }) => {
+    const before = readdirSync(uploads).length;
+    expectRefusal(
+      await upload(await form([{ content: PNG }], { ...values, customerId })),
+      403,
+      '您不能查看该工地',
+    );
+    expect(readdirSync(uploads).length).toBe(before);
+  });
+
+  it.each([
+    { case: 'a body cut off in the middle', cut: (b: Buffer) => b.subarray(0, b.length - 30) },
+    { case: 'a body without its closing boundary', cut: (b: Buffer) => b.subarray(0, b.length - 8) },
+    {
+      case: 'a body of another boundary',
+      cut: (b: Buffer) => Buffer.from(b.toString('latin1').replaceAll('-', '='), 'latin1'),
+    },
+  ])('refuses $case with 400', async ({ cut }) => {
+    const body = await form([{ content: PNG }], values);
+    const before = readdirSync(uploads).length;
+    expectRefusal(await upload({ ...body, payload: Buffer.from(cut(body.payload)) }), 400);
+    expect(readdirSync(uploads).length).toBe(before);
+  });
+
+  it.each([
+    { case: 'an item id that is not a number', change: { detailId: 'x' } },
+    { case: 'no item id', change: { detailId: '' } },
+    { case: 'a defect id that is not a number', change: { inspectionGradeId: '1;DROP' } },
+  ])('refuses $case', async ({ change }) => {
+    expectRefusal(await upload(await form([{ content: PNG }], { ...values, ...change })), 400);
+  });
+
   it('refuses an overlong form value', async () => {
     expectRefusal(await upload(await form([{ content: PNG }], { ...values, detailId: '9'.repeat(65) })), 400);
   });
@@ -166,6 +190,29 @@ describe('photo upload', async () => {
       payload: { files: PNG.toString('base64') },
     });
     expectRefusal(response, 415);
+  });
+
+  it('serves a stored photo as its own type, with nosniff, to staff who may see its site', async () => {
+    const title = (await upload(await form([{ content: JPEG, type: 'text/html' }], values))).json().data[0]
+      .title;
+    const url = `/cms/api/Common/Photo/${title}`;
+    for (const user of ['xunjian', 'zhijian']) {
+      const response = await app.inject({ url, headers: { 'x-access-token': await tokenOf(app, user) } });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-type']).toBe('image/jpeg');
+      expect(response.headers['x-content-type-options']).toBe('nosniff');
+      expect(response.rawPayload.equals(JPEG)).toBe(true);
+    }
+    // kefu2 sees only Changde's sites
+    expectRefusal(await app.inject({ url, headers: { 'x-access-token': await tokenOf(app, 'kefu2') } }), 404);
+    expectRefusal(await app.inject({ url }), 401);
+    for (const other of [`${'0'.repeat(32)}.jpg`, '..%2F..%2Fvelundo.sqlite', `${title}.html`]) {
+      const response = await app.inject({
+        url: `/cms/api/Common/Photo/${other}`,
+        headers: { 'x-access-token': token },
+      });
+      expect([400, 404]).toContain(response.statusCode);
+    }
   });
 
   it('does not serve stored uploads', async () => {

@@ -92,6 +92,33 @@ export function createHttp(deps: HttpDeps): HttpApi {
       return parseAnswer(status, text);
     },
 
+    async picture({ url, headers, timeout }) {
+      const controller = new deps.AbortController();
+      const delay = timerDelay(timeout);
+      const timer = delay === undefined ? undefined : setTimeout(() => controller.abort(), delay);
+      let response: Response;
+      let blob: Blob;
+      try {
+        response = await fetch(url, { headers, signal: controller.signal });
+        blob = await response.blob();
+      } catch (e) {
+        throw new ContainerError(
+          controller.signal.aborted ? 'TIMEOUT' : 'NETWORK',
+          'The picture could not be fetched',
+          e,
+        );
+      } finally {
+        if (timer !== undefined) clearTimeout(timer);
+      }
+      if (!response.ok)
+        throw new ContainerError('HTTP', `The picture was refused (status ${response.status})`, {
+          status: response.status,
+        });
+      if (!/^image\/(?:jpeg|png)$/.test(blob.type))
+        throw new ContainerError('FAILED', 'The answer is not a picture');
+      return blob;
+    },
+
     async upload({ url, headers, file, fileField, values, timeout, onProgress }) {
       const blob = await files.read({ path: file });
       const form = new deps.FormData();

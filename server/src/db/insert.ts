@@ -73,6 +73,7 @@ export interface BudgetRecord {
 
 export interface MessageRecord {
   userName: string;
+  inspectionId: number | null;
   title: string;
   content: string;
   createdAt: number;
@@ -181,7 +182,86 @@ export function assignSite(db: Db, customerNumber: string, userName: string): vo
 
 export function insertMessage(db: Db, message: MessageRecord): void {
   db.prepare(
-    `INSERT INTO messages (user_id, title, content, created_at, read_at)
-     VALUES ((SELECT id FROM users WHERE user_name = @userName), @title, @content, @createdAt, @readAt)`,
+    `INSERT INTO messages (user_id, inspection_id, title, content, created_at, read_at)
+     VALUES ((SELECT id FROM users WHERE user_name = @userName), @inspectionId, @title, @content, @createdAt,
+       @readAt)`,
   ).run(message);
+}
+
+/** A group of defect standards of a stage, with its items in order. */
+export function insertGradeGroup(
+  db: Db,
+  group: { stage: number; position: number; name: string; items: readonly (readonly [string, number])[] },
+): void {
+  const { id } = db
+    .prepare('INSERT INTO grade_groups (stage, position, name) VALUES (?, ?, ?) RETURNING id')
+    .get(group.stage, group.position, group.name) as { id: number };
+  const item = db.prepare('INSERT INTO grade_items (group_id, position, name, score) VALUES (?, ?, ?, ?)');
+  for (const [position, [name, score]] of group.items.entries()) item.run(id, position, name, score);
+}
+
+export interface InspectionSeed {
+  customerNumber: string;
+  stage: number;
+  inspector: string;
+  createdAt: number;
+  rectificationDate: string;
+  qualityStatus: 0 | 1 | 2;
+  /** Each defect by its standard's text within the stage, with its step in the rectification cycle. */
+  defects: readonly {
+    grade: string;
+    number: number;
+    rectificationStatus: 0 | 1 | 2;
+    bFlag: 1 | 2 | 3 | null;
+    /** Rectification rounds made so far (without photos). */
+    rounds: number;
+    roundBy?: string;
+  }[];
+}
+
+/** An inspection with its defects as they stand, without photos; answers its id. */
+export function insertInspection(db: Db, seed: InspectionSeed): number {
+  return db.transaction(() => {
+    const grade = db.prepare(
+      `SELECT i.id, i.score FROM grade_items i JOIN grade_groups g ON g.id = i.group_id
+       WHERE g.stage = ? AND i.name = ?`,
+    );
+    const defects = seed.defects.map((d) => {
+      const found = grade.get(seed.stage, d.grade) as { id: number; score: number } | undefined;
+      if (!found) throw new Error(`no standard "${d.grade}" in stage ${seed.stage}`);
+      return { ...d, ...found };
+    });
+    const points = defects.reduce((sum, d) => sum + d.number * d.score, 0);
+    const shown = (share: number) => (defects.length ? (points * share).toFixed(2) : '');
+    const { id } = db
+      .prepare(
+        `INSERT INTO inspections (site_id, stage, emphasis, people_num, rectification_date, manager_grade,
+           quality_grade, engineering_grade, quality_status, created_by, created_at)
+         VALUES ((SELECT id FROM sites WHERE customer_number = @customerNumber), @stage, 1, '6',
+           @rectificationDate, @manager, @quality, @engineering, @qualityStatus,
+           (SELECT id FROM users WHERE user_name = @inspector), @createdAt) RETURNING id`,
+      )
+      .get({
+        ...seed,
+        manager: shown(1),
+        quality: shown(0.3),
+        engineering: shown(0.15),
+      }) as { id: number };
+    const item = db.prepare(
+      `INSERT INTO inspection_items (inspection_id, position, grade_id, number, score, rectification_status, b_flag)
+       VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    );
+    const round = db.prepare(
+      `INSERT INTO rectification_rounds (item_id, created_by, created_at)
+       VALUES (?, (SELECT id FROM users WHERE user_name = ?), ?)`,
+    );
+    for (const [position, d] of defects.entries()) {
+      const row = item.get(id, position, d.id, d.number, d.score, d.rectificationStatus, d.bFlag) as {
+        id: number;
+      };
+      for (let n = 0; n < d.rounds; n++)
+        round.run(row.id, d.roundBy ?? '', seed.createdAt + (n + 1) * 86_400_000);
+    }
+    return id;
+  })();
 }

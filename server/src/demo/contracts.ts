@@ -1,7 +1,7 @@
 import { CONTRACT_TEXTS, FIRM } from '../../../app/assets/contracts';
-import { AGREEMENTS, EXEMPTIONS } from '../../../app/contracts/record';
+import { AGREEMENTS, EXEMPTIONS, formFor } from '../../../app/contracts/record';
 import type { BranchRecord, BudgetRecord } from '../db/insert';
-import { FORM_KEYS, formOf, textFields } from '../rules/contract';
+import { FORM_KEYS, textFields } from '../rules/contract';
 
 /**
  * The contract side of the demo: each branch's data (with its side agreement), the budgets of the customers'
@@ -248,7 +248,7 @@ export function demoContractTexts(
   priceFen: number,
   index: number,
 ): { header: Record<string, string>; elements: Record<string, string> } {
-  const form = formOf(customer.organisation);
+  const form = formFor(customer.organisation);
   const partyB = `${FIRM.registeredName}${branch.shortName}分公司`;
   const agreement = AGREEMENTS.find((a) => a.kind === branch.agreement);
   const share = (percent: number) => yuan(Math.round((priceFen * percent) / 100));

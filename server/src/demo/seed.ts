@@ -5,12 +5,15 @@ import {
   assignSite,
   type CustomerRecord,
   hasAccounts,
+  type InspectionSeed,
   insertAccount,
   insertBranch,
   insertBudget,
   insertContract,
   insertCustomer,
   insertDepartment,
+  insertGradeGroup,
+  insertInspection,
   insertMessage,
   insertRole,
   insertSite,
@@ -19,6 +22,7 @@ import { checkDigit } from '../rules/identity';
 import { HEADQUARTERS } from '../rules/roles';
 import { hashPassword } from '../services/passwords';
 import { demoBranches, demoBudget, demoContractTexts, WITHOUT_BUDGET } from './contracts';
+import { gradeStandards } from './grades';
 
 /**
  * Demo data, written once into an empty database (remove the data folder to seed afresh). Every account's
@@ -70,7 +74,11 @@ import { demoBranches, demoBudget, demoContractTexts, WITHOUT_BUDGET } from './c
  * | xmjl_xj | CS2026-0006, CS2026-0007   |
  * | kefu2   | CD2026-0001, CD2026-0002   |
  *
- * Messages: xmjl has 3 unread inspection messages and 1 read one.
+ * Defect standards: the groups and items of gradeStandards (grades.ts) for each of the eleven stages.
+ *
+ * Inspections (by xunjian) with xmjl's messages about them: CS2026-0001 水电阶段, 2 defects to rectify;
+ * CS2026-0002 泥工阶段, 1 defect to rectify; CS2026-0003 基础工程, 1 defect that failed its audit;
+ * CS2026-0004 安全文明, no defects. xmjl has 3 unread inspection messages and 1 read one.
  */
 
 /** Parents come before their children. */
@@ -279,11 +287,84 @@ const assignments: Record<string, readonly string[]> = {
 
 const SEEDED_AT = Date.UTC(2026, 0, 5, 2, 0, 0);
 
-const messages: readonly { userName: string; title: string; content: string; read: boolean }[] = [
-  { userName: 'xmjl', title: '整改通知', content: '麓谷林语1栋101 的巡检有 2 项问题待整改', read: false },
-  { userName: 'xmjl', title: '整改通知', content: '万科魅力之城2栋202 的巡检有 1 项问题待整改', read: false },
-  { userName: 'xmjl', title: '复查退回', content: '北辰三角洲3栋303 的整改未通过复查', read: false },
-  { userName: 'xmjl', title: '巡检通过', content: '保利麓谷林语4栋404 的巡检已通过', read: true },
+const shortName = (number: string): string => demoCustomers.find((c) => c.number === number)!.shortName;
+
+/** Inspections of xmjl's sites, one at each step, with the message xmjl was sent about it. */
+const inspections: readonly (InspectionSeed & {
+  message: { title: string; content: string; read: boolean };
+})[] = [
+  {
+    customerNumber: 'CS2026-0001',
+    stage: 4,
+    inspector: 'xunjian',
+    createdAt: SEEDED_AT,
+    rectificationDate: '2026-01-05至2026-01-12',
+    qualityStatus: 0,
+    defects: [
+      { grade: '电线未穿管或管内有接头', number: 1, rectificationStatus: 0, bFlag: null, rounds: 0 },
+      { grade: '冷热水管位置颠倒（应左热右冷）', number: 2, rectificationStatus: 0, bFlag: null, rounds: 0 },
+    ],
+    message: {
+      title: '整改通知',
+      content: `${shortName('CS2026-0001')} 的水电阶段巡检有 2 项问题待整改`,
+      read: false,
+    },
+  },
+  {
+    customerNumber: 'CS2026-0002',
+    stage: 5,
+    inspector: 'xunjian',
+    createdAt: SEEDED_AT + 3_600_000,
+    rectificationDate: '2026-01-05至2026-01-09',
+    qualityStatus: 0,
+    defects: [
+      {
+        grade: '墙砖、地砖空鼓（单块空鼓面积超过 15%）',
+        number: 3,
+        rectificationStatus: 0,
+        bFlag: null,
+        rounds: 0,
+      },
+    ],
+    message: {
+      title: '整改通知',
+      content: `${shortName('CS2026-0002')} 的泥工阶段巡检有 1 项问题待整改`,
+      read: false,
+    },
+  },
+  {
+    customerNumber: 'CS2026-0003',
+    stage: 3,
+    inspector: 'xunjian',
+    createdAt: SEEDED_AT + 2 * 3_600_000,
+    rectificationDate: '2026-01-05至2026-01-08',
+    qualityStatus: 2,
+    defects: [
+      {
+        grade: '地面找平层空鼓、起砂',
+        number: 1,
+        rectificationStatus: 2,
+        bFlag: 3,
+        rounds: 1,
+        roundBy: 'xmjl',
+      },
+    ],
+    message: {
+      title: '复查退回',
+      content: `${shortName('CS2026-0003')} 的基础工程巡检有 1 项整改未通过复查，请重新整改`,
+      read: false,
+    },
+  },
+  {
+    customerNumber: 'CS2026-0004',
+    stage: 1,
+    inspector: 'xunjian',
+    createdAt: SEEDED_AT + 3 * 3_600_000,
+    rectificationDate: '至',
+    qualityStatus: 1,
+    defects: [],
+    message: { title: '巡检通过', content: `${shortName('CS2026-0004')} 的安全文明巡检已通过`, read: true },
+  },
 ];
 
 /** Documents get unguessable names, as the server gives them. */
@@ -321,9 +402,22 @@ function insertDemoBusiness(db: Db): void {
   for (const [userName, numbers] of Object.entries(assignments)) {
     for (const number of numbers) assignSite(db, number, userName);
   }
-  for (const [index, { read, ...message }] of messages.entries()) {
-    const at = SEEDED_AT + index * 3_600_000;
-    insertMessage(db, { ...message, createdAt: at, readAt: read ? at : null });
+  for (const [stage, groups] of Object.entries(gradeStandards)) {
+    for (const [position, group] of groups.entries()) {
+      insertGradeGroup(db, { stage: Number(stage), position, name: group.name, items: group.items });
+    }
+  }
+  for (const { message, ...inspection } of inspections) {
+    const inspectionId = insertInspection(db, inspection);
+    const at = inspection.createdAt;
+    insertMessage(db, {
+      userName: 'xmjl',
+      inspectionId,
+      title: message.title,
+      content: message.content,
+      createdAt: at,
+      readAt: message.read ? at : null,
+    });
   }
 }
 

@@ -5,7 +5,6 @@ import {
   type ContractSubmission,
   DISCOUNT_ELEMENT,
   EXEMPTIONS,
-  FORM_BY_BRANCH,
   type FormName,
   HEADER_CONTROLS,
   type HeaderControl,
@@ -28,9 +27,6 @@ export const customerQuery = {
   additionalProperties: false,
   properties: { customerNumber: CUSTOMER_NUMBER },
 } as const;
-
-export const formOf = (branch: string): FormName =>
-  FORM_BY_BRANCH.find((entry) => entry.word === undefined || branch.includes(entry.word))!.form;
 
 /** The fields of a text in document order; those of the side agreements with `inAgreement`. */
 export function textFields(text: ContractText): { field: Field; inAgreement: boolean }[] {

@@ -15,6 +15,8 @@ const SITE_TYPE_OF_ROLE: Record<string, SiteType> = { '2041': 0, '2099': 1, '209
 export interface Caller {
   userId: number;
   userName: string;
+  /** The person's name, which the app sends as the author of records. */
+  realName: string;
   /** The parent organisation of the user's department (the department itself at the top). */
   organisation: { id: number; name: string };
   headquarters: boolean;
@@ -57,3 +59,11 @@ export function checkContractAccess(
   const own = customer.organisationId === caller.organisation.id;
   if (!own && (action === 'approve' || !caller.headquarters)) throw new Refusal('otherOrganisation');
 }
+
+/** JSON schema of a query naming the caller's own account (`userId` is the login account). */
+export const ownAccountQuery = {
+  type: 'object',
+  required: ['userId'],
+  additionalProperties: false,
+  properties: { userId: { type: 'string', minLength: 1, maxLength: 64 } },
+} as const;

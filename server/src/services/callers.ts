@@ -8,7 +8,7 @@ import type { Staff } from './sessions';
  */
 export function createCallers(db: Db) {
   const find = db.prepare(
-    `SELECT COALESCE(p.id, d.id) AS organisationId, COALESCE(p.name, d.name) AS organisationName
+    `SELECT u.real_name AS realName, COALESCE(p.id, d.id) AS organisationId, COALESCE(p.name, d.name) AS organisationName
      FROM users u JOIN departments d ON d.id = u.department_id LEFT JOIN departments p ON p.id = d.parent_id
      WHERE u.id = ?`,
   );
@@ -16,13 +16,15 @@ export function createCallers(db: Db) {
   // by the session's staff object, so a caller goes with the session that ends
   const known = new WeakMap<Staff, Caller>();
   const load = (staff: Staff): Caller => {
-    const { organisationId, organisationName } = find.get(staff.userId) as {
+    const { realName, organisationId, organisationName } = find.get(staff.userId) as {
+      realName: string;
       organisationId: number;
       organisationName: string;
     };
     return {
       userId: staff.userId,
       userName: staff.userName,
+      realName,
       organisation: { id: organisationId, name: organisationName },
       headquarters: organisationName === HEADQUARTERS,
       roles: (roles.all(staff.userId) as { code: string }[]).map((role) => role.code),

@@ -1,6 +1,6 @@
 import type { ContractRecord, ContractSubmission } from '../../../app/contracts/record';
+import { formFor } from '../../../app/contracts/record';
 import { renderContract } from '../pdf/contract';
-import { formOf } from '../rules/contract';
 import type { Budgets } from './budgets';
 import type { Contracts } from './contracts';
 import type { DocumentStore } from './documents';
@@ -14,7 +14,7 @@ export function createContractPdfs(contracts: Contracts, budgets: Budgets, store
       .categories(number)
       .filter((c) => covered.has(c.fcontracttype2))
       .map((c) => ({ name: c.fcontracttype2, billNo: c.fbillno, amount: c.famount }));
-    return renderContract({ form: formOf(customer.organisation), record, categories });
+    return renderContract({ form: formFor(customer.organisation), record, categories });
   }
 
   return {

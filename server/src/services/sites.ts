@@ -11,6 +11,12 @@ export interface SiteRow {
   sign: 0 | 1;
 }
 
+export interface VisibleSite {
+  id: number;
+  number: string;
+  shortName: string;
+}
+
 // types 0 and 3 see every site of the organisation, 1 and 2 the sites they are assigned to
 const ORGANISATION_WIDE: readonly SiteType[] = [0, 3];
 const ASSIGNED: readonly SiteType[] = [1, 2];
@@ -46,6 +52,14 @@ export function createSites(db: Db) {
     `SELECT s.id FROM sites s JOIN customers c ON c.number = s.customer_number
      WHERE c.number = @number AND ${REACHABLE}`,
   );
+  const visible = db.prepare(
+    `SELECT s.id, c.number, c.short_name AS shortName FROM sites s JOIN customers c ON c.number = s.customer_number
+     WHERE s.id = @siteId AND ${REACHABLE}`,
+  );
+  const assignedIn = db.prepare(
+    `SELECT a.user_id AS id FROM site_assignments a JOIN user_roles r ON r.user_id = a.user_id
+     WHERE a.site_id = ? AND r.role_code = ? ORDER BY a.user_id`,
+  );
   const signIn = db.prepare(
     `INSERT INTO sign_ins (user_id, site_id, day, longitude, latitude, location, created_at)
      VALUES (@userId, @siteId, @day, @longitude, @latitude, @location, @at)
@@ -76,6 +90,16 @@ export function createSites(db: Db) {
         | { id: number }
         | undefined;
       return row?.id;
+    },
+
+    /** The site of an id, if any list type of the caller reaches it. */
+    visibleTo(caller: Caller, siteId: number): VisibleSite | undefined {
+      return visible.get({ ...reach(caller, [...siteTypesOf(caller)]), siteId }) as VisibleSite | undefined;
+    },
+
+    /** The users holding a role who are assigned to a site. */
+    assigned(siteId: number, roleCode: string): number[] {
+      return (assignedIn.all(siteId, roleCode) as { id: number }[]).map((row) => row.id);
     },
 
     /** Records a sign-in; false when the user has signed in at the site on that day already. */

@@ -1,30 +1,28 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Clock } from '../clock';
 import type { Db } from '../db/database';
+import type { ImageKind } from '../rules/images';
+import { STORED_NAME } from '../rules/inspection';
 
-const imageTypes = [
-  { contentType: 'image/jpeg', extension: '.jpg', magic: Buffer.from([0xff, 0xd8, 0xff]) },
-  {
-    contentType: 'image/png',
-    extension: '.png',
-    magic: Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  },
-] as const;
-
-export type ImageType = (typeof imageTypes)[number];
-
-/** The picture's type by its first bytes; whatever the request claims about it is ignored. */
-export function sniffImage(content: Buffer): ImageType | undefined {
-  return imageTypes.find((type) => content.subarray(0, type.magic.length).equals(type.magic));
-}
+const imageTypes: Record<ImageKind, { contentType: 'image/jpeg' | 'image/png'; extension: string }> = {
+  jpeg: { contentType: 'image/jpeg', extension: '.jpg' },
+  png: { contentType: 'image/png', extension: '.png' },
+};
 
 export interface UploadRecord {
   userId: number;
   customerId: string;
   detailId: string;
   inspectionGradeId: string;
+}
+
+/** A stored photo as it is served: its bytes, its type and the site it was taken for. */
+export interface StoredPhotoFile {
+  content: Buffer;
+  contentType: 'image/jpeg' | 'image/png';
+  siteId: number;
 }
 
 /** Photos are kept under random names in one folder: no name from a request reaches the file system. */
@@ -34,9 +32,18 @@ export async function createUploadStore(db: Db, clock: Clock, folder: string) {
     `INSERT INTO uploads (stored_name, content_type, size, user_id, customer_id, detail_id, inspection_grade_id,
        created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
+  const claim = db.prepare(
+    `UPDATE uploads SET attached_at = @at
+     WHERE stored_name = @title AND attached_at IS NULL AND user_id = @userId AND customer_id = @customerId
+       AND detail_id = @detailId AND inspection_grade_id = @inspectionGradeId`,
+  );
+  const find = db.prepare(
+    'SELECT content_type AS contentType, customer_id AS customerId FROM uploads WHERE stored_name = ?',
+  );
   return {
-    /** Stores the picture and gives its stored name. */
-    async save(content: Buffer, type: ImageType, record: UploadRecord): Promise<string> {
+    /** Stores the picture (already cleaned of its metadata) and gives its stored name. */
+    async save(content: Buffer, kind: ImageKind, record: UploadRecord): Promise<string> {
+      const type = imageTypes[kind];
       const name = randomBytes(16).toString('hex') + type.extension;
       const path = join(folder, name);
       await writeFile(path, content, { flag: 'wx', mode: 0o600 });
@@ -56,6 +63,28 @@ export async function createUploadStore(db: Db, clock: Clock, folder: string) {
         throw error;
       }
       return name;
+    },
+
+    /**
+     * Attaches an uploaded photo to the record being stored: only a photo the same user uploaded for that
+     * customer and item, and not attached before. False for any other; run inside the record's transaction.
+     */
+    claim(title: string, upload: UploadRecord): boolean {
+      return claim.run({ ...upload, title, at: clock() }).changes === 1;
+    },
+
+    /** A stored photo with the site it belongs to; undefined for a name the store does not hold. */
+    async read(title: string): Promise<StoredPhotoFile | undefined> {
+      if (!STORED_NAME.test(title)) return undefined;
+      const row = find.get(title) as
+        | { contentType: StoredPhotoFile['contentType']; customerId: string }
+        | undefined;
+      if (!row || !/^\d{1,12}$/.test(row.customerId)) return undefined;
+      return {
+        content: await readFile(join(folder, title)),
+        contentType: row.contentType,
+        siteId: Number(row.customerId),
+      };
     },
   };
 }

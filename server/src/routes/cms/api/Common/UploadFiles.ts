@@ -1,17 +1,20 @@
 import multipart from '@fastify/multipart';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { SITE_PHOTO_ID } from '../../../../../../app/quality/stages';
 import { Refusal } from '../../../../errors';
-import { type ImageType, sniffImage } from '../../../../services/uploads';
+import { cleanImage } from '../../../../rules/images';
 
 const FIELDS = ['customerId', 'detailId', 'inspectionGradeId'] as const;
 type Field = (typeof FIELDS)[number];
 const MAX_FIELD_LENGTH = 64;
+const ID = /^[1-9]\d{0,11}$/;
 
 const isField = (name: string): name is Field => (FIELDS as readonly string[]).includes(name);
 
 /**
- * The photo upload: one picture in the part `files` with the form values customerId, detailId and
- * inspectionGradeId. It answers the stored name, not the envelope: `{ data: [{ title, detailId }] }`.
+ * The photo upload: one picture in the part `files` with the form values customerId (the site), detailId and
+ * inspectionGradeId. It answers the stored name, not the envelope: `{ data: [{ title, detailId }] }`. Only
+ * the picture itself is kept, without its metadata; nothing is stored for a refused request.
  */
 export default async function uploadFiles(app: FastifyInstance): Promise<void> {
   // only this route takes multipart bodies
@@ -21,27 +24,41 @@ export default async function uploadFiles(app: FastifyInstance): Promise<void> {
 
   app.post('/UploadFiles', async (request) => {
     const values: Record<Field, string> = { customerId: '', detailId: '', inspectionGradeId: '' };
-    let picture: { content: Buffer; type: ImageType } | undefined;
-    for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        if (part.fieldname !== 'files') throw new Refusal('badRequest', '图片应放在 files 中上传');
-        const content = await part.toBuffer();
-        const type = sniffImage(content);
-        if (!type) throw new Refusal('notAnImage');
-        picture = { content, type };
-      } else if (isField(part.fieldname)) {
-        const value = String(part.value);
-        if (part.valueTruncated || value.length > MAX_FIELD_LENGTH) {
-          throw new Refusal('badRequest', `参数 ${part.fieldname} 不能超过 ${MAX_FIELD_LENGTH} 个字符`);
+    let content: Buffer | undefined;
+    try {
+      for await (const part of request.parts()) {
+        if (part.type === 'file') {
+          if (part.fieldname !== 'files') throw new Refusal('badRequest', '图片应放在 files 中上传');
+          content = await part.toBuffer();
+        } else if (isField(part.fieldname)) {
+          const value = String(part.value);
+          if (part.valueTruncated || value.length > MAX_FIELD_LENGTH) {
+            throw new Refusal('badRequest', `参数 ${part.fieldname} 不能超过 ${MAX_FIELD_LENGTH} 个字符`);
+          }
+          values[part.fieldname] = value;
         }
-        values[part.fieldname] = value;
       }
+    } catch (error) {
+      // the body's own faults (a cut-off part, a broken header) come without a status: the request is bad
+      if (error instanceof Refusal || (error as FastifyError).statusCode !== undefined) throw error;
+      throw new Refusal('badMultipart');
     }
-    if (!picture) throw new Refusal('badRequest', '缺少上传的图片 files');
-    const title = await app.uploads.save(picture.content, picture.type, {
-      userId: request.staff!.userId,
+    if (!content) throw new Refusal('badRequest', '缺少上传的图片 files');
+    const image = cleanImage(content);
+    if (!image) throw new Refusal('notAnImage');
+    if ('refused' in image) throw new Refusal('notAnImage', image.refused);
+    const { customerId, detailId, inspectionGradeId } = values;
+    if (detailId !== SITE_PHOTO_ID && !ID.test(detailId))
+      throw new Refusal('badRequest', '参数 detailId 不正确');
+    if (inspectionGradeId !== '' && !ID.test(inspectionGradeId))
+      throw new Refusal('badRequest', '参数 inspectionGradeId 不正确');
+    const caller = app.callerOf(request.staff!);
+    if (!ID.test(customerId) || !app.sites.visibleTo(caller, Number(customerId)))
+      throw new Refusal('siteNotVisible');
+    const title = await app.uploads.save(image.content, image.kind, {
+      userId: caller.userId,
       ...values,
     });
-    return { data: [{ title, detailId: values.detailId }] };
+    return { data: [{ title, detailId }] };
   });
 }

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { ContractSubmission } from '../../../../../../app/contracts/record';
+import { formFor } from '../../../../../../app/contracts/record';
 import { ok, Refusal } from '../../../../errors';
-import { CUSTOMER_NUMBER, formOf, submissionProblem } from '../../../../rules/contract';
+import { CUSTOMER_NUMBER, submissionProblem } from '../../../../rules/contract';
 import { checkContractAccess } from '../../../../rules/roles';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
@@ -58,7 +59,7 @@ export default async function add(app: FastifyInstance): Promise<void> {
     checkContractAccess(app.callerOf(request.staff!), 'write', customer);
     if (!app.contracts.mayWrite(customer!)) throw new Refusal('contractLocked');
     const problem = submissionProblem(submission, {
-      form: formOf(customer!.organisation),
+      form: formFor(customer!.organisation),
       agreement: customer!.agreement ?? '',
       categories: new Set(app.budgets.categories(customerNumber).map((c) => c.fcontracttype2)),
     });

@@ -1,18 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { ok, Refusal } from '../../../../errors';
-
-const querystring = {
-  type: 'object',
-  required: ['userId'],
-  additionalProperties: false,
-  properties: { userId: { type: 'string', minLength: 1, maxLength: 64 } },
-} as const;
+import { ownAccountQuery } from '../../../../rules/roles';
 
 /** How many of the caller's inspection messages are unread. */
 export default async function getUnReadMsgNum(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: { userId: string } }>(
     '/getUnReadMsgNum',
-    { schema: { querystring } },
+    { schema: { querystring: ownAccountQuery } },
     async (request) => {
       const staff = request.staff!;
       if (request.query.userId !== staff.userName) throw new Refusal('notYourAccount');

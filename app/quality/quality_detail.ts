@@ -1,0 +1,270 @@
+import { html, nothing } from 'lit-html';
+import { myapp } from '../core';
+import { inspectionRole } from '../core/roles';
+import { RECORD_PAGE } from './pages';
+import { addPhotos, pendingPhotos, removableTiles, tileTemplate } from './photo_tiles';
+import { type Label, managerImgsStr, shown, statusLabel } from './rules';
+import './quality.css';
+
+interface Inspection {
+  id: unknown;
+  customerId: unknown;
+  speedStr: unknown;
+  emphasis: unknown;
+  peopleNum: unknown;
+  createTime: unknown;
+  rectificationDate: unknown;
+  managerGrade: unknown;
+  qualityGrade: unknown;
+  engineeringGrade: unknown;
+  imagesList?: unknown;
+  rectificationFlag?: unknown;
+  qualityStatus: unknown;
+}
+
+interface Item {
+  id: unknown;
+  inspectionId: unknown;
+  gradeId: unknown;
+  gradeStr: unknown;
+  score: unknown;
+  number: unknown;
+  point: unknown;
+  imagesList?: unknown;
+  mlist?: { id?: unknown; imagesList?: unknown }[];
+  flag?: unknown;
+  rectificationStatus: unknown;
+  bFlag?: unknown;
+}
+
+interface Comment {
+  createBy: unknown;
+  createTime: unknown;
+  content: unknown;
+}
+
+const token = myapp.session.text('token');
+const user = myapp.session.object('userInfo');
+const realName = myapp.noNullStr(user.realName);
+const role = inspectionRole(myapp.session.list('userRole'));
+const workBench = { fnumber: myapp.session.text('客户编码'), customerId: myapp.session.text('客户ID') };
+const inspectionId = myapp.noNullStr(myapp.pageParam().id);
+
+const detailEl = document.getElementById('detail')!;
+const commentsEl = document.getElementById('comments')!;
+const headerAction = document.getElementById('headerAction') as HTMLButtonElement;
+
+let qi: Inspection | undefined;
+let items: Item[] = [];
+/** The photo addresses of each group a thumbnail opens the image browser over. */
+const groups = new Map<string, string[]>();
+
+const urls = (list: unknown): string[] => (Array.isArray(list) ? list.map(String) : []);
+
+function thumbs(key: string, list: unknown) {
+  const addresses = urls(list);
+  groups.set(key, addresses);
+  return html`<div class="thumbs">
+    ${addresses.map(
+      (url, index) =>
+        html`<button type="button" class="thumb" data-group=${key} data-index=${index}>
+          <img data-src=${url} alt=${`照片${index + 1}`} />
+        </button>`,
+    )}
+  </div>`;
+}
+
+function labelView(label: Label, item: Item) {
+  if (label === undefined) return nothing;
+  if (label === 'choice') {
+    return html`<span class="choice" role="radiogroup" aria-label="审核结果">
+      <label><input type="radio" name=${`audit-${item.id}`} value="pass" data-item=${item.id} />合格</label>
+      <label><input type="radio" name=${`audit-${item.id}`} value="fail" data-item=${item.id} />不合格</label>
+    </span>`;
+  }
+  return html`<span class=${label.red ? 'red' : ''}>${label.text}</span>`;
+}
+
+function itemView(item: Item, index: number) {
+  const rounds = Array.isArray(item.mlist) ? item.mlist : [];
+  return html`<section class="card item" data-index=${index}>
+    <h2 class="item-head">巡检小项记录${labelView(statusLabel(item.rectificationStatus, item.bFlag, role), item)}</h2>
+    <p>不合格项：${shown(item.gradeStr)}</p>
+    <p>标准分：${shown(item.score)}　次数：${shown(item.number)}　扣分：${shown(item.point)}</p>
+    <p>相关照片</p>
+    ${thumbs(`item-${index}`, item.imagesList)}
+    ${rounds.map(
+      (round, r) => html`<p>第${r + 1}次整改</p>
+        ${thumbs(`round-${index}-${r}`, round.imagesList)}`,
+    )}
+    ${
+      item.flag === true && role === '项目经理'
+        ? html`<button type="button" class="upload-toggle" aria-expanded="false" data-toggle>上传整改照片</button>
+          <div class="upload-area" hidden>
+            <ul class="tiles" id=${`pending-${item.id}`}></ul>
+            <button type="button" class="tile-add" data-add=${index} aria-label="添加整改照片"></button>
+            <button type="button" class="btn-small" data-rectify=${index}>保存</button>
+          </div>`
+        : nothing
+    }
+  </section>`;
+}
+
+function detailView(inspection: Inspection, list: Item[]) {
+  return html`<section class="card">
+      <p>巡检阶段：${shown(inspection.speedStr)}</p>
+      <p>重点楼盘：${String(inspection.emphasis) === '1' ? '是' : '否'}</p>
+      <p>用工人数:${shown(inspection.peopleNum)}</p>
+      <p>巡检日期:${shown(inspection.createTime)}</p>
+      <p>整改日期:${shown(inspection.rectificationDate)}</p>
+    </section>
+    <section class="card">
+      <h2>考评</h2>
+      <p>项目经理扣分:${shown(inspection.managerGrade)}</p>
+      <p>工程质检扣分:${shown(inspection.qualityGrade)}</p>
+      <p>工程主管扣分:${shown(inspection.engineeringGrade)}</p>
+    </section>
+    <section class="card">
+      <h2>阶段照片</h2>
+      ${thumbs('stage', inspection.imagesList)}
+    </section>
+    ${list.map(itemView)}`;
+}
+
+function showComments(list: unknown): void {
+  const comments = Array.isArray(list) ? (list as Comment[]) : [];
+  myapp.render(
+    commentsEl,
+    html`${comments.map(
+      (c) => html`<li>${shown(c.createBy)}<time>${shown(c.createTime)}</time><p>${shown(c.content)}</p></li>`,
+    )}`,
+  );
+}
+
+/** The header's control for the viewer's role, as the inspection's state allows it. */
+function showHeaderAction(inspection: Inspection): void {
+  const status = Number(inspection.qualityStatus);
+  let caption = '';
+  if (role === '质检员' && inspection.rectificationFlag === true) caption = '已整改';
+  if (role === '巡检员' && (status === 0 || status === 2)) caption = '保存';
+  headerAction.textContent = caption;
+  headerAction.hidden = caption === '';
+}
+
+/** Loads the inspection and draws it afresh: pending photos of a former drawing are dropped. */
+function load(): void {
+  myapp.callRpc('sys/project/getQualityInspectionById', { inspectionId }, 'GET', token, (answer) => {
+    if (!answer || Number(answer.code) !== 0) return;
+    const result = (answer.result ?? {}) as { qi?: Inspection; list?: unknown; contents?: unknown };
+    if (!result.qi) return;
+    qi = result.qi;
+    items = Array.isArray(result.list) ? (result.list as Item[]) : [];
+    for (const item of items) tileTemplate(String(item.id));
+    groups.clear();
+    showComments(result.contents);
+    myapp.render(detailEl, html`${nothing}`);
+    myapp.render(detailEl, detailView(qi, items));
+    myapp.lazyPictures(detailEl);
+    showHeaderAction(qi);
+  });
+}
+
+function rectify(item: Item): void {
+  const photos = pendingPhotos(document.getElementById(`pending-${item.id}`)!);
+  if (photos.length === 0) {
+    myapp.alert('图片上传不能为空！');
+    return;
+  }
+  myapp.uploadImgs(photos, token, String(qi?.customerId ?? ''), String(item.id), (refs) => {
+    const body = {
+      inspectionId: item.inspectionId,
+      createBy: realName,
+      managerImgsStr: managerImgsStr(item, refs),
+      ...workBench,
+    };
+    myapp.callRpc('sys/project/insertManagerRectification', body, 'POST', token, (answer) => {
+      if (!answer) return;
+      if (answer.success) load();
+      else myapp.alert('查询失败，请检查网络是否通畅！');
+    });
+  });
+}
+
+function confirmRectified(): void {
+  myapp.confirm({ title: '确认整改', msg: '问题是否全部整改？', buttons: ['取消', '确定'] }, (index) => {
+    if (index !== 2) return;
+    const body = { inspectionId, auditBy: realName, auditStatus: 1, ...workBench };
+    myapp.callRpc('/sys/project/updateManagerRectification', body, 'POST', token, (answer) => {
+      if (answer && Number(answer.code) === 0) load();
+    });
+  });
+}
+
+function audit(): void {
+  myapp.confirm({ title: '确认合格', msg: '确认整改问题是否合格？', buttons: ['取消', '确定'] }, (index) => {
+    if (index !== 2) return;
+    const marked = (value: string) =>
+      [...detailEl.querySelectorAll<HTMLInputElement>(`input[type="radio"][value="${value}"]:checked`)].map(
+        (input) => input.dataset.item ?? '',
+      );
+    const eligibleArray = marked('pass');
+    const eligibleFailArray = marked('fail');
+    if (eligibleArray.length === 0 && eligibleFailArray.length === 0) return;
+    const body = {
+      inspectionId,
+      updateBy: realName,
+      rectificationStatus: 1,
+      userId: myapp.noNullStr(user.id),
+      eligibleArray,
+      eligibleFailArray,
+      ...workBench,
+    };
+    myapp.callRpc('/sys/project/auditManagerRectification', body, 'POST', token, (answer) => {
+      if (answer && Number(answer.code) === 0) load();
+    });
+  });
+}
+
+detailEl.addEventListener('click', (e) => {
+  const target = e.target as Element;
+  const thumb = target.closest<HTMLElement>('.thumb');
+  if (thumb?.dataset.group) {
+    myapp.showPhoto(Number(thumb.dataset.index), groups.get(thumb.dataset.group) ?? []);
+    return;
+  }
+  const toggle = target.closest<HTMLElement>('[data-toggle]');
+  if (toggle) {
+    const area = toggle.nextElementSibling as HTMLElement;
+    area.hidden = !area.hidden;
+    toggle.setAttribute('aria-expanded', String(!area.hidden));
+  }
+  const add = items[Number(target.closest<HTMLElement>('[data-add]')?.dataset.add ?? Number.NaN)];
+  if (add) addPhotos(String(add.id), `pending-${add.id}`);
+  const save = items[Number(target.closest<HTMLElement>('[data-rectify]')?.dataset.rectify ?? Number.NaN)];
+  if (save) rectify(save);
+});
+removableTiles(detailEl);
+headerAction.addEventListener('click', () => {
+  if (headerAction.textContent === '已整改') confirmRectified();
+  else audit();
+});
+document.getElementById('commentForm')!.addEventListener('submit', (e) => {
+  e.preventDefault();
+  const input = (e.currentTarget as HTMLFormElement).elements.namedItem('content') as HTMLInputElement;
+  if (input.value === '') {
+    myapp.toast('请输入评论内容 ');
+    return;
+  }
+  const body = { content: input.value, createBy: realName, qualityId: qi?.id };
+  myapp.callRpc('/sys/project/insertQualityComment', body, 'POST', token, (answer) => {
+    if (!answer || Number(answer.code) !== 0) return;
+    input.value = '';
+    showComments(answer.result);
+  });
+});
+document.querySelector('header .back')!.addEventListener('click', () => {
+  myapp.runInWindow(RECORD_PAGE, 'loadData');
+  myapp.back();
+});
+
+myapp.ready(load);

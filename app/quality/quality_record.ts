@@ -1,0 +1,77 @@
+import { html } from 'lit-html';
+import { myapp } from '../core';
+import { DETAIL_PAGE } from './pages';
+import { cardEdge, shown } from './rules';
+import './quality.css';
+
+interface Summary {
+  id: unknown;
+  speedStr: unknown;
+  createTime: unknown;
+  rectificationDate: unknown;
+  qualityStatus: unknown;
+}
+
+interface Acceptance {
+  title: unknown;
+  createTime: unknown;
+  createBy: unknown;
+  passed: unknown;
+  failedPoints: unknown;
+  note: unknown;
+}
+
+const token = myapp.session.text('token');
+const customerId = myapp.session.text('客户ID');
+const acceptanceSection = document.getElementById('acceptanceSection')!;
+
+myapp.template(
+  'records',
+  ({ items }) =>
+    html`${(items as Summary[]).map(
+      (row, index) => html`<li class=${`card edge-${cardEdge(row.qualityStatus) ?? 'none'}`}>
+        <button type="button" class="card-button" data-index=${index}>
+          <h2>${shown(row.speedStr)}</h2>
+          <p>检查日期:${shown(row.createTime)}</p>
+          ${String(row.qualityStatus) === '1' ? '' : html`<p>整改时间:${shown(row.rectificationDate)}</p>`}
+        </button>
+      </li>`,
+    )}`,
+);
+
+const acceptancesView = (rows: Acceptance[]) =>
+  html`${rows.map((row) => {
+    const failed = Array.isArray(row.failedPoints) ? row.failedPoints.map(shown) : [];
+    return html`<li class=${`card edge-${String(row.passed) === '1' ? 'green' : 'red'}`}>
+      <h2>${shown(row.title)}</h2>
+      <p>验收日期:${shown(row.createTime)}　验收人:${shown(row.createBy)}</p>
+      <p>${failed.length === 0 ? '全部合格' : `不合格项:${failed.join('；')}`}</p>
+      ${shown(row.note) === '' ? '' : html`<p>验收意见:${shown(row.note)}</p>`}
+    </li>`;
+  })}`;
+
+let records: Summary[] = [];
+
+/** Loads the site's inspection records, and its acceptances below them; the detail runs it as it closes. */
+function loadData(): void {
+  myapp.callRpc('sys/project/getQualityInspectionList', { customerId }, 'GET', token, (answer) => {
+    if (!answer) return;
+    records = Array.isArray(answer.result) ? (answer.result as Summary[]) : [];
+    myapp.showData('records', 'list', records);
+  });
+  myapp.callRpc('sys/project/getAcceptanceList', { customerId }, 'GET', token, (answer) => {
+    const rows = Array.isArray(answer?.result) ? (answer.result as Acceptance[]) : [];
+    acceptanceSection.hidden = rows.length === 0;
+    if (rows.length > 0) myapp.render(document.getElementById('acceptances')!, acceptancesView(rows));
+  });
+}
+
+document.getElementById('list')!.addEventListener('click', (e) => {
+  const card = (e.target as Element).closest<HTMLElement>('[data-index]');
+  const row = card && records[Number(card.dataset.index)];
+  if (row) myapp.go(DETAIL_PAGE, { id: row.id });
+});
+document.querySelector('header .back')!.addEventListener('click', () => myapp.back());
+
+myapp.expose('loadData', loadData);
+myapp.ready(loadData);

@@ -1,0 +1,3 @@
+import { startAcceptance } from './acceptance';
+
+startAcceptance('sd');

@@ -1,0 +1,294 @@
+import type { Browser, FrameLocator, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { png } from '../server/test/pictures';
+import { chooseIn, openPhone, type RunningApp, staffSignIn, startApp, toast, windowOf } from './support/app';
+import { launchBrowser } from './support/browser';
+
+let app: RunningApp;
+let browser: Browser;
+
+beforeAll(async () => {
+  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+// CS2026-0003: a site that the patrol inspector, the project manager xmjl and the quality inspector zhijian see
+const SITE = 'CS2026-0003';
+const STAGE = '木工阶段';
+
+async function signedIn(account: string) {
+  const page = await openPhone(browser, app);
+  return { page, main: await staffSignIn(page, account) };
+}
+
+/** Opens a site's panel from the work bench's site list. */
+async function panelOf(page: Page, main: FrameLocator, number: string): Promise<FrameLocator> {
+  await main.locator('#list > li').filter({ hasText: number }).locator('.row-body').click();
+  const panel = windowOf(page, 'panel.html');
+  await panel.locator('#siteNumber').filter({ hasText: number }).waitFor();
+  return panel;
+}
+
+/** The inspection detail of the stage, through the panel's "巡检记录". */
+async function detailOf(
+  page: Page,
+  main: FrameLocator,
+  number: string,
+  stage: string,
+): Promise<FrameLocator> {
+  const panel = await panelOf(page, main, number);
+  await panel.getByRole('button', { name: '巡检记录' }).click();
+  const records = windowOf(page, 'quality_record.html');
+  await records.locator('#list .card').filter({ hasText: stage }).click();
+  const detail = windowOf(page, 'quality_detail.html');
+  await detail.getByText(`巡检阶段：${stage}`).waitFor();
+  return detail;
+}
+
+/** Adds one picture through the photo sheet's "从相册选". */
+async function addPicture(page: Page, addTile: Locator, tiles: Locator): Promise<void> {
+  const before = await tiles.count();
+  await addTile.click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('dialog').getByRole('button', { name: '从相册选' }).click();
+  await (await chooser).setFiles({
+    name: 'site.png',
+    mimeType: 'image/png',
+    buffer: png({ width: 64, height: 48 }),
+  });
+  await expect.poll(() => tiles.count()).toBe(before + 1);
+}
+
+async function chooseStage(page: Page, edit: FrameLocator, stage: string): Promise<void> {
+  await edit.getByRole('button', { name: /巡检阶段/ }).click();
+  const sheet = page.getByRole('dialog');
+  await chooseIn(sheet.getByRole('listbox'), stage);
+  await sheet.getByRole('button', { name: '确定' }).click();
+  await sheet.waitFor({ state: 'detached' });
+}
+
+async function pickDate(page: Page, field: Locator, date: string): Promise<void> {
+  await field.click();
+  const dialog = page.getByRole('dialog', { name: '选择日期' });
+  await dialog.getByLabel('日期').fill(date);
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await expect.poll(() => field.inputValue()).toBe(date);
+}
+
+async function answerDialog(page: Page, title: string, button: string): Promise<void> {
+  const dialog = page.getByRole('alertdialog').filter({ hasText: title });
+  await dialog.getByRole('button', { name: button }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+const items = (detail: FrameLocator) => detail.locator('section.item');
+const labels = (detail: FrameLocator) => items(detail).locator('.item-head').allTextContents();
+
+describe('the inspection road', () => {
+  it('xunjian records an inspection: a repeated stage is refused, a failed upload keeps the form, saving again succeeds', async () => {
+    const { page, main } = await signedIn('xunjian');
+    const panel = await panelOf(page, main, SITE);
+    await panel.getByRole('button', { name: '质量检查' }).click();
+    const edit = windowOf(page, 'quality_edit.html');
+    await expect
+      .poll(() => edit.locator('#inspectionTime').textContent())
+      .toMatch(/^\d{4}年\d{1,2}月\d{1,2}日\d{1,2}时\d{1,2}分$/);
+
+    // the seed has an inspection of 基础工程 on this site
+    await chooseStage(page, edit, '基础工程');
+    await toast(page, '您已经对当前阶段进行过巡检，如有需要请前往巡检记录进行查看！').waitFor();
+    expect(await edit.locator('#stageName').textContent()).toBe('请选择');
+
+    await chooseStage(page, edit, STAGE);
+    const defects = edit.getByRole('dialog', { name: '选择质量验收不符标准项' });
+    const grade = defects.locator('.grade-item');
+    await expect.poll(() => grade.count()).toBeGreaterThan(3);
+    for (const i of [0, 1, 2]) await grade.nth(i).getByRole('checkbox').check();
+    await grade.nth(0).getByRole('spinbutton').fill('2');
+    for (const i of [0, 1]) {
+      await grade.nth(i).getByRole('button', { name: '上传照片' }).click();
+      await addPicture(
+        page,
+        grade.nth(i).getByRole('button', { name: '添加照片' }),
+        grade.nth(i).locator('.tile'),
+      );
+    }
+    await defects.getByRole('button', { name: '确定' }).click();
+    await defects.waitFor({ state: 'hidden' });
+    expect(await edit.getByPlaceholder('0').first().inputValue()).toMatch(/^\d+\.\d\d$/);
+
+    await edit.getByPlaceholder('请输入').fill('6');
+    await pickDate(page, edit.getByLabel('整改开始日期'), '2026-03-02');
+    await pickDate(page, edit.getByLabel('整改结束日期'), '2026-03-09');
+    await addPicture(
+      page,
+      edit.getByRole('button', { name: '添加现场照片' }),
+      edit.locator('#sitePhotos .tile'),
+    );
+
+    // the second of the three uploads fails
+    let uploads = 0;
+    const posted: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('insertQualityInspection')) posted.push(r.postData() ?? '');
+    });
+    await page.route('**/api/Common/UploadFiles', (route) =>
+      ++uploads === 2 ? route.abort() : route.continue(),
+    );
+    await edit.getByRole('button', { name: '保存' }).click();
+    await answerDialog(page, '上传超时', '确定');
+    expect(posted).toEqual([]);
+    expect(await edit.locator('#stageName').textContent()).toBe(STAGE);
+    expect(await edit.getByPlaceholder('请输入').inputValue()).toBe('6');
+    expect(await edit.locator('.tile').count()).toBe(3);
+    // the panel is closed: its rows are read as they stand
+    expect(await edit.locator('#gradeList [data-tick]:checked').count()).toBe(3);
+
+    await page.unroute('**/api/Common/UploadFiles');
+    await edit.getByRole('button', { name: '保存' }).click();
+    await toast(page, '保存成功').waitFor();
+    const record = JSON.parse(posted[0]!) as {
+      projectGrade: { imgsArray: unknown[]; num: string }[];
+      mainArray: unknown[];
+    };
+    // the ticked defect without a photo is sent too
+    expect(record.projectGrade.map((d) => d.imgsArray.length)).toEqual([0, 1, 1]);
+    expect(record.mainArray).toHaveLength(1);
+    const records = windowOf(page, 'quality_record.html');
+    const card = records.locator('#list .card').filter({ hasText: STAGE });
+    await card.waitFor();
+    expect(await card.textContent()).toContain('整改时间:2026-03-02至2026-03-09');
+    expect(await edit.locator('#stageName').textContent()).toBe('请选择');
+  });
+
+  it('xmjl sees the message and its badge, and uploads rectification photos per defect', async () => {
+    const { page, main } = await signedIn('xmjl');
+    await expect.poll(() => main.locator('#badge').isVisible()).toBe(true);
+    await main.getByRole('button', { name: /我的消息/ }).click();
+    const messages = windowOf(page, 'quality_msg.html');
+    const message = messages.locator('.card').filter({ hasText: STAGE });
+    await message.getByRole('button', { name: '点击查看' }).click();
+    const detail = windowOf(page, 'quality_detail.html');
+    await detail.getByText(`巡检阶段：${STAGE}`).waitFor();
+    expect(await labels(detail)).toEqual(['巡检小项记录待整改', '巡检小项记录待整改', '巡检小项记录待整改']);
+    // the defect sent without photos has none; the others show theirs, fetched with the token
+    expect(await items(detail).nth(0).locator('.thumb').count()).toBe(0);
+    await expect.poll(() => items(detail).nth(1).locator('.thumb img[src^="blob:"]').count()).toBe(1);
+
+    await answerEmptyRectification(page, detail);
+    for (const i of [0, 1]) {
+      const item = items(detail).nth(i);
+      await item.getByRole('button', { name: '上传整改照片' }).click();
+      await addPicture(page, item.getByRole('button', { name: '添加整改照片' }), item.locator('.tile'));
+      await item.getByRole('button', { name: '保存' }).click();
+      await expect
+        .poll(() => items(detail).nth(i).locator('.item-head').textContent())
+        .toBe('巡检小项记录待监督');
+      expect(await items(detail).nth(i).getByText('第1次整改').count()).toBe(1);
+    }
+
+    await detail.getByRole('button', { name: '返回' }).click();
+    await messages.getByRole('button', { name: '返回' }).click();
+    // every message has been listed, so none is unread
+    await expect.poll(() => main.locator('#badge').isVisible()).toBe(false);
+  });
+
+  it('zhijian confirms the rectification', async () => {
+    const { page, main } = await signedIn('zhijian');
+    const detail = await detailOf(page, main, SITE, STAGE);
+    await detail.getByRole('button', { name: '已整改' }).click();
+    await answerDialog(page, '确认整改', '确定');
+    await expect
+      .poll(() => labels(detail))
+      .toEqual(['巡检小项记录待审核', '巡检小项记录待审核', '巡检小项记录待整改']);
+    expect(await detail.getByRole('button', { name: '已整改' }).isVisible()).toBe(false);
+  });
+
+  it('xunjian passes one defect and fails the other; each role reads its labels, and a comment reaches everybody', async () => {
+    const patrol = await signedIn('xunjian');
+    const detail = await detailOf(patrol.page, patrol.main, SITE, STAGE);
+    await items(detail).nth(0).getByRole('radio', { name: '合格', exact: true }).check();
+    await items(detail).nth(1).getByRole('radio', { name: '不合格' }).check();
+    await detail.getByRole('button', { name: '保存' }).click();
+    await answerDialog(patrol.page, '确认合格', '确定');
+    await expect
+      .poll(() => labels(detail))
+      .toEqual(['巡检小项记录已合格', '巡检小项记录不合格', '巡检小项记录待整改']);
+    expect(await items(detail).nth(1).locator('.red').textContent()).toBe('不合格');
+    await detail.getByPlaceholder('请输入整改意见').fill('柜门缝隙请重新调整');
+    await detail.getByRole('button', { name: '发表意见' }).click();
+    await detail.locator('#comments li').filter({ hasText: '柜门缝隙请重新调整' }).waitFor();
+
+    for (const [account, expected] of [
+      ['xmjl', ['巡检小项记录已合格', '巡检小项记录整改不通过', '巡检小项记录待整改']],
+      ['zhijian', ['巡检小项记录已合格', '巡检小项记录待整改', '巡检小项记录待整改']],
+    ] as const) {
+      const { page, main } = await signedIn(account);
+      const seen = await detailOf(page, main, SITE, STAGE);
+      await expect.poll(() => labels(seen)).toEqual(expected);
+      expect(await seen.locator('#comments').textContent()).toContain('刘强');
+      expect(await seen.locator('#comments').textContent()).toContain('柜门缝隙请重新调整');
+      if (account === 'xmjl')
+        expect(await items(seen).nth(1).getByRole('button', { name: '上传整改照片' }).count()).toBe(1);
+    }
+  });
+
+  it('an inspection without defects offers the patrol inspector no "保存"', async () => {
+    const { page, main } = await signedIn('xunjian');
+    const detail = await detailOf(page, main, 'CS2026-0004', '安全文明');
+    await detail.getByText('项目经理扣分:').waitFor();
+    expect(await items(detail).count()).toBe(0);
+    expect(await detail.getByRole('button', { name: '保存' }).isVisible()).toBe(false);
+  });
+});
+
+/** Saving a rectification without a pending photo is refused before anything is sent. */
+async function answerEmptyRectification(page: Page, detail: FrameLocator): Promise<void> {
+  const item = items(detail).nth(0);
+  await item.getByRole('button', { name: '上传整改照片' }).click();
+  await item.getByRole('button', { name: '保存' }).click();
+  await answerDialog(page, '图片上传不能为空！', '确定');
+  await item.getByRole('button', { name: '上传整改照片' }).click();
+}
+
+describe('the inspection menu', () => {
+  it('records a plumbing and electrics acceptance, which the record list shows', async () => {
+    const { page, main } = await signedIn('xunjian');
+    const panel = await panelOf(page, main, 'CS2026-0005');
+    // no screen links the menu: it is opened as another page would open it
+    await panel.locator('body').evaluate(() => {
+      type Bridge = { connect(w: Window): { windows: { open(o: object): void } } };
+      const page = '../quality/quality_manage.html';
+      (top as unknown as { __velundoHost: Bridge }).__velundoHost
+        .connect(window)
+        .windows.open({ name: page, url: page });
+    });
+    const menu = windowOf(page, 'quality_manage.html');
+    await menu.getByRole('button', { name: '水电验收' }).click();
+    const check = windowOf(page, 'quality_sdcheck_edit.html');
+    const points = check.locator('.grade-item');
+    await expect.poll(() => points.count()).toBe(12);
+    await check.getByRole('button', { name: '保存' }).click();
+    await toast(page, '请逐项选择验收结果!').waitFor();
+    for (let i = 0; i < 12; i++)
+      await points
+        .nth(i)
+        .getByRole('radio', { name: i === 5 ? '不合格' : '合格', exact: true })
+        .check();
+    await check.getByRole('button', { name: '保存' }).click();
+    await toast(page, '有不合格项时请填写验收意见!').waitFor();
+    await check.getByPlaceholder('请输入验收意见（有不合格项时必填）').fill('卫生间闭水 48 小时后楼下渗水');
+    await addPicture(page, check.getByRole('button', { name: '添加验收照片' }), check.locator('.tile'));
+    await check.getByRole('button', { name: '保存' }).click();
+    await toast(page, '保存成功').waitFor();
+    const card = windowOf(page, 'quality_record.html').locator('#acceptances .card');
+    await card.waitFor();
+    const text = await card.textContent();
+    expect(text).toContain('水电验收');
+    expect(text).toContain('不合格项:闭水试验蓄水深度不少于 20mm');
+    expect(text).toContain('卫生间闭水 48 小时后楼下渗水');
+  });
+});

@@ -1,0 +1,31 @@
+import type { FastifyInstance } from 'fastify';
+import { ok, Refusal } from '../../../../errors';
+import { idField } from '../../../../rules/inspection';
+
+interface CommentBody {
+  content: string;
+  createBy: string;
+  qualityId: number | string;
+}
+
+const body = {
+  type: 'object',
+  required: ['content', 'createBy', 'qualityId'],
+  additionalProperties: false,
+  properties: {
+    content: { type: 'string', minLength: 1, maxLength: 500 },
+    createBy: { type: 'string', minLength: 1, maxLength: 64 },
+    qualityId: idField,
+  },
+} as const;
+
+/** A comment on an inspection, by anyone who may see its site; answers all its comments. */
+export default async function insertQualityComment(app: FastifyInstance): Promise<void> {
+  app.post<{ Body: CommentBody }>('/insertQualityComment', { schema: { body } }, async (request) => {
+    const caller = app.callerOf(request.staff!);
+    if (request.body.createBy !== caller.realName) throw new Refusal('notYourAccount');
+    const content = request.body.content.trim();
+    if (content === '') throw new Refusal('badRequest', '请输入评论内容');
+    return ok(app.inspections.comment(caller, Number(request.body.qualityId), content), '发表成功', 0);
+  });
+}

@@ -1,0 +1,35 @@
+import type { FastifyInstance } from 'fastify';
+import { ok, Refusal } from '../../../../errors';
+import { idField, workBenchFields } from '../../../../rules/inspection';
+
+interface ConfirmationBody {
+  inspectionId: number | string;
+  auditBy: string;
+  auditStatus: 1;
+}
+
+const body = {
+  type: 'object',
+  required: ['inspectionId', 'auditBy', 'auditStatus'],
+  additionalProperties: false,
+  properties: {
+    inspectionId: idField,
+    auditBy: { type: 'string', minLength: 1, maxLength: 64 },
+    auditStatus: { const: 1 },
+    ...workBenchFields,
+  },
+} as const;
+
+/** The quality inspector's confirmation that the rectified defects of an inspection are done. */
+export default async function updateManagerRectification(app: FastifyInstance): Promise<void> {
+  app.post<{ Body: ConfirmationBody }>(
+    '/updateManagerRectification',
+    { schema: { body } },
+    async (request) => {
+      const caller = app.callerOf(request.staff!);
+      if (request.body.auditBy !== caller.realName) throw new Refusal('notYourAccount');
+      app.inspections.confirm(caller, Number(request.body.inspectionId));
+      return ok(null, '已确认整改', 0);
+    },
+  );
+}

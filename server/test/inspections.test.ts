@@ -1,0 +1,458 @@
+import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
+import { png } from './pictures';
+import { expectRefusal, siteIdOf, testApp, tokenOf, uploadPhoto } from './support';
+
+const NAMES: Record<string, string> = {
+  xunjian: '刘强',
+  xmjl: '张伟',
+  zhijian: '孙浩',
+  xmjl_xj: '吴磊',
+  kefu2: '周敏',
+  gcb: '黄海涛',
+};
+
+/** One staff member's calls, made as the app makes them. */
+async function staff(app: FastifyInstance, user: string) {
+  const token = await tokenOf(app, user);
+  const headers = { 'x-access-token': token };
+  const userId = String(app.db.prepare('SELECT id FROM users WHERE user_name = ?').pluck().get(user));
+  const post = (path: string, payload: object) =>
+    app.inject({ method: 'POST', url: `/cms/${path}`, payload, headers });
+  const get = (path: string, query: Record<string, string>) =>
+    app.inject({ url: `/cms/${path}`, query, headers });
+  return {
+    token,
+    photo: (customerId: number, detailId: string, inspectionGradeId = '') =>
+      uploadPhoto(app, token, png(), { customerId: String(customerId), detailId, inspectionGradeId }),
+    record: (body: object) =>
+      post('sys/project/insertQualityInspection', { ...RECORD, createBy: user, userId: user, ...body }),
+    list: (customerId: number) =>
+      get('sys/project/getQualityInspectionList', { customerId: String(customerId) }),
+    detail: (id: number) => get('sys/project/getQualityInspectionById', { inspectionId: String(id) }),
+    rectify: (inspectionId: number, managerImgsStr: string) =>
+      post('sys/project/insertManagerRectification', {
+        inspectionId,
+        createBy: NAMES[user],
+        managerImgsStr,
+        fnumber: '',
+        customerId: '',
+      }),
+    confirm: (inspectionId: number) =>
+      post('/sys/project/updateManagerRectification', {
+        inspectionId: String(inspectionId),
+        auditBy: NAMES[user],
+        auditStatus: 1,
+        fnumber: '',
+        customerId: '',
+      }),
+    audit: (inspectionId: number, passed: number[], failed: number[]) =>
+      post('/sys/project/auditManagerRectification', {
+        inspectionId,
+        updateBy: NAMES[user],
+        rectificationStatus: 1,
+        userId,
+        eligibleArray: passed.map(String),
+        eligibleFailArray: failed.map(String),
+        fnumber: '',
+        customerId: '',
+      }),
+    comment: (qualityId: number, content: string) =>
+      post('/sys/project/insertQualityComment', { content, createBy: NAMES[user], qualityId }),
+    messages: (userId = user) => get('sys/project/getMessages', { userId }),
+    grades: (keyword: string) => get('sys/project/getGradeList', { keyword }),
+    unread: async () => (await get('sys/project/getUnReadMsgNum', { userId: user })).json().result as number,
+  };
+}
+
+const RECORD = {
+  projectGrade: [],
+  mainArray: [],
+  emphasis: 1,
+  speed: '6',
+  peopleNum: '5',
+  qualityStatus: '1',
+  rectificationDate: '至',
+  managerGrade: '',
+  qualityGrade: '',
+  engineeringGrade: '',
+};
+
+type Detail = {
+  qi: { id: number; qualityStatus: number; rectificationFlag: boolean; imagesList: string[] };
+  list: {
+    id: number;
+    gradeId: number;
+    flag: boolean;
+    rectificationStatus: number;
+    bFlag?: number;
+    imagesList: string[];
+    mlist: { imagesList: string[] }[];
+  }[];
+  contents: { createBy: string; content: string }[];
+};
+
+const imgs = (item: { id: number; gradeId: number }, titles: string[]) =>
+  `{inspectionGradeId:${item.id},gradeId:${item.gradeId},mainArray:${JSON.stringify(titles.map((title) => ({ title, detailId: String(item.id) })))}}`;
+
+describe('the inspection road', async () => {
+  const app = await testApp();
+  const site = siteIdOf(app, 'CS2026-0003');
+  const xunjian = await staff(app, 'xunjian');
+  const xmjl = await staff(app, 'xmjl');
+  const zhijian = await staff(app, 'zhijian');
+  const grades = (await xunjian.grades('木工阶段')).json().result as {
+    childs: { id: number; score: number }[];
+  }[];
+  const [a, b, c] = grades.flatMap((g) => g.childs);
+  const defect = (g: { id: number; score: number }, titles: string[], num = '1') => ({
+    imgsArray: titles.map((title) => ({ images: { title, detailId: String(g.id) } })),
+    id: String(g.id),
+    num,
+    score: String(g.score),
+  });
+
+  let inspectionId = 0;
+  let items: Detail['list'] = [];
+  const detailFor = async (who: Awaited<ReturnType<typeof staff>>) =>
+    (await who.detail(inspectionId)).json().result as Detail;
+
+  it('stores an inspection with its photos, a defect without photos among them, and tells the project manager', async () => {
+    const before = await xmjl.unread();
+    const sitePhoto = await xunjian.photo(site, '9999');
+    const [pa, pb] = [await xunjian.photo(site, String(a!.id)), await xunjian.photo(site, String(b!.id))];
+    const response = await xunjian.record({
+      projectGrade: [defect(a!, [pa], '2'), defect(b!, [pb]), defect(c!, [])],
+      mainArray: [{ title: sitePhoto, detailId: '9999' }],
+      customerId: String(site),
+      qualityStatus: '0',
+      rectificationDate: '2026-03-01至2026-03-05',
+      managerGrade: '10.00',
+      qualityGrade: '3.00',
+      engineeringGrade: '1.50',
+    });
+    expect(response.json()).toMatchObject({ success: true, code: 0 });
+    const [latest] = (await xunjian.list(site)).json().result;
+    expect(latest).toMatchObject({
+      speedStr: '木工阶段',
+      qualityStatus: 0,
+      rectificationDate: '2026-03-01至2026-03-05',
+    });
+    inspectionId = latest.id;
+    const detail = await detailFor(xmjl);
+    items = detail.list;
+    expect(detail.qi.imagesList).toEqual([
+      expect.stringMatching(new RegExp(`/cms/api/Common/Photo/${sitePhoto}$`)),
+    ]);
+    expect(
+      items.map((i) => [i.gradeId, i.imagesList.length, i.flag, i.rectificationStatus, i.bFlag]),
+    ).toEqual([
+      [a!.id, 1, true, 0, undefined],
+      [b!.id, 1, true, 0, undefined],
+      [c!.id, 0, true, 0, undefined],
+    ]);
+    expect(await xmjl.unread()).toBe(before + 1);
+    const [message] = (await xmjl.messages()).json().result;
+    expect(message).toMatchObject({
+      title: '整改通知',
+      inspectionId,
+      content: expect.stringContaining('3 项问题'),
+    });
+    expect(await xmjl.unread()).toBe(0);
+  });
+
+  it('gives each role its controls: the manager uploads, the others wait', async () => {
+    expect((await detailFor(zhijian)).qi.rectificationFlag).toBe(false);
+    expect((await detailFor(zhijian)).list.every((i) => !i.flag)).toBe(true);
+    expect((await detailFor(xunjian)).list.every((i) => !i.flag)).toBe(true);
+  });
+
+  it('moves each defect through rectification, confirmation and audit, telling who acts next', async () => {
+    const [first, second] = items;
+    for (const item of [first!, second!]) {
+      const photo = await xmjl.photo(site, String(item.id), String(item.id));
+      expect((await xmjl.rectify(inspectionId, imgs(item, [photo]))).json()).toMatchObject({ success: true });
+    }
+    let detail = await detailFor(xmjl);
+    expect(detail.list.map((i) => [i.bFlag, i.flag, i.mlist.length])).toEqual([
+      [1, false, 1],
+      [1, false, 1],
+      [undefined, true, 0],
+    ]);
+    expect((await zhijian.messages()).json().result[0]).toMatchObject({ title: '整改待确认', inspectionId });
+    expect((await detailFor(zhijian)).qi.rectificationFlag).toBe(true);
+
+    expect((await zhijian.confirm(inspectionId)).json()).toMatchObject({ code: 0 });
+    detail = await detailFor(xunjian);
+    expect(detail.list.map((i) => i.bFlag)).toEqual([2, 2, undefined]);
+    expect(detail.qi.rectificationFlag).toBe(false);
+    expect((await xunjian.messages()).json().result[0]).toMatchObject({ title: '整改待审核', inspectionId });
+
+    expect((await xunjian.audit(inspectionId, [first!.id], [second!.id])).json()).toMatchObject({ code: 0 });
+    detail = await detailFor(xmjl);
+    expect(detail.qi.qualityStatus).toBe(2);
+    expect(detail.list.map((i) => [i.rectificationStatus, i.bFlag, i.flag])).toEqual([
+      [1, undefined, false],
+      [2, 3, true],
+      [0, undefined, true],
+    ]);
+    expect((await xmjl.messages()).json().result[0]).toMatchObject({ title: '复查退回', inspectionId });
+
+    // the failed defect goes round again, still as a round after a failed audit
+    const again = await xmjl.photo(site, String(second!.id), String(second!.id));
+    await xmjl.rectify(inspectionId, imgs(second!, [again]));
+    detail = await detailFor(xmjl);
+    expect(detail.list[1]).toMatchObject({ rectificationStatus: 2, bFlag: 1 });
+    expect(detail.list[1]!.mlist.map((m) => m.imagesList.length)).toEqual([1, 1]);
+    expect((await xunjian.list(site)).json().result[0].qualityStatus).toBe(0);
+  });
+
+  it('refuses every move the cycle does not allow, and changes nothing', async () => {
+    const [passed, again, open] = items;
+    const photo = await xmjl.photo(site, String(passed!.id), String(passed!.id));
+    const cases = [
+      {
+        call: () => xmjl.rectify(inspectionId, imgs(passed!, [photo])),
+        status: 409,
+        message: '该项已合格，不能整改',
+      },
+      {
+        call: () => zhijian.rectify(inspectionId, imgs(open!, [photo])),
+        status: 403,
+        message: '只有项目经理可以上传整改照片',
+      },
+      { call: () => xmjl.confirm(inspectionId), status: 403, message: '只有质检员可以确认整改' },
+      {
+        call: () => xunjian.audit(inspectionId, [open!.id], []),
+        status: 409,
+        message: '该项尚未整改，不能审核',
+      },
+      // one item that could pass and one that cannot: neither moves
+      { call: () => xunjian.audit(inspectionId, [again!.id, open!.id], []), status: 409 },
+      {
+        call: () => xunjian.audit(inspectionId, [again!.id], [again!.id]),
+        status: 400,
+        message: '同一项只能审核一次',
+      },
+      { call: () => xunjian.audit(inspectionId, [], []), status: 400, message: '请选择审核结果' },
+      {
+        call: () => xmjl.audit(inspectionId, [again!.id], []),
+        status: 403,
+        message: '只有巡检员可以审核整改',
+      },
+      { call: () => xunjian.audit(inspectionId, [999_999], []), status: 400, message: '审核项不属于该巡检' },
+    ];
+    const before = await detailFor(xunjian);
+    for (const { call, status, message } of cases) expectRefusal(await call(), status, message);
+    expect(await detailFor(xunjian)).toEqual(before);
+  });
+
+  it('takes the confirmation once: with nothing rectified it is refused', async () => {
+    await zhijian.confirm(inspectionId);
+    expectRefusal(await zhijian.confirm(inspectionId), 409, '没有待确认的整改');
+  });
+
+  it.each([
+    { case: 'photos uploaded for another defect', titles: 'other', message: '照片与整改项不符' },
+    { case: 'photos of another user', titles: 'xunjian', message: undefined },
+    { case: 'a photo used already', titles: 'used', message: undefined },
+  ])('refuses a rectification with $case', async ({ titles, message }) => {
+    const open = items[2]!;
+    let title: string;
+    if (titles === 'xunjian') title = await xunjian.photo(site, String(open.id), String(open.id));
+    else if (titles === 'used')
+      title = (await detailFor(xmjl)).list[0]!.mlist[0]!.imagesList[0]!.split('/').at(-1)!;
+    else title = await xmjl.photo(site, String(items[0]!.id), String(items[0]!.id));
+    const text =
+      titles === 'other'
+        ? imgs(open, []).replace('[]', JSON.stringify([{ title, detailId: String(items[0]!.id) }]))
+        : imgs(open, [title]);
+    expectRefusal(await xmjl.rectify(inspectionId, text), 400, message);
+    const after = (await detailFor(xmjl)).list[2]!;
+    expect([after.bFlag, after.mlist]).toEqual([undefined, []]);
+  });
+
+  it("refuses a rectification text that is not the app's", async () => {
+    expectRefusal(
+      await xmjl.rectify(inspectionId, 'require("child_process").exec("rm -rf /")'),
+      400,
+      '整改照片格式不正确',
+    );
+    expectRefusal(
+      await xmjl.rectify(inspectionId, `{inspectionGradeId:${items[2]!.id},gradeId:1,mainArray:[]}`),
+      400,
+    );
+    // a defect of this inspection under another standard's id
+    const photo = await xmjl.photo(site, String(items[2]!.id), String(items[2]!.id));
+    expectRefusal(
+      await xmjl.rectify(inspectionId, imgs({ id: items[2]!.id, gradeId: a!.id }, [photo])),
+      400,
+      '整改项不属于该巡检',
+    );
+  });
+
+  it('files comments by anyone who may see the site and answers all of them', async () => {
+    await xmjl.comment(inspectionId, '已安排木工返修');
+    const response = await zhijian.comment(inspectionId, '  请拍清柜门缝隙  ');
+    expect(
+      response.json().result.map((c: { createBy: string; content: string }) => [c.createBy, c.content]),
+    ).toEqual([
+      ['张伟', '已安排木工返修'],
+      ['孙浩', '请拍清柜门缝隙'],
+    ]);
+    expectRefusal(await zhijian.comment(inspectionId, '   '), 400, '请输入评论内容');
+  });
+});
+
+describe('inspections: who may record and see', async () => {
+  const app = await testApp();
+  const xunjian = await staff(app, 'xunjian');
+  const xmjl = await staff(app, 'xmjl');
+  const kefu2 = await staff(app, 'kefu2');
+  const gcb = await staff(app, 'gcb');
+  const site3 = siteIdOf(app, 'CS2026-0003');
+  const site5 = siteIdOf(app, 'CS2026-0005');
+  const stored = () => app.db.prepare('SELECT COUNT(*) FROM inspections').pluck().get();
+
+  it('stores an inspection without defects and tells nobody', async () => {
+    const before = app.db.prepare('SELECT COUNT(*) FROM messages').pluck().get();
+    const photo = await xunjian.photo(site5, '9999');
+    expect(
+      (await xunjian.record({ customerId: String(site5), mainArray: [{ title: photo, detailId: '9999' }] }))
+        .statusCode,
+    ).toBe(200);
+    const [latest] = (await xunjian.list(site5)).json().result;
+    expect(latest).toMatchObject({ speedStr: '木工阶段', qualityStatus: 1 });
+    const detail = (await xunjian.detail(latest.id)).json().result as Detail;
+    expect(detail.list).toEqual([]);
+    expect(app.db.prepare('SELECT COUNT(*) FROM messages').pluck().get()).toBe(before);
+  });
+
+  it.each([
+    {
+      case: 'by a project manager',
+      who: 'xmjl',
+      site: 'site3',
+      body: {},
+      status: 403,
+      message: '只有巡检员可以登记巡检',
+    },
+    {
+      case: 'in the name of another',
+      who: 'xunjian',
+      site: 'site3',
+      body: { createBy: 'xmjl' },
+      status: 403,
+      message: '只能查询本人的数据',
+    },
+    {
+      case: 'of a stage recorded already',
+      who: 'xunjian',
+      site: 'site3',
+      body: { speed: '3' },
+      status: 409,
+      message: '该工地的此阶段已巡检，请前往巡检记录查看',
+    },
+    {
+      case: 'of a photo of another site',
+      who: 'xunjian',
+      site: 'site3',
+      body: { photoSite: 'site5' },
+      status: 400,
+      message: '照片不存在、不属于该工地或已使用，请重新上传',
+    },
+    {
+      case: 'of a photo used already',
+      who: 'xunjian',
+      site: 'site3',
+      body: { usedPhoto: true },
+      status: 400,
+      message: '照片不存在、不属于该工地或已使用，请重新上传',
+    },
+    {
+      case: 'of a photo that was never uploaded',
+      who: 'xunjian',
+      site: 'site3',
+      body: { mainArray: [{ title: `${'c'.repeat(32)}.jpg`, detailId: '9999' }] },
+      status: 400,
+      message: '照片不存在、不属于该工地或已使用，请重新上传',
+    },
+    {
+      case: 'with a defect of another stage',
+      who: 'xunjian',
+      site: 'site3',
+      body: {
+        qualityStatus: '0',
+        rectificationDate: '2026-03-01至2026-03-02',
+        projectGrade: [{ imgsArray: [], id: '1', num: '1', score: '5' }],
+      },
+      status: 400,
+      message: '不合格项不属于该巡检阶段',
+    },
+  ])('refuses an inspection $case and stores nothing', async ({ who, site, body, status, message }) => {
+    const caller = who === 'xmjl' ? xmjl : xunjian;
+    const siteId = site === 'site3' ? site3 : site5;
+    const { photoSite, usedPhoto, ...rest } = body as { photoSite?: string; usedPhoto?: boolean };
+    let title = await caller.photo(photoSite ? site5 : siteId, '9999').catch(() => `${'d'.repeat(32)}.png`);
+    if (usedPhoto) {
+      const done = (await xunjian.detail((await xunjian.list(site5)).json().result[0].id)).json()
+        .result as Detail;
+      title = done.qi.imagesList[0]!.split('/').at(-1)!;
+    }
+    const before = stored();
+    expectRefusal(
+      await caller.record({
+        customerId: String(siteId),
+        mainArray: [{ title, detailId: '9999' }],
+        speed: '7',
+        ...rest,
+      }),
+      status,
+      message,
+    );
+    expect(stored()).toBe(before);
+  });
+
+  it("shows a site's inspections only to staff who may see the site", async () => {
+    const seeded = (await xmjl.list(site3)).json().result[0];
+    expect(seeded).toMatchObject({ speedStr: '基础工程', qualityStatus: 2 });
+    expect((await gcb.detail(seeded.id)).statusCode).toBe(200);
+    expectRefusal(await kefu2.list(site3), 403, '您不能查看该工地');
+    expectRefusal(await kefu2.detail(seeded.id), 404, '巡检记录不存在');
+    expectRefusal(await kefu2.comment(seeded.id, '看看'), 404);
+    expectRefusal(await xmjl.list(site5), 403);
+  });
+
+  it('gives a role none of the three no controls', async () => {
+    const seeded = (await gcb.detail(1)).json().result as Detail;
+    expect(seeded.qi.rectificationFlag).toBe(false);
+    expect(seeded.list.every((i) => !i.flag)).toBe(true);
+    expectRefusal(await gcb.confirm(1), 403);
+  });
+
+  it('serves the defect standards of a stage by its name, and refuses a name that is none', async () => {
+    const groups = (await xunjian.grades('水电阶段')).json().result;
+    expect(groups.map((g: { gradeName: string }) => g.gradeName)).toEqual(['给水排水', '强弱电', '防水']);
+    expect(groups[0].childs[0]).toEqual({ id: expect.any(Number), gradeName: expect.any(String), score: 5 });
+    expectRefusal(await xunjian.grades('水电'), 400);
+  });
+
+  it('lists messages newest first and reads them', async () => {
+    expect(await xmjl.unread()).toBe(3);
+    const listed = (await xmjl.messages()).json().result;
+    expect(listed.map((m: { title: string }) => m.title)).toEqual([
+      '巡检通过',
+      '复查退回',
+      '整改通知',
+      '整改通知',
+    ]);
+    expect(listed[1]).toEqual({
+      title: '复查退回',
+      createTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+      content: expect.any(String),
+      inspectionId: expect.any(Number),
+    });
+    expect(await xmjl.unread()).toBe(0);
+    expectRefusal(await xmjl.messages('xunjian'), 403);
+  });
+});
