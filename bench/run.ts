@@ -26,13 +26,17 @@ interface Row {
   met: boolean;
 }
 const rows: Row[] = [];
-const record = (measure: string, value: number, unit: string, goal: number, atMost = true) =>
-  rows.push({
+const record = (measure: string, value: number, unit: string, goal: number, atMost = true) => {
+  const row = {
     measure,
     value: `${value.toFixed(unit === 'ratio' ? 2 : unit === 'KB' ? 1 : 0)} ${unit}`,
     goal: `${atMost ? '≤' : '≥'} ${goal} ${unit}`,
     met: atMost ? value <= goal : value >= goal,
-  });
+  };
+  rows.push(row);
+  // the whole run takes minutes: say what has been measured so far
+  process.stderr.write(`${measure}: ${row.value}\n`);
+};
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
