@@ -2,6 +2,7 @@ import { readdirSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { useCascaderAreaData } from '@vant/area-data';
 import { defineConfig, normalizePath, type Plugin } from 'vite';
+import { compression } from 'vite-plugin-compression2';
 import { viteStaticCopy } from 'vite-plugin-static-copy';
 import { CONTRACT_TEXTS, FIRM } from './app/assets/contracts';
 import type { PickerEntry } from './app/container/definitions';
@@ -73,7 +74,13 @@ export default defineConfig({
   root: appDir,
   base: './',
   publicDir: false,
-  plugins: [cityData, contractForms, pdfjsData],
+  plugins: [
+    cityData,
+    contractForms,
+    pdfjsData,
+    // brotli and gzip copies beside each text file, made once here, so that the server only picks one
+    compression({ algorithms: ['brotliCompress', 'gzip'], exclude: /^\.vite\//, logLevel: 'silent' }),
+  ],
   define: {
     __APP_SETTINGS__: JSON.stringify({
       serverRoot: serverRoot.endsWith('/') ? serverRoot : `${serverRoot}/`,
@@ -94,6 +101,12 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     assetsInlineLimit: 0,
-    rollupOptions: { input: pageEntries(appDir) },
+    // the server reads which files are named by their content, to let browsers keep them
+    manifest: true,
+    rollupOptions: {
+      input: pageEntries(appDir),
+      // brotli at its best takes most of the build's time, as expected: no warning about it
+      checks: { bundlerTimings: false },
+    },
   },
 });

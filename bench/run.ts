@@ -1,10 +1,10 @@
 // Benchmarks: prints a table of measured figures beside their goals. Run with `npm run bench` (builds first).
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { Agent, get } from 'node:http';
+import { dirname, join, relative, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
-import { gzipSync } from 'node:zlib';
 import autocannon from 'autocannon';
 import type { Page } from 'playwright-core';
 import { formFor } from '../app/contracts/record';
@@ -14,6 +14,7 @@ import { bundle, openBundleAt } from '../e2e/support/bundle';
 import { renderContract } from '../server/src/pdf/contract';
 import { renderReport } from '../server/src/pdf/report';
 import { png } from '../server/test/pictures';
+import type { TargetKind } from './target';
 
 declare const lib: typeof import('./photos-page');
 
@@ -26,13 +27,17 @@ interface Row {
   met: boolean;
 }
 const rows: Row[] = [];
-const record = (measure: string, value: number, unit: string, goal: number, atMost = true) =>
-  rows.push({
+const record = (measure: string, value: number, unit: string, goal: number, atMost = true) => {
+  const row = {
     measure,
     value: `${value.toFixed(unit === 'ratio' ? 2 : unit === 'KB' ? 1 : 0)} ${unit}`,
     goal: `${atMost ? '≤' : '≥'} ${goal} ${unit}`,
     met: atMost ? value <= goal : value >= goal,
-  });
+  };
+  rows.push(row);
+  // the whole run takes minutes: say what has been measured so far
+  process.stderr.write(`${measure}: ${row.value}\n`);
+};
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -42,25 +47,43 @@ const median = (xs: number[]) => {
 
 // ---- what a page ships ----
 
-function pageWeight(page: string): { code: number; pictures: number } {
+// what Chromium asks for
+const ACCEPT_ENCODING = 'gzip, deflate, br, zstd';
+
+/** The bytes of a file's answer as they travel, compressed where the server compresses. */
+function sentBytes(url: string): Promise<number> {
+  return new Promise((done, fail) => {
+    get(url, { headers: { 'accept-encoding': ACCEPT_ENCODING } }, (answer) => {
+      if (answer.statusCode !== 200) fail(new Error(`${url}: ${answer.statusCode}`));
+      let bytes = 0;
+      answer.on('data', (chunk: Buffer) => {
+        bytes += chunk.length;
+      });
+      answer.on('end', () => done(bytes));
+    }).on('error', fail);
+  });
+}
+
+/** What the server sends for a page's scripts and styles, and for its pictures, in KB. */
+async function pageWeight(server: string, page: string): Promise<{ code: number; pictures: number }> {
   const htmlPath = join(dist, page);
   const html = readFileSync(htmlPath, 'utf8');
   const refs = [...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]!);
+  const urlOf = (file: string) => new URL(relative(dist, file), server).href;
   let code = 0;
   const pictures = new Set<string>();
   for (const ref of new Set(refs)) {
     const file = resolve(dirname(htmlPath), ref);
-    const text = readFileSync(file);
-    code += gzipSync(text, { level: 9 }).length;
+    code += await sentBytes(urlOf(file));
     if (file.endsWith('.css')) {
-      for (const m of text.toString().matchAll(/url\(["']?([^"')]+\.(?:svg|png|jpe?g|webp))/g)) {
+      for (const m of readFileSync(file, 'utf8').matchAll(/url\(["']?([^"')]+\.(?:svg|png|jpe?g|webp))/g)) {
         pictures.add(resolve(dirname(file), m[1]!));
       }
     }
   }
   for (const m of html.matchAll(/<img[^>]+src="([^"]+)"/g)) pictures.add(resolve(dirname(htmlPath), m[1]!));
   let pictureBytes = 0;
-  for (const p of pictures) pictureBytes += statSync(p).size;
+  for (const p of pictures) pictureBytes += await sentBytes(urlOf(p));
   return { code: code / 1024, pictures: pictureBytes / 1024 };
 }
 
@@ -121,8 +144,20 @@ async function windowOpens(url: string, times: number): Promise<number[]> {
   }
 }
 
-/** The work bench with 50 rows: from the list answer's arrival (host) to the rows painted (work bench). */
-async function rowsPaint(url: string, times: number): Promise<number[]> {
+/** Searches the work bench for a keyword as its form would, without a click's own cost. */
+async function benchSearch(page: Page, keyword: string): Promise<void> {
+  await page.evaluate((k) => {
+    const doc = document.querySelector<HTMLIFrameElement>('[data-window$="main.html"]')!.contentDocument!;
+    doc.querySelector<HTMLInputElement>('#keyword')!.value = k;
+    doc.querySelector<HTMLFormElement>('#search')!.requestSubmit();
+  }, keyword);
+}
+
+/**
+ * The work bench with 50 rows: from the list answer's arrival (host) to the first row shown on the screen
+ * (its Element Timing, work bench). Each search follows one that empties the list, so the rows are new.
+ */
+async function firstRowShown(url: string, times: number): Promise<number[]> {
   const { browser, page } = await launched(url);
   try {
     const main = await staffSignIn(page, 'zongbu');
@@ -130,25 +165,25 @@ async function rowsPaint(url: string, times: number): Promise<number[]> {
     await throttle(page, false);
     const took: number[] = [];
     for (let i = 0; i < times; i++) {
-      const painted = page.evaluate(
+      await benchSearch(page, '没有这个工地');
+      await main.locator('#list > li').first().waitFor({ state: 'detached' });
+      await page.evaluate(() => performance.clearResourceTimings());
+      const shown = page.evaluate(
         () =>
           new Promise<number>((done) => {
             const win = document.querySelector<HTMLIFrameElement>('[data-window$="main.html"]')!
-              .contentWindow!;
-            const list = win.document.getElementById('list')!;
-            const seen = new MutationObserver(() => {
-              if (list.childElementCount < 50) return;
-              seen.disconnect();
-              // the rows are painted in the next frame; the one after it starts once that paint is done
-              win.requestAnimationFrame(() =>
-                win.requestAnimationFrame((start) => done(win.performance.timeOrigin + start)),
-              );
-            });
-            seen.observe(list, { childList: true });
+              .contentWindow as unknown as typeof globalThis;
+            type Shown = PerformanceEntry & { identifier: string; renderTime: number };
+            new win.PerformanceObserver((list, observer) => {
+              const row = (list.getEntries() as Shown[]).find((e) => e.identifier === 'row');
+              if (!row) return;
+              observer.disconnect();
+              done(win.performance.timeOrigin + row.renderTime);
+            }).observe({ type: 'element' });
           }),
       );
-      await main.getByRole('button', { name: '搜索工地' }).click();
-      const at = await painted;
+      await benchSearch(page, '');
+      const at = await shown;
       const arrived = await page.evaluate(() => {
         const answers = performance.getEntriesByType('resource').filter((e) => e.name.includes('newList'));
         return performance.timeOrigin + (answers.at(-1) as PerformanceResourceTiming).responseEnd;
@@ -720,83 +755,142 @@ async function contractPdfFirstPage(url: string, path: string, token: string): P
 interface Target {
   url: string;
   headers: Record<string, string>;
+  /** The CPU time the target's process has used so far, in µs. */
+  cpu(): Promise<number>;
   stop(): void;
 }
 
 /** Starts a load target (bench/target.ts) in a process of its own and waits until it listens. */
-function target(kind: 'bare' | 'ping' | 'customers'): Promise<Target> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'target.ts'), kind], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+function target(kind: TargetKind, customers = 0): Promise<Target> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(import.meta.dirname, 'target.ts'), kind, String(customers)],
+    { stdio: ['pipe', 'pipe', 'inherit'] },
+  );
+  const lines = createInterface({ input: child.stdout });
+  const waiting: ((line: string) => void)[] = [];
+  lines.on('line', (line) => waiting.shift()?.(line));
+  const next = () => new Promise<string>((done) => waiting.push(done));
   return new Promise((done, fail) => {
     child.once('exit', (code) => fail(new Error(`load target ${kind} ended with ${code}`)));
-    createInterface({ input: child.stdout }).once('line', (line) => {
+    void next().then((line) => {
       const { url, headers } = JSON.parse(line) as { url: string; headers: Record<string, string> };
-      done({ url, headers, stop: () => child.kill('SIGTERM') });
+      done({
+        url,
+        headers,
+        cpu: async () => {
+          const reply = next();
+          child.stdin.write('cpu\n');
+          return (JSON.parse(await reply) as { cpu: number }).cpu;
+        },
+        stop: () => child.kill('SIGTERM'),
+      });
     });
   });
 }
 
-async function requestsPerSecond(kind: 'bare' | 'ping' | 'customers'): Promise<number> {
-  const t = await target(kind);
-  try {
-    const result = await autocannon({ url: t.url, connections: 50, duration: 10, headers: t.headers });
-    if (result.non2xx > 0 || result.errors > 0) {
-      throw new Error(`${kind}: ${result.non2xx} refused, ${result.errors} failed`);
-    }
-    return result.requests.average;
-  } finally {
-    t.stop();
+interface Load {
+  perSecond: number;
+  /** CPU time of the target per request, in µs. */
+  cpuPerRequest: number;
+}
+
+/** 50 connections as fast as the target answers, for `seconds`. */
+async function load(t: Target, seconds: number, url = t.url): Promise<Load> {
+  const before = await t.cpu();
+  const result = await autocannon({ url, connections: 50, duration: seconds, headers: t.headers });
+  if (result.non2xx > 0 || result.errors > 0) {
+    throw new Error(`${url}: ${result.non2xx} refused, ${result.errors} failed`);
   }
+  return {
+    perSecond: result.requests.average,
+    cpuPerRequest: ((await t.cpu()) - before) / result.requests.total,
+  };
 }
 
 /**
- * The customer list over 10,000 customers, keyword search: p99 latency at a steady 200 requests a second.
- * Paced requests leave on all connections at the same tick, so each connection adds to a burst that queues;
- * two connections keep the arrivals close to a steady stream.
+ * Ours against its yardstick, taking turns over three rounds after a warm-up of each, each round in the
+ * other order than the one before: both see the same machine, however busy it is.
  */
-async function customerListP99(): Promise<number> {
-  const t = await target('customers');
-  try {
-    const paced = await autocannon({
-      url: t.url,
-      connections: 2,
-      duration: 10,
-      overallRate: 200,
-      headers: t.headers,
-    });
-    if (paced.non2xx > 0 || paced.errors > 0) {
-      throw new Error(`newList: ${paced.non2xx} refused, ${paced.errors} failed`);
-    }
-    return paced.latency.p99;
-  } finally {
-    t.stop();
+async function versus(ours: Target, peer: Target, seconds = 5, rounds = 3) {
+  for (const t of [ours, peer]) await load(t, 2);
+  const runs: { ours: Load; peer: Load }[] = [];
+  for (let round = 0; round < rounds; round++) {
+    const pair =
+      round % 2
+        ? { peer: await load(peer, seconds), ours: await load(ours, seconds) }
+        : { ours: await load(ours, seconds), peer: await load(peer, seconds) };
+    runs.push(pair);
   }
+  const ratios = runs.map((r) => r.ours.perSecond / r.peer.perSecond);
+  const of = (side: 'ours' | 'peer', field: keyof Load) => median(runs.map((r) => r[side][field])).toFixed(0);
+  return {
+    ratio: median(ratios),
+    detail: `${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)} over ${rounds} rounds; ${of('ours', 'perSecond')} / ${of('peer', 'perSecond')} req/s; ${of('ours', 'cpuPerRequest')} / ${of('peer', 'cpuPerRequest')} µs CPU a request`,
+  };
 }
+
+/**
+ * Latencies at a steady `rate` of requests a second, each sent at its own time on a pool of kept-alive
+ * connections, whether or not the ones before have been answered; the first two seconds warm up.
+ */
+function pacedLatencies(url: string, headers: Record<string, string>, rate: number, seconds: number) {
+  const agent = new Agent({ keepAlive: true, maxSockets: 64 });
+  const warmUp = 2 * rate;
+  const total = warmUp + seconds * rate;
+  const took: number[] = [];
+  return new Promise<number[]>((done, fail) => {
+    let sent = 0;
+    let answered = 0;
+    const start = performance.now();
+    const send = () => {
+      const at = performance.now();
+      const counted = sent++ >= warmUp;
+      get(url, { agent, headers }, (answer) => {
+        if (answer.statusCode !== 200) fail(new Error(`${url}: ${answer.statusCode}`));
+        answer.resume();
+        answer.on('end', () => {
+          if (counted) took.push(performance.now() - at);
+          if (++answered === total) {
+            agent.destroy();
+            done(took);
+          }
+        });
+      }).on('error', fail);
+    };
+    const tick = () => {
+      while (sent < total && start + (sent * 1000) / rate <= performance.now()) send();
+      if (sent < total) setTimeout(tick, start + (sent * 1000) / rate - performance.now());
+    };
+    tick();
+  });
+}
+
+const percentile = (xs: number[], p: number) =>
+  [...xs].sort((a, b) => a - b)[Math.ceil((xs.length * p) / 100) - 1]!;
 
 // ---- run ----
 
 const infoPages = readdirSync(join(dist, 'info')).filter((f) => f.endsWith('.html'));
-for (const page of infoPages)
-  record(`info/${page}: JS + CSS, gzip`, pageWeight(`info/${page}`).code, 'KB', 20);
-for (const page of ['entry/welcome.html', 'entry/register.html']) {
-  const { code, pictures } = pageWeight(page);
-  record(`${page}: JS + CSS, gzip`, code, 'KB', 30);
-  if (page === 'entry/welcome.html') record(`${page}: pictures`, pictures, 'KB', 200);
-}
-record(
-  'region data assets/script/city.json, gzip',
-  gzipSync(readFileSync(join(dist, 'assets/script/city.json')), { level: 9 }).length / 1024,
-  'KB',
-  60,
-);
-
-for (const form of ['contract_miandoc', 'contract_csdoc', 'contract_cddoc']) {
-  record(`contracts/${form}.html: JS + CSS, gzip`, pageWeight(`contracts/${form}.html`).code, 'KB', 40);
-}
-
 const server = await startApp();
 try {
+  for (const page of infoPages)
+    record(`info/${page}: JS + CSS, as sent`, (await pageWeight(server.url, `info/${page}`)).code, 'KB', 20);
+  for (const page of ['entry/welcome.html', 'entry/register.html']) {
+    const { code, pictures } = await pageWeight(server.url, page);
+    record(`${page}: JS + CSS, as sent`, code, 'KB', 30);
+    if (page === 'entry/welcome.html') record(`${page}: pictures, as sent`, pictures, 'KB', 200);
+  }
+  record(
+    'region data assets/script/city.json, as sent',
+    (await sentBytes(`${server.url}assets/script/city.json`)) / 1024,
+    'KB',
+    60,
+  );
+  for (const form of ['contract_miandoc', 'contract_csdoc', 'contract_cddoc']) {
+    const { code } = await pageWeight(server.url, `contracts/${form}.html`);
+    record(`contracts/${form}.html: JS + CSS, as sent`, code, 'KB', 40);
+  }
   const contract = server.server.contracts.stored('CS2026-0003')!;
   const categories = server.server.budgets
     .categories('CS2026-0003')
@@ -837,7 +931,7 @@ try {
     200,
   );
   const opens = await windowOpens(server.url, 20);
-  record('open a window: go → start-up, median of 20, CPU 4×', median(opens), 'ms', 150);
+  record('open register in a window: go → start-up, median of 20, CPU 4×', median(opens), 'ms', 120);
   const [firstPick, ...pickedAgain] = await regionPickerOpens(server.url, 11);
   record('region picker: open → first frame, first open, CPU 4×', firstPick!, 'ms', 100);
   record('region picker: open → first frame, median of 10 more, CPU 4×', median(pickedAgain), 'ms', 100);
@@ -845,7 +939,7 @@ try {
     'welcome cold start: largest contentful paint, mobile conditions',
     await coldStartLcp(server.url),
     'ms',
-    1500,
+    1200,
   );
   const lcps = await windowLcps(
     server.url,
@@ -868,8 +962,8 @@ try {
   const reports = await reportGeneration(20);
   record('evidence report generation, median of 20', median(reports.ms), 'ms', 300);
   record('evidence report size', reports.bytes / 1024, 'KB', 600);
-  const paints = await rowsPaint(server.url, 20);
-  record('work bench: 50 rows from answer to paint, median of 20, CPU 4×', median(paints), 'ms', 30);
+  const shown = await firstRowShown(server.url, 20);
+  record('work bench, 50 rows: answer → first row shown, median of 20, CPU 4×', median(shown), 'ms', 50);
   const compression = await photoCompression(server.url, 7);
   const peer = median(compression.took.peer);
   record(
@@ -908,24 +1002,46 @@ try {
   await server.close();
 }
 
-const bare = await requestsPerSecond('bare');
-const ping = await requestsPerSecond('ping');
-record(
-  `authenticated GET vs bare Fastify (${ping.toFixed(0)} / ${bare.toFixed(0)} req/s)`,
-  ping / bare,
-  'ratio',
-  0.6,
-  false,
-);
-record('customer list, 10,000 customers, keyword: p99 at 200 req/s', await customerListP99(), 'ms', 10);
-const list = await requestsPerSecond('customers');
-record(
-  `customer list vs bare Fastify (${list.toFixed(0)} / ${bare.toFixed(0)} req/s)`,
-  list / bare,
-  'ratio',
-  0.4,
-  false,
-);
+const CUSTOMERS = 100_000;
+const [bare, ping, listPeer, list] = await Promise.all([
+  target('bare'),
+  target('ping'),
+  target('peer', CUSTOMERS),
+  target('customers', CUSTOMERS),
+]);
+try {
+  const pings = await versus(ping, bare);
+  record(`authenticated GET vs bare Fastify (${pings.detail})`, pings.ratio, 'ratio', 0.7, false);
+  // a frequent one-character keyword, as the app's users type
+  const lists = await versus(
+    { ...list, url: `${list.url}&fname=${encodeURIComponent('湖')}` },
+    { ...listPeer, url: `${listPeer.url}&fname=${encodeURIComponent('湖')}` },
+  );
+  record(
+    `customer list, 100,000 customers, "湖", vs a bare Fastify route with its query and JSON (${lists.detail})`,
+    lists.ratio,
+    'ratio',
+    1.2,
+    false,
+  );
+  // frequent and short, frequent and indexable, one match at the end, nothing (indexable), nothing (short)
+  for (const keyword of ['湖', '梅溪湖', 'BX2026-099999', '没有这个小区', '无此']) {
+    const took = await pacedLatencies(
+      `${list.url}&fname=${encodeURIComponent(keyword)}`,
+      list.headers,
+      200,
+      10,
+    );
+    record(
+      `customer list, 100,000 customers, "${keyword}": p99 at 200 req/s, paced`,
+      percentile(took, 99),
+      'ms',
+      10,
+    );
+  }
+} finally {
+  for (const t of [bare, ping, listPeer, list]) t.stop();
+}
 
 const width = Math.max(...rows.map((r) => r.measure.length));
 console.log(`\n${'measure'.padEnd(width)}  ${'value'.padStart(12)}  ${'goal'.padStart(14)}  met`);

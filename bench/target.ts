@@ -1,18 +1,73 @@
 // A server for the load benchmarks, run in its own process so that the load generator does not share its
-// event loop. Prints one JSON line, { url, headers }, once it listens; ends with its parent's signal.
+// event loop. Prints one JSON line, { url, headers }, once it listens; then answers each line "cpu" on
+// standard input with the CPU time it has used, in µs; ends with its parent's signal.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import Fastify from 'fastify';
+import { createInterface } from 'node:readline';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { build } from '../server/src/app';
+import { openDatabase } from '../server/src/db/database';
 import { loadSettings } from '../server/src/settings';
 
-const kind = process.argv[2];
+/** The load targets: a bare route and ours, for an authenticated GET and for the customer list. */
+export type TargetKind = 'bare' | 'ping' | 'peer' | 'customers';
+
+const [kind, size] = [process.argv[2] as TargetKind, Number(process.argv[3] ?? 0)];
 const announce = (url: string, headers: Record<string, string> = {}) =>
   process.stdout.write(`${JSON.stringify({ url, headers })}\n`);
-const origin = (s: { server: { address(): unknown } }) =>
-  `http://127.0.0.1:${(s.server.address() as { port: number }).port}`;
+const origin = (s: FastifyInstance) => `http://127.0.0.1:${(s.server.address() as { port: number }).port}`;
 const envelope = async () => ({ success: true, code: 0, message: '', result: 'pong' });
+
+createInterface({ input: process.stdin }).on('line', () => {
+  const { user, system } = process.cpuUsage();
+  process.stdout.write(`${JSON.stringify({ cpu: user + system })}\n`);
+});
+
+const dataDir = mkdtempSync(join(tmpdir(), 'velundo-bench-'));
+process.once('SIGTERM', () => {
+  rmSync(dataDir, { recursive: true, force: true });
+  process.exit(0);
+});
+const databaseFile = join(dataDir, 'bench.sqlite');
+const settings = loadSettings({});
+
+/** Our server on a database file, logging as in production but to nowhere, with `customers` more customers. */
+async function ours(customers: number) {
+  const app = await build(
+    { ...settings, dataDir, databaseFile, appDir: resolve('dist') },
+    { logStream: { write: () => {} } },
+  );
+  const add = app.db.prepare(
+    `INSERT INTO customers (number, short_name, owner_name, address, organisation_id, customer_name, card_no,
+       phone_number)
+     VALUES (?, ?, ?, ?, (SELECT id FROM departments WHERE name = '湖南长沙分公司'), ?, '430102199001011234', ?)`,
+  );
+  // every customer has a contract, in the five approval states in turn
+  const contract = app.db.prepare('INSERT INTO contracts (customer_number, approval_status) VALUES (?, ?)');
+  const estates = ['梅溪湖', '洋湖', '湘江', '月亮岛', '北辰'];
+  app.db.transaction(() => {
+    for (let i = 0; i < customers; i++) {
+      const estate = estates[i % estates.length]!;
+      const owner = `业主${i}`;
+      const number = `BX2026-${String(i).padStart(6, '0')}`;
+      add.run(number, `${estate}${i % 30}栋${i}`, owner, estate, owner, `138${String(i).padStart(8, '0')}`);
+      contract.run(number, i % 5);
+    }
+  })();
+  // as a server that has run for a while finds its database: the big insert written back from the log
+  app.db.pragma('wal_checkpoint(TRUNCATE)');
+  return app;
+}
+
+// the customer list as the app asks for it; the keyword goes last, added by the benchmark
+const LIST_QUERY = new URLSearchParams({
+  dept: '湖南长沙分公司',
+  pageNo: '1',
+  pageSize: '50',
+  approvalStatus: '',
+  signStatus: '',
+});
 
 if (kind === 'bare') {
   // the yardstick: a bare Fastify route answering an envelope
@@ -20,40 +75,41 @@ if (kind === 'bare') {
   bare.get('/ping', envelope);
   await bare.listen({ port: 0, host: '127.0.0.1' });
   announce(`${origin(bare)}/ping`);
-} else {
-  // our server on a database file, logging as in production but to nowhere
-  const dataDir = mkdtempSync(join(tmpdir(), 'velundo-bench-'));
-  process.once('SIGTERM', () => {
-    rmSync(dataDir, { recursive: true, force: true });
-    process.exit(0);
+} else if (kind === 'peer') {
+  // the customer list's yardstick: a bare Fastify route running the list's own query on the same database
+  // and sending the same JSON, without token, roles, validation or log
+  await (await ours(size)).close();
+  const { PAGE_ROWS } = await import('../server/src/services/customers');
+  const { keywordPattern } = await import('../server/src/db/sql');
+  // opened as our server opens it, so that both read the same pages the same way
+  const db = openDatabase(databaseFile);
+  const organisation = db.prepare('SELECT id FROM departments WHERE name = ?');
+  const page = db.prepare(PAGE_ROWS);
+  const peer = Fastify();
+  peer.get<{ Querystring: Record<string, string> }>('/list', async (request) => {
+    const { dept, fname = '', pageNo = '1', pageSize = '50' } = request.query;
+    const limit = Number(pageSize);
+    const records = page.all({
+      organisationId: (organisation.get(dept) as { id: number }).id,
+      signer: 1,
+      approvalStatus: null,
+      signStatus: null,
+      like: keywordPattern(fname.trim()),
+      limit,
+      offset: (Number(pageNo) - 1) * limit,
+    });
+    return {
+      success: true,
+      code: 200,
+      message: records.length ? '查询成功' : '没有记录',
+      result: { records, size: limit, current: Number(pageNo) },
+    };
   });
-  const settings = loadSettings({});
-  const app = await build(
-    { ...settings, dataDir, databaseFile: join(dataDir, 'bench.sqlite'), appDir: resolve('dist') },
-    { logStream: { write: () => {} } },
-  );
+  await peer.listen({ port: 0, host: '127.0.0.1' });
+  announce(`${origin(peer)}/list?${LIST_QUERY}`);
+} else {
+  const app = await ours(kind === 'customers' ? size : 0);
   app.get('/cms/bench/ping', { onRequest: app.authenticate }, envelope);
-  await app.ready();
-  if (kind === 'customers') {
-    const add = app.db.prepare(
-      `INSERT INTO customers (number, short_name, owner_name, address, organisation_id, customer_name, card_no,
-         phone_number)
-       VALUES (?, ?, ?, ?, (SELECT id FROM departments WHERE name = '湖南长沙分公司'), ?, '430102199001011234', ?)`,
-    );
-    // every customer has a contract, in the five approval states in turn
-    const contract = app.db.prepare('INSERT INTO contracts (customer_number, approval_status) VALUES (?, ?)');
-    const estates = ['梅溪湖', '洋湖', '湘江', '月亮岛', '北辰'];
-    app.db.transaction(() => {
-      for (let i = 0; i < 10_000; i++) {
-        const estate = estates[i % estates.length]!;
-        const owner = `业主${i}`;
-        const phone = `138${String(i).padStart(8, '0')}`;
-        const number = `BX2026-${String(i).padStart(5, '0')}`;
-        add.run(number, `${estate}${i % 30}栋${i}`, owner, estate, owner, phone);
-        contract.run(number, i % 5);
-      }
-    })();
-  }
   await app.listen({ port: 0, host: '127.0.0.1' });
   const login = await app.inject({
     method: 'POST',
@@ -61,14 +117,6 @@ if (kind === 'bare') {
     payload: { username: 'kefu', password: settings.demoPassword, captcha: '' },
   });
   const headers = { 'X-Access-Token': login.json().result.token as string };
-  const query = new URLSearchParams({
-    dept: '湖南长沙分公司',
-    fname: '湖',
-    pageNo: '1',
-    pageSize: '50',
-    approvalStatus: '',
-    signStatus: '',
-  });
-  const path = kind === 'customers' ? `/cms/sys/customer/newList?${query}` : '/cms/bench/ping';
+  const path = kind === 'customers' ? `/cms/sys/customer/newList?${LIST_QUERY}` : '/cms/bench/ping';
   announce(`${origin(app)}${path}`, headers);
 }

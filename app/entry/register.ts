@@ -1,5 +1,3 @@
-import './slider.css';
-import Swiper from 'swiper';
 import { myapp } from '../core';
 import { ownerLogin } from './owner_login';
 import { staffLogin } from './staff_login';
@@ -26,11 +24,15 @@ const owner = ownerLogin(
   window,
 );
 
-const slides = new Swiper('.slides', { speed: 300, autoHeight: true });
-slides.on('slideChange', () => {
-  for (const [i, tab] of tabs.entries()) tab.setAttribute('aria-selected', String(i === slides.activeIndex));
+// The slides scroll natively (CSS scroll snap); the tab of the one in view is marked as it comes.
+const slides = document.getElementById('slides')!;
+slides.addEventListener('scroll', () => {
+  const shown = Math.round(slides.scrollLeft / slides.clientWidth);
+  for (const [i, tab] of tabs.entries()) tab.setAttribute('aria-selected', String(i === shown));
 });
-for (const [i, tab] of tabs.entries()) tab.addEventListener('click', () => slides.slideTo(i));
+for (const [i, tab] of tabs.entries()) {
+  tab.addEventListener('click', () => slides.scrollTo({ left: i * slides.clientWidth, behavior: 'smooth' }));
+}
 
 document.getElementById('getCode')!.addEventListener('click', () => owner.timerStart());
 document.getElementById('ownerLogin')!.addEventListener('click', () => owner.register());

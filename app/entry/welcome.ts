@@ -1,6 +1,5 @@
 import './slider.css';
 import Swiper from 'swiper';
-import { Autoplay } from 'swiper/modules';
 import { myapp } from '../core';
 import './welcome.css';
 
@@ -45,12 +44,19 @@ function tabSelect(index: number): void {
   }
 }
 
-new Swiper('.banner', {
-  modules: [Autoplay],
-  loop: true,
-  speed: 300,
-  autoplay: { delay: 3000, disableOnInteraction: false },
-});
+// The banner turns 3 s after each change, by hand or not, and not while a finger holds it. A timer, not
+// the library's autoplay: that counts down in a frame callback on every frame, which would keep this page,
+// the one under every window, busy all the time.
+const banner = new Swiper('.banner', { loop: true, speed: 300 });
+let turn: ReturnType<typeof setTimeout> | undefined;
+const turnLater = () => {
+  clearTimeout(turn);
+  turn = setTimeout(() => banner.slideNext(), 3000);
+};
+banner.on('slideChangeTransitionEnd', turnLater);
+banner.on('touchStart', () => clearTimeout(turn));
+banner.on('touchEnd', turnLater);
+turnLater();
 
 document.addEventListener('click', (e) => {
   const target = (e.target as Element).closest<HTMLElement>('[data-go], [data-tab]');

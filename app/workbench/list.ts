@@ -7,6 +7,9 @@ import { isTabId, NO_FILTER, type Pair, TAB_PAIRS, type TabId } from './rules';
 
 const HQ = '集团总部';
 
+// A phone screen of rows: drawn first when a list arrives, the rest once that screen is painted.
+const FIRST_SCREEN = 4;
+
 export interface ListPage {
   access: Access;
   token: string;
@@ -27,14 +30,32 @@ export function createList(page: ListPage) {
   let signedHere = new Set<number>();
   // Only the newest list request may fill the list, so it always matches the marked tab and the keyword.
   let newestLoad = 0;
+  // A drawing supersedes the rest of an earlier one still to come.
+  let newestDrawing = 0;
 
   myapp.template('contractRows', (data) => contractRowsView(data.items as ContractRow[], access));
   myapp.template('siteRows', (data) => siteRowsView(data.items as SiteRow[], signedHere));
 
-  /** Draws the list from the rows held. */
-  function update(): void {
-    if (access.list === 'contract') myapp.showData('contractRows', 'list', contractRows);
-    else if (access.list === 'site') myapp.showData('siteRows', 'list', siteRows);
+  function draw(count = Number.POSITIVE_INFINITY): void {
+    if (access.list === 'contract') myapp.showData('contractRows', 'list', contractRows.slice(0, count));
+    else if (access.list === 'site') myapp.showData('siteRows', 'list', siteRows.slice(0, count));
+  }
+
+  /** Draws the list from the rows held; rows that have just arrived a screenful first. */
+  function update(arrived = false): void {
+    const drawing = ++newestDrawing;
+    const held = access.list === 'contract' ? contractRows.length : siteRows.length;
+    if (!arrived || held <= FIRST_SCREEN) {
+      draw();
+      return;
+    }
+    draw(FIRST_SCREEN);
+    // a frame callback runs before that frame's paint; the task it queues runs after it
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (drawing === newestDrawing) draw();
+      }),
+    );
   }
 
   function markTabs(): void {
@@ -78,7 +99,7 @@ export function createList(page: ListPage) {
         return;
       }
       fill(answer.result);
-      update();
+      update(true);
     };
     if (access.list === 'contract') {
       const fields = {

@@ -28,19 +28,13 @@ export interface BuildOptions {
 }
 
 // Secrets never reach the log: request and answer bodies are not logged at all, and these are censored
-// wherever a log call might carry them.
+// where a log call might carry them: at the top of a line's object or on a logged error. Paths without
+// wildcards: those are looked up on every line.
 const REDACTED = [
   'req.headers["x-access-token"]',
   'req.headers.cookie',
   'req.headers.authorization',
-  'body',
-  '*.body',
-  'password',
-  '*.password',
-  'token',
-  '*.token',
-  'result',
-  '*.result',
+  ...['body', 'password', 'token', 'result'].flatMap((key) => [key, `err.${key}`]),
 ];
 
 /** A URL as logged: mobile numbers masked, one-time tickets and secret-looking query values left out. */
@@ -77,7 +71,10 @@ export async function build(settings: Settings, options: BuildOptions = {}): Pro
         { method: request.method, url: loggedUrl(request.url), statusCode: 400, errorCode: error.code },
         'request refused',
       );
-      void (reply as FastifyReply).code(400).headers(answerHeaders(request.url)).send(refusalBody('badUrl'));
+      void (reply as FastifyReply)
+        .code(400)
+        .headers(answerHeaders(request.url, 'application/json'))
+        .send(refusalBody('badUrl'));
     },
     // some app paths start with "/", which gives "/cms//sys/…"
     routerOptions: { ignoreDuplicateSlashes: true },

@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { expectRefusal, signIn, testApp } from './support';
 
@@ -13,6 +14,18 @@ describe('the built app at /', async () => {
   writeFileSync(join(appDir, 'entry', 'welcome.html'), '<!doctype html><title>welcome</title>');
   writeFileSync(join(appDir, '.env'), 'HIDDEN=1');
   writeFileSync(join(root, 'secret.txt'), 'TOP-SECRET');
+  // a script named by its content, with the build's compressed copies, and a data file named for good
+  const script = 'console.log("velundo");'.repeat(50);
+  mkdirSync(join(appDir, 'assets', 'script'), { recursive: true });
+  writeFileSync(join(appDir, 'assets', 'core-Ab12Cd34.js'), script);
+  writeFileSync(join(appDir, 'assets', 'core-Ab12Cd34.js.br'), brotliCompressSync(script));
+  writeFileSync(join(appDir, 'assets', 'core-Ab12Cd34.js.gz'), gzipSync(script));
+  writeFileSync(join(appDir, 'assets', 'script', 'city.json'), '[]');
+  mkdirSync(join(appDir, '.vite'));
+  writeFileSync(
+    join(appDir, '.vite', 'manifest.json'),
+    JSON.stringify({ 'entry/welcome.html': { file: 'assets/core-Ab12Cd34.js', isEntry: true } }),
+  );
   const app = await testApp({ settings: { appDir } });
 
   it('serves index.html at / under the content security policy', async () => {
@@ -38,6 +51,45 @@ describe('the built app at /', async () => {
     expect(response.body).toContain('<title>welcome</title>');
   });
 
+  it.each([
+    { accepts: 'gzip, deflate, br, zstd', encoding: 'br' },
+    { accepts: 'gzip', encoding: 'gzip' },
+    { accepts: 'identity', encoding: undefined },
+  ])(
+    'sends the copy made by the build that a browser taking $accepts reads',
+    async ({ accepts, encoding }) => {
+      const response = await app.inject({
+        url: '/assets/core-Ab12Cd34.js',
+        headers: { 'accept-encoding': accepts },
+      });
+      expect(response.headers['content-encoding']).toBe(encoding);
+      expect(response.headers['content-type']).toMatch(/^application\/javascript/);
+      expect(response.headers.vary).toContain('accept-encoding');
+      expect(response.rawPayload.length).toBeLessThan(encoding ? script.length / 4 : Infinity);
+    },
+  );
+
+  it.each([
+    { url: '/assets/core-Ab12Cd34.js', kept: true },
+    { url: '/assets/script/city.json', kept: false },
+    { url: '/entry/welcome.html', kept: false },
+  ])(
+    'lets browsers keep $url for good only when its name follows its content: $kept',
+    async ({ url, kept }) => {
+      const cache = String((await app.inject({ url })).headers['cache-control']);
+      expect(cache.includes('immutable') && cache.includes('max-age=31536000')).toBe(kept);
+    },
+  );
+
+  it('sends the security policy with documents only', async () => {
+    const script = await app.inject({ url: '/assets/core-Ab12Cd34.js' });
+    expect(script.headers['content-security-policy']).toBeUndefined();
+    expect(script.headers['x-content-type-options']).toBe('nosniff');
+    expect((await app.inject({ url: '/entry/welcome.html' })).headers['content-security-policy']).toContain(
+      "script-src 'self'",
+    );
+  });
+
   it('answers a missing file with the 404 envelope', async () => {
     expectRefusal(await app.inject({ url: '/entry/nothing.html' }), 404);
   });
@@ -51,6 +103,7 @@ describe('the built app at /', async () => {
     '//..//secret.txt',
     '/.env',
     '/entry/..%5c..%5csecret.txt',
+    '/.vite/manifest.json',
   ])('keeps %s out of reach', async (url) => {
     const response = await app.inject({ url });
     expect(response.statusCode).toBeGreaterThanOrEqual(400);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { insertCustomer } from '../src/db/insert';
 import { demoCustomers } from '../src/demo/seed';
 import { expectRefusal, testApp, tokenOf } from './support';
 
@@ -185,5 +186,77 @@ describe('bad list requests', () => {
     { fname: 'x'.repeat(65) },
   ])('refuses %o', async (query) => {
     expectRefusal(await newList('zongbu', query), 400);
+  });
+});
+
+describe('the keyword search over many customers', async () => {
+  // a database of its own: Changsha's customers, and more that hold the same keywords
+  const many = await testApp();
+  const token = await tokenOf(many, 'kefu');
+  const search = async (fname: string): Promise<string[]> => {
+    const response = await many.inject({
+      url: '/cms/sys/customer/newList',
+      query: { dept: CHANGSHA, fname, pageNo: '1', pageSize: '50', approvalStatus: '', signStatus: '' },
+      headers: { 'x-access-token': token },
+    });
+    return numbersOf(response);
+  };
+  const add = (number: string, shortName: string) =>
+    insertCustomer(many.db, {
+      number,
+      shortName,
+      ownerName: '王伟',
+      address: '长沙',
+      organisation: CHANGSHA,
+      authStatus: 0,
+      verifiedAt: null,
+      customerName: '王伟',
+      phoneNumber: '13800000000',
+      cardNo: '430102199001011234',
+    });
+  add('ZZ-0001', '望月湖"北"苑 Ab\\c');
+  add('ZZ-0002', '50%_off 望月湖');
+  // enough holders of a keyword that the list is read in order rather than through the index
+  many.db.transaction(() => {
+    for (let i = 0; i < 1200; i++) add(`YY-${String(i).padStart(4, '0')}`, `金桂苑${i}栋`);
+  })();
+
+  it.each([
+    { keyword: '望月湖', expected: ['ZZ-0001', 'ZZ-0002'] },
+    { keyword: '"北"', expected: ['ZZ-0001'] },
+    { keyword: 'ab\\C', expected: ['ZZ-0001'] },
+    { keyword: '50%_', expected: ['ZZ-0002'] },
+    { keyword: '0%_', expected: ['ZZ-0002'] },
+    { keyword: 'zz-000', expected: ['ZZ-0001', 'ZZ-0002'] },
+    { keyword: '月湖', expected: ['ZZ-0001', 'ZZ-0002'] },
+    { keyword: '望月湖南', expected: [] },
+    {
+      keyword: '金桂苑119',
+      expected: ['YY-0119', ...Array.from({ length: 10 }, (_, i) => `YY-119${i}`)],
+    },
+    { keyword: '金桂苑', expected: Array.from({ length: 50 }, (_, i) => `YY-${String(i).padStart(4, '0')}`) },
+  ])('finds "$keyword" in short names and numbers', async ({ keyword, expected }) => {
+    expect(await search(keyword)).toEqual(expected);
+  });
+
+  it('follows customers renamed, added and removed', async () => {
+    many.db.prepare("UPDATE customers SET short_name = '观沙岭1栋' WHERE number = 'ZZ-0002'").run();
+    add('ZZ-0003', '观沙岭2栋');
+    expect(await search('望月湖')).toEqual(['ZZ-0001']);
+    expect(await search('观沙岭')).toEqual(['ZZ-0002', 'ZZ-0003']);
+    many.db.prepare("DELETE FROM customers WHERE number = 'ZZ-0003'").run();
+    expect(await search('观沙岭')).toEqual(['ZZ-0002']);
+  });
+
+  it('sends the rows as JSON.stringify would write them, whatever their text holds', async () => {
+    const shortName = '引号" 反斜杠\\ 换行\n 制表\t 控制\u0001\u001f 表情😀 分隔\u2028';
+    add('ZZ-0009', shortName);
+    const response = await many.inject({
+      url: '/cms/sys/customer/newList',
+      query: { dept: CHANGSHA, fname: 'ZZ-0009' },
+      headers: { 'x-access-token': token },
+    });
+    expect(response.json().result.records[0].fshortname).toBe(shortName);
+    expect(response.body).toBe(JSON.stringify(response.json()));
   });
 });

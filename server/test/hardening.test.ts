@@ -105,10 +105,10 @@ describe('paths and headers as the app sends them', async () => {
     expect(response.json()).toMatchObject({ success: true });
   });
 
-  it('sets the security headers on API answers too', async () => {
+  it('keeps API answers to their declared type, and leaves the page policy to documents', async () => {
     const response = await signIn(app, 'nobody', 'x');
     expect(response.headers['x-content-type-options']).toBe('nosniff');
-    expect(response.headers['content-security-policy']).toContain("frame-ancestors 'self'");
+    expect(response.headers['content-security-policy']).toBeUndefined();
   });
 
   it.each([
@@ -178,7 +178,7 @@ describe('API answers', async () => {
       expectRefusal(response, 400, '请求地址不正确');
       expect(response.body).not.toContain('%');
       expect(response.headers['x-content-type-options']).toBe('nosniff');
-      expect(response.headers['content-security-policy']).toContain("frame-ancestors 'self'");
+      expect(response.headers['cache-control']).toBe('no-store');
       expect(lines.join('')).toContain(`"url":"${url}"`);
     },
   );

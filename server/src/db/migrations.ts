@@ -325,6 +325,26 @@ export const migrations: readonly string[] = [
   ) WITHOUT ROWID;
   `,
   `
+  -- a list's keyword is looked for anywhere in a customer's short name and number: this index of every
+  -- three characters in a row names the customers holding a keyword without reading them all; the triggers
+  -- keep it in step. It knows customers by rowid, which only a VACUUM could renumber (then: INSERT INTO
+  -- customer_search (customer_search) VALUES ('rebuild')).
+  CREATE VIRTUAL TABLE customer_search USING fts5(short_name, number, content='customers', tokenize='trigram');
+  INSERT INTO customer_search (customer_search) VALUES ('rebuild');
+  CREATE TRIGGER customer_search_insert AFTER INSERT ON customers BEGIN
+    INSERT INTO customer_search (rowid, short_name, number) VALUES (new.rowid, new.short_name, new.number);
+  END;
+  CREATE TRIGGER customer_search_delete AFTER DELETE ON customers BEGIN
+    INSERT INTO customer_search (customer_search, rowid, short_name, number)
+      VALUES ('delete', old.rowid, old.short_name, old.number);
+  END;
+  CREATE TRIGGER customer_search_update AFTER UPDATE OF short_name, number ON customers BEGIN
+    INSERT INTO customer_search (customer_search, rowid, short_name, number)
+      VALUES ('delete', old.rowid, old.short_name, old.number);
+    INSERT INTO customer_search (rowid, short_name, number) VALUES (new.rowid, new.short_name, new.number);
+  END;
+  `,
+  `
   -- a confirmed signing code serves one signature; spent_at is when it did
   ALTER TABLE sms_codes ADD COLUMN spent_at INTEGER;
   -- what happened to each code, for the evidence report of the signing it served; goes with its code

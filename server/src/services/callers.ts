@@ -2,7 +2,10 @@ import type { Db } from '../db/database';
 import { type Caller, HEADQUARTERS } from '../rules/roles';
 import type { Staff } from './sessions';
 
-/** The signed-in staff member with organisation and roles, read afresh for each request. */
+/**
+ * The signed-in staff member with organisation and roles, read once a session: nothing in the server
+ * changes an account's department or roles.
+ */
 export function createCallers(db: Db) {
   const find = db.prepare(
     `SELECT u.real_name AS realName, COALESCE(p.id, d.id) AS organisationId, COALESCE(p.name, d.name) AS organisationName
@@ -10,7 +13,9 @@ export function createCallers(db: Db) {
      WHERE u.id = ?`,
   );
   const roles = db.prepare('SELECT role_code AS code FROM user_roles WHERE user_id = ? ORDER BY position');
-  return (staff: Staff): Caller => {
+  // by the session's staff object, so a caller goes with the session that ends
+  const known = new WeakMap<Staff, Caller>();
+  const load = (staff: Staff): Caller => {
     const { realName, organisationId, organisationName } = find.get(staff.userId) as {
       realName: string;
       organisationId: number;
@@ -24,5 +29,13 @@ export function createCallers(db: Db) {
       headquarters: organisationName === HEADQUARTERS,
       roles: (roles.all(staff.userId) as { code: string }[]).map((role) => role.code),
     };
+  };
+  return (staff: Staff): Caller => {
+    let caller = known.get(staff);
+    if (!caller) {
+      caller = load(staff);
+      known.set(staff, caller);
+    }
+    return caller;
   };
 }

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database';
-import { CUSTOMER_MATCHES, keywordPattern } from '../db/sql';
+import { customerMatches, jsonRows, keywordSearch } from '../db/sql';
 import type { Caller } from '../rules/roles';
 
 /** A customer row of the contract customer list, named as the app reads it. */
@@ -52,14 +52,26 @@ const FULL_ROW = row((column) => column);
 const CUSTOMER = `customers c JOIN departments o ON o.id = c.organisation_id
   LEFT JOIN contracts k ON k.customer_number = c.number`;
 
-const MATCHING = `FROM ${CUSTOMER}
+const matching = (indexed: boolean) => `FROM ${CUSTOMER}
   WHERE (@organisationId IS NULL OR c.organisation_id = @organisationId)
     AND (@approvalStatus IS NULL OR COALESCE(k.approval_status, 0) = @approvalStatus)
     AND (@signStatus IS NULL OR COALESCE(k.sign_status, 0) = @signStatus)
-    AND ${CUSTOMER_MATCHES}`;
+    AND ${customerMatches(indexed)}`;
+const pageOf = (indexed: boolean) =>
+  `SELECT ${LIST_ROW} ${matching(indexed)} ORDER BY c.number LIMIT @limit OFFSET @offset`;
+
+/** A page of the list, read in its order; the benchmark's bare peer runs it too. */
+export const PAGE_ROWS = pageOf(false);
+
+/** A page of the list as the rows' JSON text and their count. */
+export interface CustomerPage {
+  json: string;
+  count: number;
+}
 
 export function createCustomers(db: Db) {
-  const page = db.prepare(`SELECT ${LIST_ROW} ${MATCHING} ORDER BY c.number LIMIT @limit OFFSET @offset`);
+  const search = keywordSearch(db);
+  const pages = { indexed: jsonRows(db, pageOf(true), 'fnumber'), read: jsonRows(db, PAGE_ROWS, 'fnumber') };
   const one = db.prepare(`SELECT ${FULL_ROW} FROM ${CUSTOMER} WHERE c.number = ?`);
   const organisation = db.prepare('SELECT id FROM departments WHERE name = ?');
   const signingPhone = db.prepare(
@@ -69,9 +81,16 @@ export function createCustomers(db: Db) {
 
   return {
     // No total: the app never pages on, and counting every match would cost a full scan per request.
-    list(filter: CustomerFilter): CustomerRow[] {
+    // The rows (CustomerRow) come as JSON: the answer sends them as SQLite wrote them.
+    list(filter: CustomerFilter): CustomerPage {
       const { keyword, signer, ...rest } = filter;
-      return page.all({ ...rest, signer: signer ? 1 : 0, like: keywordPattern(keyword) }) as CustomerRow[];
+      const { like, phrase } = search(keyword);
+      return (phrase ? pages.indexed : pages.read).get({
+        ...rest,
+        signer: signer ? 1 : 0,
+        like,
+        phrase,
+      }) as CustomerPage;
     },
 
     /** The number is the phone of a customer whose approved contract awaits signing. */

@@ -28,7 +28,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     sessions: Sessions;
     signIn: SignIn;
-    /** The signed-in staff member with organisation and roles, read afresh for each request. */
+    /** The signed-in staff member with organisation and roles, read once a session. */
     callerOf(staff: Staff): Caller;
     smsCodes: SmsCodes;
     /** The development outbox, which holds the SMS instead of sending them; null with a gateway, in production. */

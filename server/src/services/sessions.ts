@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { Clock } from '../clock';
 import type { Db } from '../db/database';
 
@@ -17,11 +17,12 @@ export interface SessionRules {
 // Recording every use would cost a disk write per request; idle expiry needs only this precision.
 const TOUCH_EVERY_MS = 60_000;
 
-const hashToken = (token: string): string => createHash('sha256').update(token).digest('base64url');
+// one call instead of a Hash object per request
+const hashToken = (token: string): string => hash('sha256', token, 'base64url');
 
 interface Live {
-  userId: number;
-  userName: string;
+  /** One object for the session's life, so that what is known of the caller can be kept with it. */
+  staff: Staff;
   createdAt: number;
   lastSeenAt: number;
 }
@@ -64,8 +65,12 @@ export function createSessions(db: Db, clock: Clock, rules: SessionRules) {
       const tokenHash = hashToken(token);
       let row = live.get(tokenHash);
       if (!row) {
-        row = find.get(tokenHash) as Live | undefined;
-        if (!row) return null;
+        const found = find.get(tokenHash) as
+          | { userId: number; userName: string; createdAt: number; lastSeenAt: number }
+          | undefined;
+        if (!found) return null;
+        const { userId, userName, createdAt, lastSeenAt } = found;
+        row = { staff: { userId, userName, tokenHash }, createdAt, lastSeenAt };
         live.set(tokenHash, row);
       }
       const now = clock();
@@ -77,7 +82,7 @@ export function createSessions(db: Db, clock: Clock, rules: SessionRules) {
         touch.run(now, tokenHash);
         row.lastSeenAt = now;
       }
-      return { userId: row.userId, userName: row.userName, tokenHash };
+      return row.staff;
     },
 
     close(staff: Staff): void {

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database';
-import { CUSTOMER_MATCHES, keywordPattern } from '../db/sql';
+import { customerMatches, keywordSearch } from '../db/sql';
 import { type Caller, type SiteType, siteTypesOf } from '../rules/roles';
 
 /** A row of the site list as the app reads it; sign 1: not yet signed in there today. */
@@ -36,16 +36,18 @@ function reach(caller: Caller, types: readonly SiteType[]) {
   };
 }
 
+const pageOf = (indexed: boolean) =>
+  `SELECT s.id, c.number AS fnumber, c.short_name AS fshortname, c.owner_name AS fownername,
+     CASE WHEN EXISTS (SELECT 1 FROM sign_ins i WHERE i.site_id = s.id AND i.user_id = @userId AND i.day = @day)
+       THEN 0 ELSE 1 END AS sign
+   FROM sites s JOIN customers c ON c.number = s.customer_number
+   WHERE ${REACHABLE}
+     AND ${customerMatches(indexed)}
+   ORDER BY c.number LIMIT @limit OFFSET @offset`;
+
 export function createSites(db: Db) {
-  const list = db.prepare(
-    `SELECT s.id, c.number AS fnumber, c.short_name AS fshortname, c.owner_name AS fownername,
-       CASE WHEN EXISTS (SELECT 1 FROM sign_ins i WHERE i.site_id = s.id AND i.user_id = @userId AND i.day = @day)
-         THEN 0 ELSE 1 END AS sign
-     FROM sites s JOIN customers c ON c.number = s.customer_number
-     WHERE ${REACHABLE}
-       AND ${CUSTOMER_MATCHES}
-     ORDER BY c.number LIMIT @limit OFFSET @offset`,
-  );
+  const search = keywordSearch(db);
+  const pages = { indexed: db.prepare(pageOf(true)), read: db.prepare(pageOf(false)) };
   const signable = db.prepare(
     `SELECT s.id FROM sites s JOIN customers c ON c.number = s.customer_number
      WHERE c.number = @number AND ${REACHABLE}`,
@@ -73,10 +75,12 @@ export function createSites(db: Db) {
     ): SiteRow[] {
       if (type === 4) return [];
       const { keyword, ...rest } = query;
-      return list.all({
+      const { like, phrase } = search(keyword);
+      return (phrase ? pages.indexed : pages.read).all({
         ...reach(caller, [type]),
         ...rest,
-        like: keywordPattern(keyword),
+        like,
+        phrase,
       }) as SiteRow[];
     },
 

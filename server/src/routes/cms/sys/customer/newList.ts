@@ -29,18 +29,21 @@ const stateOf = (text: string | undefined): number | null => (text ? Number(text
 
 /** The contract customer list: customers of the caller's organisation (any, for headquarters). */
 export default async function newList(app: FastifyInstance): Promise<void> {
-  app.get<{ Querystring: NewListQuery }>('/newList', { schema: { querystring } }, async (request) => {
+  app.get<{ Querystring: NewListQuery }>('/newList', { schema: { querystring } }, async (request, reply) => {
     const caller = app.callerOf(request.staff!);
     if (!holdsAny(caller, CONTRACT_ROLES)) throw new Refusal('forbidden');
     const { dept = '', fname = '', approvalStatus, signStatus } = request.query;
     let organisationId: number | null = caller.headquarters ? null : caller.organisation.id;
     if (dept !== '') {
       if (!caller.headquarters && dept !== caller.organisation.name) throw new Refusal('otherOrganisation');
-      // an organisation nobody knows has no customers
-      organisationId = app.customers.organisationId(dept) ?? -1;
+      // the caller's own is known with the session; an organisation nobody knows has no customers
+      organisationId =
+        dept === caller.organisation.name
+          ? caller.organisation.id
+          : (app.customers.organisationId(dept) ?? -1);
     }
     const page = pageOf(request.query);
-    const records = app.customers.list({
+    const { json, count } = app.customers.list({
       organisationId,
       // customer service hands a row on to signing; the others read the list only
       signer: holdsAny(caller, CUSTOMER_SERVICE_ROLES),
@@ -49,9 +52,15 @@ export default async function newList(app: FastifyInstance): Promise<void> {
       signStatus: stateOf(signStatus),
       ...page,
     });
-    return ok(
-      { records, size: page.limit, current: page.offset / page.limit + 1 },
-      records.length ? '查询成功' : '没有记录',
+    const answer = JSON.stringify(
+      ok(
+        { records: 0, size: page.limit, current: page.offset / page.limit + 1 },
+        count ? '查询成功' : '没有记录',
+      ),
     );
+    // the rows come as JSON text from the database and go into the answer as they are
+    return reply
+      .type('application/json; charset=utf-8')
+      .send(answer.replace('"records":0', () => `"records":${json}`));
   });
 }
