@@ -1,6 +1,13 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { insertCustomer } from '../src/db/insert';
+import { openDatabase } from '../src/db/database';
+import { insertCustomer, insertDepartment } from '../src/db/insert';
+import { migrations } from '../src/db/migrations';
 import { demoCustomers } from '../src/demo/seed';
+import { createCustomers } from '../src/services/customers';
 import { expectRefusal, testApp, tokenOf } from './support';
 
 const app = await testApp();
@@ -216,9 +223,10 @@ describe('the keyword search over many customers', async () => {
     });
   add('ZZ-0001', '望月湖"北"苑 Ab\\c');
   add('ZZ-0002', '50%_off 望月湖');
-  // enough holders of a keyword that the list is read in order rather than through the index
+  // enough holders of a keyword that the list is read in order rather than through the index, and more
+  // customers before the others than a short keyword is first looked for in
   many.db.transaction(() => {
-    for (let i = 0; i < 1200; i++) add(`YY-${String(i).padStart(4, '0')}`, `金桂苑${i}栋`);
+    for (let i = 0; i < 2100; i++) add(`YY-${String(i).padStart(4, '0')}`, `金桂苑${i}栋`);
   })();
 
   it.each([
@@ -230,6 +238,13 @@ describe('the keyword search over many customers', async () => {
     { keyword: 'zz-000', expected: ['ZZ-0001', 'ZZ-0002'] },
     { keyword: '月湖', expected: ['ZZ-0001', 'ZZ-0002'] },
     { keyword: '望月湖南', expected: [] },
+    // one and two characters, the last of a value among them
+    { keyword: '湖', expected: ['ZZ-0001', 'ZZ-0002'] },
+    { keyword: '"北', expected: ['ZZ-0001'] },
+    { keyword: 'FF', expected: ['ZZ-0002'] },
+    { keyword: '\\', expected: ['ZZ-0001'] },
+    { keyword: '无此', expected: [] },
+    { keyword: '金', expected: Array.from({ length: 50 }, (_, i) => `YY-${String(i).padStart(4, '0')}`) },
     {
       keyword: '金桂苑119',
       expected: ['YY-0119', ...Array.from({ length: 10 }, (_, i) => `YY-119${i}`)],
@@ -246,6 +261,7 @@ describe('the keyword search over many customers', async () => {
     expect(await search('观沙岭')).toEqual(['ZZ-0002', 'ZZ-0003']);
     many.db.prepare("DELETE FROM customers WHERE number = 'ZZ-0003'").run();
     expect(await search('观沙岭')).toEqual(['ZZ-0002']);
+    expect(await search('沙岭')).toEqual(['ZZ-0002']);
   });
 
   it('sends the rows as JSON.stringify would write them, whatever their text holds', async () => {
@@ -258,5 +274,68 @@ describe('the keyword search over many customers', async () => {
     });
     expect(response.json().result.records[0].fshortname).toBe(shortName);
     expect(response.body).toBe(JSON.stringify(response.json()));
+  });
+});
+
+describe('a database written before short keywords were indexed', () => {
+  it('finds its customers by one, two and more characters once brought up to date', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velundo-upgrade-'));
+    try {
+      const file = join(dir, 'old.sqlite');
+      const old = new Database(file);
+      for (const step of migrations.slice(0, -1)) old.exec(step);
+      old.pragma(`user_version = ${migrations.length - 1}`);
+      insertDepartment(old, CHANGSHA, null);
+      for (const [number, shortName] of [
+        ['ZZ-0001', '望月湖北苑'],
+        ['ZZ-0002', '观沙岭'],
+      ]) {
+        insertCustomer(old, {
+          number: number!,
+          shortName: shortName!,
+          ownerName: '王伟',
+          address: '长沙',
+          organisation: CHANGSHA,
+          authStatus: 0,
+          verifiedAt: null,
+          customerName: '王伟',
+          phoneNumber: '13800000000',
+          cardNo: '430102199001011234',
+        });
+      }
+      old.close();
+      const db = openDatabase(file);
+      const customers = createCustomers(db);
+      const found = (keyword: string) =>
+        (
+          JSON.parse(
+            customers.list({
+              organisationId: null,
+              signer: false,
+              keyword,
+              approvalStatus: null,
+              signStatus: null,
+              offset: 0,
+              limit: 50,
+            }).json,
+          ) as { fnumber: string }[]
+        ).map((row) => row.fnumber);
+      expect([found('苑'), found('沙岭'), found('望月湖'), found('zz-0002')]).toEqual([
+        ['ZZ-0001'],
+        ['ZZ-0002'],
+        ['ZZ-0001'],
+        ['ZZ-0002'],
+      ]);
+      // the index holds the threes of what the database held, each value with its two characters after it
+      expect(
+        db
+          .prepare("SELECT count(*) FROM customer_search_terms WHERE term = '苑' || char(1, 1)")
+          .pluck()
+          .get(),
+      ).toBe(1);
+      db.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -378,4 +378,33 @@ export const migrations: readonly string[] = [
     signed_sha256   TEXT
   ) WITHOUT ROWID;
   `,
+  `
+  -- a keyword of one or two characters holds no three in a row to look up. Each value is indexed with two
+  -- characters (char(1)) after it, so that every character of it starts a three the index holds; the index's
+  -- list of threes (customer_search_terms) then names the threes that begin with such a keyword. The index
+  -- keeps no copy of the values (the triggers give them); to refill it after a VACUUM: DELETE FROM
+  -- customer_search, then the INSERT below.
+  DROP TRIGGER customer_search_insert;
+  DROP TRIGGER customer_search_delete;
+  DROP TRIGGER customer_search_update;
+  DROP TABLE customer_search;
+  CREATE VIRTUAL TABLE customer_search USING fts5(
+    short_name, number, content='', contentless_delete=1, tokenize='trigram'
+  );
+  INSERT INTO customer_search (rowid, short_name, number)
+    SELECT rowid, short_name || char(1, 1), number || char(1, 1) FROM customers;
+  CREATE VIRTUAL TABLE customer_search_terms USING fts5vocab(customer_search, 'row');
+  CREATE TRIGGER customer_search_insert AFTER INSERT ON customers BEGIN
+    INSERT INTO customer_search (rowid, short_name, number)
+      VALUES (new.rowid, new.short_name || char(1, 1), new.number || char(1, 1));
+  END;
+  CREATE TRIGGER customer_search_delete AFTER DELETE ON customers BEGIN
+    DELETE FROM customer_search WHERE rowid = old.rowid;
+  END;
+  CREATE TRIGGER customer_search_update AFTER UPDATE OF short_name, number ON customers BEGIN
+    DELETE FROM customer_search WHERE rowid = old.rowid;
+    INSERT INTO customer_search (rowid, short_name, number)
+      VALUES (new.rowid, new.short_name || char(1, 1), new.number || char(1, 1));
+  END;
+  `,
 ];

@@ -25,6 +25,20 @@ export interface KeywordSearch {
 // Up to this many candidates, reading and sorting them is quick; a keyword that many customers hold is
 // found as soon by reading the list in its order, which stops at the first page.
 const FEW_CANDIDATES = 1000;
+// A short keyword that begins more threes than this is common enough to be found by reading in order.
+const FEW_THREES = 64;
+
+const quoted = (text: string) => `"${text.replaceAll('"', '""')}"`;
+
+// The index folds case; the threes it lists are folded. ASCII folds as in JavaScript; a short keyword with
+// other cased letters is not looked up there, lest the two foldings differ.
+function folded(keyword: string): string | null {
+  const beyondAscii = [...keyword].filter((c) => c.codePointAt(0)! > 0x7f).join('');
+  return beyondAscii.toLowerCase() === beyondAscii.toUpperCase() ? keyword.toLowerCase() : null;
+}
+
+/** One or two characters: too short for the index's threes. */
+export const shortKeyword = (keyword: string): boolean => keyword !== '' && [...keyword].length < 3;
 
 /** How a keyword is looked for: through the trigram index when it names few customers. */
 export function keywordSearch(db: Db): (keyword: string) => KeywordSearch {
@@ -33,12 +47,28 @@ export function keywordSearch(db: Db): (keyword: string) => KeywordSearch {
       `SELECT count(*) FROM (SELECT 1 FROM customer_search WHERE customer_search MATCH ? LIMIT ${FEW_CANDIDATES})`,
     )
     .pluck();
+  const threesFrom = db
+    .prepare(`SELECT term FROM customer_search_terms WHERE term >= ? AND term < ? LIMIT ${FEW_THREES + 1}`)
+    .pluck();
+  // the phrase for a keyword: itself when it is three characters or more, else the threes it begins
+  const phraseFor = (keyword: string): string | null => {
+    if (!shortKeyword(keyword)) return quoted(keyword);
+    const prefix = folded(keyword);
+    if (prefix === null) return null;
+    const threes = threesFrom.all(prefix, `${prefix}\u{10ffff}`) as string[];
+    if (threes.length > FEW_THREES) return null;
+    // no three begins with it: nobody holds it, and the keyword's own phrase, too short for the index,
+    // matches nothing
+    return threes.length === 0 ? quoted(keyword) : threes.map(quoted).join(' OR ');
+  };
   return (keyword) => {
     const like = keywordPattern(keyword);
-    // the index holds every three characters in a row; a shorter keyword gives it nothing to look up
-    if ([...keyword].length < 3) return { like, phrase: null };
-    const phrase = `"${keyword.replaceAll('"', '""')}"`;
-    return { like, phrase: (candidates.get(phrase) as number) < FEW_CANDIDATES ? phrase : null };
+    if (like === null) return { like, phrase: null };
+    const phrase = phraseFor(keyword);
+    return {
+      like,
+      phrase: phrase !== null && (candidates.get(phrase) as number) < FEW_CANDIDATES ? phrase : null,
+    };
   };
 }
 

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database';
-import { customerMatches, jsonRows, keywordSearch } from '../db/sql';
+import { customerMatches, jsonRows, keywordPattern, keywordSearch, shortKeyword } from '../db/sql';
 import type { Caller } from '../rules/roles';
 
 /** A customer row of the contract customer list, named as the app reads it. */
@@ -52,16 +52,20 @@ const FULL_ROW = row((column) => column);
 const CUSTOMER = `customers c JOIN departments o ON o.id = c.organisation_id
   LEFT JOIN contracts k ON k.customer_number = c.number`;
 
-const matching = (indexed: boolean) => `FROM ${CUSTOMER}
+/** How a page is read: in order, through the index, or in order among the customers up to @upTo. */
+type Reading = 'read' | 'indexed' | 'first';
+
+const matching = (how: Reading) => `FROM ${CUSTOMER}
   WHERE (@organisationId IS NULL OR c.organisation_id = @organisationId)
     AND (@approvalStatus IS NULL OR COALESCE(k.approval_status, 0) = @approvalStatus)
     AND (@signStatus IS NULL OR COALESCE(k.sign_status, 0) = @signStatus)
-    AND ${customerMatches(indexed)}`;
-const pageOf = (indexed: boolean) =>
-  `SELECT ${LIST_ROW} ${matching(indexed)} ORDER BY c.number LIMIT @limit OFFSET @offset`;
+    ${how === 'first' ? 'AND c.number <= @upTo' : ''}
+    AND ${customerMatches(how === 'indexed')}`;
+const pageOf = (how: Reading) =>
+  `SELECT ${LIST_ROW} ${matching(how)} ORDER BY c.number LIMIT @limit OFFSET @offset`;
 
 /** A page of the list, read in its order; the benchmark's bare peer runs it too. */
-export const PAGE_ROWS = pageOf(false);
+export const PAGE_ROWS = pageOf('read');
 
 /** A page of the list as the rows' JSON text and their count. */
 export interface CustomerPage {
@@ -69,9 +73,27 @@ export interface CustomerPage {
   count: number;
 }
 
+// Reading this many customers in order costs about what the index's look-up of a short keyword does.
+const FIRST_FEW = 2000;
+
 export function createCustomers(db: Db) {
   const search = keywordSearch(db);
-  const pages = { indexed: jsonRows(db, pageOf(true), 'fnumber'), read: jsonRows(db, PAGE_ROWS, 'fnumber') };
+  const pages = {
+    indexed: jsonRows(db, pageOf('indexed'), 'fnumber'),
+    read: jsonRows(db, PAGE_ROWS, 'fnumber'),
+    first: jsonRows(db, pageOf('first'), 'fnumber'),
+  };
+  // The customer in order up to which a short keyword is first looked for. Any bound gives the right page,
+  // so it is found again only now and then, as customers come and go.
+  const firstFew = db
+    .prepare(`SELECT number FROM customers ORDER BY number LIMIT 1 OFFSET ${FIRST_FEW - 1}`)
+    .pluck();
+  let upTo: string | undefined;
+  let listsSinceBound = Infinity;
+  const bound = () => {
+    if (listsSinceBound++ >= 100) [upTo, listsSinceBound] = [firstFew.get() as string | undefined, 0];
+    return upTo;
+  };
   const one = db.prepare(`SELECT ${FULL_ROW} FROM ${CUSTOMER} WHERE c.number = ?`);
   const organisation = db.prepare('SELECT id FROM departments WHERE name = ?');
   const signingPhone = db.prepare(
@@ -84,13 +106,23 @@ export function createCustomers(db: Db) {
     // The rows (CustomerRow) come as JSON: the answer sends them as SQLite wrote them.
     list(filter: CustomerFilter): CustomerPage {
       const { keyword, signer, ...rest } = filter;
-      const { like, phrase } = search(keyword);
-      return (phrase ? pages.indexed : pages.read).get({
-        ...rest,
-        signer: signer ? 1 : 0,
-        like,
-        phrase,
-      }) as CustomerPage;
+      const page = (how: Reading, more: object) =>
+        pages[how].get({
+          ...rest,
+          signer: signer ? 1 : 0,
+          like: keywordPattern(keyword),
+          ...more,
+        }) as CustomerPage;
+      if (shortKeyword(keyword)) {
+        // a short keyword that many customers hold fills the page from the first few in order, sooner than
+        // the index lists the threes it begins
+        const upTo = bound();
+        if (upTo === undefined) return page('read', {});
+        const early = page('first', { upTo });
+        if (early.count === rest.limit) return early;
+      }
+      const { phrase } = search(keyword);
+      return phrase ? page('indexed', { phrase }) : page('read', {});
     },
 
     /** The number is the phone of a customer whose approved contract awaits signing. */
