@@ -7,7 +7,8 @@ import { isTabId, NO_FILTER, type Pair, TAB_PAIRS, type TabId } from './rules';
 
 const HQ = '集团总部';
 
-// A phone screen of rows: drawn first when a list arrives, the rest once that screen is painted.
+// A phone screen of rows: drawn first when a list arrives, the rest once that screen is painted. main.css
+// lays out this many at once and keeps the rest for when they are scrolled to.
 const FIRST_SCREEN = 4;
 
 export interface ListPage {
