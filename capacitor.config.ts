@@ -13,8 +13,6 @@ const config: CapacitorConfig = {
   server: { cleartext: plainHttp },
   android: {
     allowMixedContent: plainHttp,
-    // The pages draw under the status bar and fit their headers below it themselves.
-    adjustMarginsForEdgeToEdge: 'disable',
   },
   ios: {
     // The host never scrolls (its windows do), so the web view neither scrolls nor bounces.
@@ -22,6 +20,9 @@ const config: CapacitorConfig = {
     contentInset: 'never',
   },
   plugins: {
+    // Android draws every app edge to edge: the pages draw under the status bar and fit their headers below
+    // it themselves, and MainActivity keeps the web view clear of the navigation bar and the keyboard.
+    SystemBars: { insetsHandling: 'disable' },
     StatusBar: { overlaysWebView: true, backgroundColor: '#00000000' },
   },
 };

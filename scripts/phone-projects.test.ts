@@ -54,11 +54,12 @@ describe('phone projects', () => {
     expect(changed, 'files `npx cap sync` changed: commit them').toEqual([]);
   });
 
-  it('take every Capacitor package from one line, and each plugin accepts the core installed', () => {
+  it('take Capacitor 9 for the core, the CLI and both platforms, and plugins that accept that core', () => {
     const pkg = JSON.parse(read('package.json'));
     const installed = (name: string) => JSON.parse(read(`node_modules/${name}/package.json`));
     const names = Object.keys({ ...pkg.dependencies, ...pkg.devDependencies });
     const core = installed('@capacitor/core').version as string;
+    expect(semver.major(core)).toBe(9);
     const line = `${semver.major(core)}.${semver.minor(core)}`;
     for (const platform of ['@capacitor/cli', '@capacitor/android', '@capacitor/ios']) {
       const { version } = installed(platform);
@@ -67,8 +68,7 @@ describe('phone projects', () => {
     const plugins = names.filter((name) => installed(name).capacitor !== undefined);
     expect(plugins.length).toBeGreaterThan(0);
     for (const name of plugins) {
-      const { version, peerDependencies } = installed(name);
-      if (name.startsWith('@capacitor/')) expect(semver.major(version), name).toBe(semver.major(core));
+      const { peerDependencies } = installed(name);
       expect(
         semver.satisfies(core, peerDependencies?.['@capacitor/core'] ?? '*'),
         `${name} takes core ${core}`,
@@ -104,6 +104,21 @@ describe('phone projects', () => {
         );
       }
       expect(manifest).toMatch(/<activity[^>]*android:screenOrientation="portrait"/);
+    });
+
+    it('targets API 36, builds against at least that, and runs from what Capacitor needs', () => {
+      const sdk = (name: string) =>
+        Number(new RegExp(`${name} = (\\d+)`).exec(read('android/variables.gradle'))?.[1]);
+      expect(sdk('targetSdkVersion')).toBe(36);
+      expect(sdk('compileSdkVersion')).toBeGreaterThanOrEqual(36);
+      expect(sdk('minSdkVersion')).toBe(26);
+      // the platform's own value, if the app's said nothing
+      expect(read('android/app/build.gradle')).toContain('targetSdkVersion rootProject.ext.targetSdkVersion');
+      // Android 15 and later ignore the old opt-out: the activity handles the insets itself
+      expect(read('android/app/src/main/res/values/styles.xml')).not.toContain('OptOutEdgeToEdge');
+      expect(read('android/app/src/main/java/com/velundo/app/MainActivity.java')).toContain(
+        'setOnApplyWindowInsetsListener',
+      );
     });
 
     const densities = { ldpi: 0.75, mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
@@ -146,7 +161,60 @@ describe('phone projects', () => {
     it('starts in portrait, and lets a page turn the app to landscape', () => {
       expect(info.UISupportedInterfaceOrientations).toEqual(['UIInterfaceOrientationPortrait']);
       expect(info.UIRequiresFullScreen).toBe(true);
-      expect(read('ios/App/App/AppDelegate.swift')).toMatch(/supportedInterfaceOrientationsFor window/);
+      // the bridge is a child of SwiftUI's root view controller: UIKit asks the delegate, which asks the bridge
+      expect(read('ios/App/App/AppDelegate.swift')).toMatch(
+        /supportedInterfaceOrientationsFor window[^}]*ApplicationDelegateProxy\.shared\.application\(application, supportedInterfaceOrientationsFor: window\)/,
+      );
+    });
+
+    it('starts through the scene life cycle, one scene, without a main storyboard', () => {
+      expect(info.UIApplicationSceneManifest).toEqual({ UIApplicationSupportsMultipleScenes: false });
+      expect(info.UIMainStoryboardFile).toBeUndefined();
+      expect(read('ios/App/App/App.swift')).toMatch(/@main\s+struct \w+: App/);
+      expect(read('ios/App/App/AppDelegate.swift')).toContain(
+        'configuration.delegateClass = SceneDelegate.self',
+      );
+      const project = read('ios/App/App.xcodeproj/project.pbxproj');
+      for (const file of ['App.swift', 'CapacitorView.swift', 'SceneDelegate.swift', 'AppDelegate.swift'])
+        expect(project, file).toContain(`/* ${file} in Sources */,`);
+    });
+
+    it('runs from iOS 16.4, the first that runs every script of the app', () => {
+      const targets = read('ios/App/App.xcodeproj/project.pbxproj').match(
+        /IPHONEOS_DEPLOYMENT_TARGET = [\d.]+;/g,
+      );
+      expect(new Set(targets)).toEqual(new Set(['IPHONEOS_DEPLOYMENT_TARGET = 16.4;']));
+    });
+
+    // What each of our packages calls of the APIs Apple wants a reason for, with the reason that fits our use.
+    const requiredReasons: Record<string, [category: string, reason: string][]> = {
+      '@capacitor/filesystem': [['NSPrivacyAccessedAPICategoryFileTimestamp', 'C617.1']],
+    };
+
+    it('declares in its privacy manifest every reason its packages need, and ships the manifest', () => {
+      const privacy = parsePlist(read('ios/App/App/PrivacyInfo.xcprivacy')) as {
+        NSPrivacyTracking: boolean;
+        NSPrivacyAccessedAPITypes: {
+          NSPrivacyAccessedAPIType: string;
+          NSPrivacyAccessedAPITypeReasons: string[];
+        }[];
+      };
+      expect(privacy.NSPrivacyTracking).toBe(false);
+      const declared = new Map(
+        privacy.NSPrivacyAccessedAPITypes.map((entry) => [
+          entry.NSPrivacyAccessedAPIType,
+          entry.NSPrivacyAccessedAPITypeReasons,
+        ]),
+      );
+      const { dependencies } = JSON.parse(read('package.json'));
+      const needed = Object.keys(dependencies).flatMap((name) => requiredReasons[name] ?? []);
+      expect(needed.length).toBeGreaterThan(0);
+      for (const [category, reason] of needed) expect(declared.get(category), category).toContain(reason);
+      for (const reasons of declared.values())
+        for (const reason of reasons) expect(reason).toMatch(/^[0-9A-F]{4}\.\d$/);
+      expect(read('ios/App/App.xcodeproj/project.pbxproj')).toContain(
+        '/* PrivacyInfo.xcprivacy in Resources */,',
+      );
     });
 
     it('has an opaque App Store icon and every icon at its size', () => {

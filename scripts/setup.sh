@@ -1,12 +1,27 @@
 #!/usr/bin/env bash
-# Installs what the tests need: Chromium and a CJK font from Debian when missing, then the npm packages.
+# Installs what the tests need: the project's Node.js line (from the npm registry when the Node on PATH is
+# older), Chromium and a CJK font from Debian when missing, then the npm packages on that Node.
 set -euo pipefail
 cd "$(dirname "$0")/.."
+
+runtime=$(scripts/runtime.sh)
+if [ -n "$runtime" ]; then
+  export PATH="$runtime:$PATH"
+  # addons compile against the headers of the Node they run on, not those of the system's Node
+  export npm_config_nodedir
+  npm_config_nodedir=$(cd "$runtime/../node-linux-"*/ && pwd)
+fi
 
 missing=()
 command -v chromium >/dev/null 2>&1 || [ -n "${CHROMIUM_PATH:-}" ] || missing+=(chromium)
 fc-list 2>/dev/null | grep -qi 'wenquanyi\|wqy' || missing+=(fonts-wqy-microhei)
 if [ ${#missing[@]} -gt 0 ]; then
+  if ! command -v apt-get >/dev/null 2>&1; then
+    echo "Missing: ${missing[*]} (Debian's package names). This system has no apt-get: install Chromium" >&2
+    echo "(or set CHROMIUM_PATH to a Chromium or Chrome) and a CJK font such as WenQuanYi Micro Hei" >&2
+    echo "with its own package manager, then run this again." >&2
+    exit 1
+  fi
   sudo=""
   [ "$(id -u)" -eq 0 ] || sudo="sudo"
   $sudo apt-get update -qq

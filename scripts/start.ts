@@ -1,4 +1,5 @@
-// Builds the app when its sources are newer than the build, then starts the reference server. `npm start`
+// Builds the app when its sources are newer than the build (in development), then starts the reference server.
+// A production install has no build tools: it serves the build made before (`npm run build`). `npm start`
 // runs this through `exec`: without it the shell npm starts would take npm's SIGTERM or SIGINT and die,
 // leaving the server running; with it tsx gets the signal and hands it to this process, where the server
 // closes itself.
@@ -16,7 +17,12 @@ function newestIn(path: string): number {
 }
 
 const sources = ['app', 'vite.config.ts', 'package.json'].map((p) => join(root, p));
-if (!existsSync(built) || Math.max(...sources.map(newestIn)) > statSync(built).mtimeMs) {
+if (process.env.NODE_ENV === 'production') {
+  if (!existsSync(built)) {
+    process.stderr.write('dist/ holds no built app: build it with `npm run build` before installing for production\n');
+    process.exit(1);
+  }
+} else if (!existsSync(built) || Math.max(...sources.map(newestIn)) > statSync(built).mtimeMs) {
   execFileSync(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build'], {
     cwd: root,
     stdio: 'inherit',
