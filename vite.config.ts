@@ -30,13 +30,20 @@ function regionEntries(areas: Area[]): PickerEntry[] {
   );
 }
 
-// The region picker's data file: China's provinces, cities and districts, in the shape the picker reads.
+// The region picker's data file: China's provinces, cities and districts, in the shape the picker reads;
+// written into the build, and answered by the development server.
+const cityFile = 'assets/script/city.json';
+const citySource = () => JSON.stringify(regionEntries(useCascaderAreaData()));
 const cityData: Plugin = {
   name: 'velundo-city-data',
-  apply: 'build',
+  configureServer(server) {
+    server.middlewares.use(`/${cityFile}`, (_request, response) => {
+      response.setHeader('content-type', 'application/json');
+      response.end(citySource());
+    });
+  },
   generateBundle() {
-    const source = JSON.stringify(regionEntries(useCascaderAreaData()));
-    this.emitFile({ type: 'asset', fileName: 'assets/script/city.json', source });
+    this.emitFile({ type: 'asset', fileName: cityFile, source: citySource() });
   },
 };
 

@@ -74,10 +74,12 @@ describe('profile', () => {
   it('"关于" opens about beside the profile, with the version and the year', async () => {
     const { page, bench } = await onBench();
     const my = await openProfile(page, bench);
+    // New Year's night in the phone's zone, still the old year in UTC: the page counts in the phone's zone
+    await page.clock.setFixedTime(new Date('2030-12-31T16:30:00Z'));
     await my.getByRole('button', { name: '关于' }).click();
     const about = windowOf(page, 'about.html');
     await about.getByText(`V${pkg.version}`).waitFor();
-    await about.getByText(`Copyright © ${new Date().getFullYear()} Velundo装饰`).waitFor();
+    await about.getByText('Copyright © 2031 Velundo装饰').waitFor();
     expect(await windowNames(page)).toEqual([
       'root',
       '../workbench/main.html',

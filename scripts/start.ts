@@ -19,7 +19,9 @@ function newestIn(path: string): number {
 const sources = ['app', 'vite.config.ts', 'package.json'].map((p) => join(root, p));
 if (process.env.NODE_ENV === 'production') {
   if (!existsSync(built)) {
-    process.stderr.write('dist/ holds no built app: build it with `npm run build` before installing for production\n');
+    process.stderr.write(
+      'dist/ holds no built app: build it with `npm run build` before installing for production\n',
+    );
     process.exit(1);
   }
 } else if (!existsSync(built) || Math.max(...sources.map(newestIn)) > statSync(built).mtimeMs) {
