@@ -21,10 +21,10 @@ export type Reservation = { release(): void } | { refused: string };
  */
 export function createUploadQuotas(db: Db, clock: Clock, limits: UploadQuotaLimits) {
   const byAccount = db.prepare(
-    'SELECT COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE user_id = ? AND created_at >= ?',
+    'SELECT COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE user_id = ? AND created_at > ?',
   );
   const bySite = db.prepare(
-    'SELECT COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE customer_id = ? AND created_at >= ?',
+    'SELECT COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE customer_id = ? AND created_at > ?',
   );
   const pending = { account: new Map<number, number>(), site: new Map<string, number>() };
   const add = <K>(map: Map<K, number>, key: K, bytes: number) => {
@@ -53,11 +53,11 @@ export function createUploadQuotas(db: Db, clock: Clock, limits: UploadQuotaLimi
           '该工地这一小时上传的照片已达上限，请稍后再试',
         ],
         [
-          sum(byAccount, userId, 0) + account,
+          sum(byAccount, userId, -1) + account,
           limits.accountMbTotal,
           '您上传的照片总量已达上限，请联系管理员',
         ],
-        [sum(bySite, siteId, 0) + site, limits.siteMbTotal, '该工地的照片总量已达上限，请联系管理员'],
+        [sum(bySite, siteId, -1) + site, limits.siteMbTotal, '该工地的照片总量已达上限，请联系管理员'],
       ];
       const passed = checks.find(([used, limitMb]) => used > limitMb * MB);
       if (passed) return { refused: passed[2] };
