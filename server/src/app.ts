@@ -1,3 +1,4 @@
+import type { Socket } from 'node:net';
 import cors from '@fastify/cors';
 import Fastify, {
   type FastifyInstance,
@@ -48,6 +49,9 @@ const loggedUrl = (url: string): string =>
     .replace(/\/identity\/check\/[^/?]+/, '/identity/check/[redacted]')
     .replace(/([?&][^=&#]*(?:token|password|secret|ticket|code)[^=&#]*=)[^&#]*/gi, '$1[redacted]');
 
+/** What each connection had read when its previous request was answered. */
+const readBefore = new WeakMap<Socket, number>();
+
 /**
  * Drops a request whose body, after its first `graceMs`, comes in slower than `minRate` bytes a second on
  * average: a client trickling a few bytes holds its connection for seconds, not for the whole request time.
@@ -60,7 +64,8 @@ function watchBodyRate(request: FastifyRequest, reply: FastifyReply, minRate: nu
   if (!hasBody || raw.complete) return;
   const { socket } = raw;
   const start = performance.now();
-  const startBytes = socket.bytesRead;
+  // from the end of the socket's previous request: a body's first part comes with the headers, read already
+  const startBytes = readBefore.get(socket) ?? 0;
   let every: NodeJS.Timeout | undefined;
   const stop = () => {
     clearTimeout(first);
@@ -89,7 +94,10 @@ function watchBodyRate(request: FastifyRequest, reply: FastifyReply, minRate: nu
   }, graceMs);
   raw.once('end', stop);
   raw.once('close', stop);
-  reply.raw.once('finish', stop);
+  reply.raw.once('finish', () => {
+    stop();
+    readBefore.set(socket, socket.bytesRead);
+  });
 }
 
 /** The whole server, ready to listen or to take inject() calls. */

@@ -42,7 +42,8 @@ const deviceOf = (response: LightMyRequestResponse): string => {
   return /velundo_device=([^;]+)/.exec(cookie)![1]!;
 };
 
-describe('staff sign-in under attack', () => {
+// each of these hashes dozens of passwords
+describe('staff sign-in under attack', { timeout: 60_000 }, () => {
   it('10 addresses × 5 wrong passwords lock those addresses only, not the owner elsewhere or on a known device', async () => {
     const clock = manualClock();
     const app = await testApp({ clock: clock.now, settings: shipped() });

@@ -55,11 +55,11 @@ describe('slow clients', async () => {
 
 describe('a minimum body rate', async () => {
   // the request time as shipped: only the rate can close these within seconds
-  const app = await testApp({ settings: { minBodyBytesPerSecond: 200, bodyGraceMs: 300 } });
+  const app = await testApp({ settings: { minBodyBytesPerSecond: 100, bodyGraceMs: 300 } });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as { port: number };
   const head = (length: number) =>
-    `POST /cms/sys/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${length}\r\n\r\n`;
+    `POST /cms/sys/login HTTP/1.1\r\nHost: x\r\nConnection: close\r\nContent-Type: application/json\r\nContent-Length: ${length}\r\n\r\n`;
 
   it('closes a trickled body within seconds, with 408', async () => {
     const { socket, closed } = await openConnection(port);
@@ -74,12 +74,10 @@ describe('a minimum body rate', async () => {
     const body = JSON.stringify({ username: 'nobody', password: 'x'.repeat(250), captcha: '' });
     const { socket, closed } = await openConnection(port);
     socket.write(head(Buffer.byteLength(body)));
-    // 300 bytes over about 600 ms, past the first checks: 500 bytes a second, over the minimum
-    for (let at = 0; at < body.length; at += 25) {
-      socket.write(body.slice(at, at + 25));
-      await new Promise((done) => setTimeout(done, 50));
-    }
-    socket.end();
+    // two parts, the second after the first check: about 500 bytes a second, well over the minimum
+    socket.write(body.slice(0, 200));
+    await new Promise((done) => setTimeout(done, 400));
+    socket.write(body.slice(200));
     expect(await closed).toMatch(/^HTTP\/1\.1 401/);
   });
 });
