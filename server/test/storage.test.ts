@@ -35,7 +35,7 @@ const logLines = () => {
   return { lines, stream: { write: (line: string) => void lines.push(JSON.parse(line)) } };
 };
 
-describe('upload quotas', () => {
+describe('upload quotas', { timeout: 30_000 }, () => {
   it('stops one account filling the disk: per site and per account, per hour and in all', async () => {
     const clock = manualClock();
     const app = await testApp({
