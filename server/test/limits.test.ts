@@ -166,7 +166,7 @@ describe('SMS budgets under a flood', () => {
   });
 
   it('spends no signing budget on numbers that await no signature', async () => {
-    const app = await testApp({ settings: shipped({ smsSigningPerDay: 3 }) });
+    const app = await testApp({ settings: shipped({ smsSigningPerDay: 3, smsPerDay: 3 }) });
     await flood(app, range(10, ownNetwork), 1);
     expect((await requestCode(app, SIGNING, '192.0.2.44', 1)).statusCode).toBe(200);
   });
