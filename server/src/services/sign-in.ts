@@ -199,7 +199,8 @@ export function createSignIn(db: Db, clock: Clock, limits: SignInLimits) {
      * all addresses together have used up their minute. A device the server knows counts for itself only.
      */
     admitRequest(source: SignInSource): boolean {
-      if (deviceAccount(source.device, clock()) !== undefined) return perDevice.take(hashMarker(source.device!));
+      if (deviceAccount(source.device, clock()) !== undefined)
+        return perDevice.take(hashMarker(source.device!));
       return perAddress.take(source.address) && perNetwork.take(source.network) && everyone.take('*');
     },
 
