@@ -6,11 +6,11 @@ import { parseArgs } from 'node:util';
 import { openDatabase } from '../server/src/db/database';
 import { createAccounts } from '../server/src/services/accounts';
 import { hashPassword, MIN_PASSWORD_LENGTH } from '../server/src/services/passwords';
-import { loadSettings } from '../server/src/settings';
+import { settingsOrExit } from '../server/src/settings';
 
-const USAGE = `usage: npm run user:add -- --account <account> --name <name> --organisation <organisation>
-         --department <department> --role <code>[=<role name>] [--role …]
-the password comes from standard input`;
+const USAGE = `用法：npm run user:add -- --account <账号> --name <姓名> --organisation <组织>
+         --department <部门> --role <角色代码>[=<角色名称>] [--role …] [--new-organisation] [--new-department]
+组织和部门须是已有的；要新建时加 --new-organisation 或 --new-department。密码从标准输入读取`;
 
 /** The first line of standard input; on a terminal, typed without being shown. */
 async function readPassword(): Promise<string> {
@@ -43,23 +43,30 @@ function fail(message: string): never {
   process.exit(1);
 }
 
-const { values } = parseArgs({
-  options: {
-    account: { type: 'string' },
-    name: { type: 'string' },
-    organisation: { type: 'string' },
-    department: { type: 'string' },
-    role: { type: 'string', multiple: true },
-  },
-});
+const settings = settingsOrExit();
+const options = {
+  account: { type: 'string' },
+  name: { type: 'string' },
+  organisation: { type: 'string' },
+  department: { type: 'string' },
+  role: { type: 'string', multiple: true },
+  'new-organisation': { type: 'boolean' },
+  'new-department': { type: 'boolean' },
+} as const;
+const parsed = (() => {
+  try {
+    return parseArgs({ options });
+  } catch (error) {
+    return fail(`${error instanceof Error ? error.message : String(error)}\n${USAGE}`);
+  }
+})();
+const { values } = parsed;
 const { account, name, organisation, department, role = [] } = values;
 if (!account || !name || !organisation || !department || role.length === 0) fail(USAGE);
 
 const password = await readPassword();
-if (password.length < MIN_PASSWORD_LENGTH)
-  fail(`the password must have at least ${MIN_PASSWORD_LENGTH} characters`);
+if (password.length < MIN_PASSWORD_LENGTH) fail(`密码至少应有 ${MIN_PASSWORD_LENGTH} 个字符`);
 
-const settings = loadSettings();
 mkdirSync(settings.dataDir, { recursive: true });
 const db = openDatabase(settings.databaseFile);
 try {
@@ -75,6 +82,7 @@ try {
       }),
     },
     await hashPassword(password),
+    { organisation: values['new-organisation'], department: values['new-department'] },
   );
 } catch (error) {
   fail(error instanceof Error ? error.message : String(error));

@@ -1,5 +1,11 @@
+import type { Socket } from 'node:net';
 import cors from '@fastify/cors';
-import Fastify, { type FastifyInstance, type FastifyReply, LogController } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  LogController,
+} from 'fastify';
 import type { Clock } from './clock';
 import databasePlugin from './db/plugin';
 import demo from './demo/plugin';
@@ -42,6 +48,57 @@ const loggedUrl = (url: string): string =>
   maskPhonesIn(url)
     .replace(/\/identity\/check\/[^/?]+/, '/identity/check/[redacted]')
     .replace(/([?&][^=&#]*(?:token|password|secret|ticket|code)[^=&#]*=)[^&#]*/gi, '$1[redacted]');
+
+/** What each connection had read when its previous request was answered. */
+const readBefore = new WeakMap<Socket, number>();
+
+/**
+ * Drops a request whose body, after its first `graceMs`, comes in slower than `minRate` bytes a second on
+ * average: a client trickling a few bytes holds its connection for seconds, not for the whole request time.
+ * The socket's own count is read, so that no listener takes the body from its parser.
+ */
+function watchBodyRate(request: FastifyRequest, reply: FastifyReply, minRate: number, graceMs: number): void {
+  const { raw } = request;
+  const length = raw.headers['content-length'];
+  const hasBody = (length !== undefined && length !== '0') || raw.headers['transfer-encoding'] !== undefined;
+  if (!hasBody || raw.complete) return;
+  const { socket } = raw;
+  const start = performance.now();
+  // from the end of the socket's previous request: a body's first part comes with the headers, read already
+  const startBytes = readBefore.get(socket) ?? 0;
+  let every: NodeJS.Timeout | undefined;
+  const stop = () => {
+    clearTimeout(first);
+    clearInterval(every);
+  };
+  const check = () => {
+    if (raw.complete || socket.destroyed) return stop();
+    const seconds = (performance.now() - start) / 1000;
+    if ((socket.bytesRead - startBytes) / seconds >= minRate) return;
+    stop();
+    request.log.info(
+      {
+        method: request.method,
+        url: loggedUrl(request.url),
+        statusCode: 408,
+        received: socket.bytesRead - startBytes,
+      },
+      'slow body dropped',
+    );
+    socket.end('HTTP/1.1 408 Request Timeout\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+    socket.destroySoon();
+  };
+  const first = setTimeout(() => {
+    check();
+    every = setInterval(check, 1000);
+  }, graceMs);
+  raw.once('end', stop);
+  raw.once('close', stop);
+  reply.raw.once('finish', () => {
+    stop();
+    readBefore.set(socket, socket.bytesRead);
+  });
+}
 
 /** The whole server, ready to listen or to take inject() calls. */
 export async function build(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -90,6 +147,15 @@ export async function build(settings: Settings, options: BuildOptions = {}): Pro
       ? listeningUrl(address.address, address.port)
       : listeningUrl(settings.host, settings.port);
   });
+  if (settings.minBodyBytesPerSecond > 0) {
+    app.addHook('onRequest', (request, reply, done) => {
+      // a request made in-process (inject) has no network socket to be slow on
+      if (typeof request.raw.socket.bytesRead === 'number') {
+        watchBodyRate(request, reply, settings.minBodyBytesPerSecond, settings.bodyGraceMs);
+      }
+      done();
+    });
+  }
   // the API speaks JSON (and multipart for the upload); other bodies are refused as unsupported
   app.removeContentTypeParser('text/plain');
   app.addHook('onResponse', (request, reply, done) => {

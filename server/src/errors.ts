@@ -60,15 +60,19 @@ export const errorKinds = {
   unsupportedMedia: { status: 415, code: 415, message: '不支持的内容类型' },
   notAnImage: { status: 415, code: 415, message: '只能上传 JPEG 或 PNG 图片' },
   accountLocked: { status: 429, code: 429, message: `密码错误次数过多，请${LOCK_MINUTES}分钟后再试` },
+  signInWait: { status: 429, code: 429, message: '登录失败次数过多，请稍后再试' },
+  uploadQuota: { status: 429, code: 429, message: '上传的照片过多，请稍后再试' },
   tooManySignIns: { status: 429, code: 429, message: '登录尝试过于频繁，请稍后再试' },
   tooManyCodeRequests: { status: 429, code: 429, message: '获取验证码过于频繁，请稍后再试' },
   smsBudget: { status: 429, code: 429, message: '今日短信发送量已达上限，请明天再试' },
+  smsHourBudget: { status: 429, code: 429, message: '短信发送量已达本小时上限，请稍后再试' },
   codeTooSoon: { status: 429, code: 429, message: '验证码发送过于频繁，请稍后再试' },
   codeDailyLimit: { status: 429, code: 429, message: '今日验证码发送次数已达上限，请明天再试' },
   tooManyReports: { status: 429, code: 429, message: '提交过于频繁，请稍后再试' },
   internal: { status: 500, code: 500, message: '服务器内部错误，请稍后再试' },
   smsFailed: { status: 502, code: 502, message: '短信发送失败，请稍后再试' },
   busy: { status: 503, code: 503, message: '服务器繁忙，请稍后再试' },
+  diskFull: { status: 507, code: 507, message: '服务器存储空间不足，请联系管理员' },
 } as const satisfies Record<string, { status: number; code: number; message: string }>;
 
 export type ErrorKind = keyof typeof errorKinds;

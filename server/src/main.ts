@@ -1,8 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import { build } from './app';
-import { listeningUrl, loadSettings } from './settings';
+import { listeningUrl, settingsOrExit } from './settings';
 
-const settings = loadSettings();
+const settings = settingsOrExit();
 mkdirSync(settings.dataDir, { recursive: true });
 const app = await build(settings);
 

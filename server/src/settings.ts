@@ -17,7 +17,7 @@ function integer(name: string, min: number, max: number) {
   return (text: string): number => {
     const value = Number(text);
     if (!/^\d+$/.test(text) || value < min || value > max) {
-      throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${text}"`);
+      throw new Error(`${name} 应为 ${min} 到 ${max} 之间的整数，现为 "${text}"`);
     }
     return value;
   };
@@ -27,7 +27,7 @@ function yesNo(name: string) {
   return (text: string): boolean => {
     if (text === 'yes') return true;
     if (text === 'no') return false;
-    throw new Error(`${name} must be yes or no, got "${text}"`);
+    throw new Error(`${name} 应为 yes 或 no，现为 "${text}"`);
   };
 }
 
@@ -41,7 +41,7 @@ function httpUrl(name: string) {
   return (text: string): string => {
     const url = URL.canParse(text) ? new URL(text) : null;
     if (!url || !['http:', 'https:'].includes(url.protocol) || url.search || url.hash) {
-      throw new Error(`${name} must be an http:// or https:// address, got "${text}"`);
+      throw new Error(`${name} 应为不带查询参数的 http:// 或 https:// 地址，现为 "${text}"`);
     }
     return url.href.endsWith('/') ? url.href : `${url.href}/`;
   };
@@ -152,7 +152,7 @@ const definitions = {
       'password of every demo account, set when the empty database is seeded; production refuses the default',
     parse: (text) => {
       if (text.length < MIN_PASSWORD_LENGTH) {
-        throw new Error(`VELUNDO_DEMO_PASSWORD must have at least ${MIN_PASSWORD_LENGTH} characters`);
+        throw new Error(`VELUNDO_DEMO_PASSWORD 至少应有 ${MIN_PASSWORD_LENGTH} 个字符`);
       }
       return text;
     },
@@ -187,6 +187,62 @@ const definitions = {
     meaning: 'largest uploaded photo in bytes',
     parse: integer('VELUNDO_UPLOAD_LIMIT', 1024, 104_857_600),
   },
+  uploadAccountMbPerHour: {
+    env: 'VELUNDO_UPLOAD_ACCOUNT_MB_PER_HOUR',
+    fallback: '300',
+    meaning: 'megabytes of photos one account may upload per hour',
+    parse: integer('VELUNDO_UPLOAD_ACCOUNT_MB_PER_HOUR', 1, 10_000_000),
+  },
+  uploadAccountMbTotal: {
+    env: 'VELUNDO_UPLOAD_ACCOUNT_MB_TOTAL',
+    fallback: '20480',
+    meaning: 'megabytes of photos one account may have stored in all',
+    parse: integer('VELUNDO_UPLOAD_ACCOUNT_MB_TOTAL', 1, 100_000_000),
+  },
+  uploadSiteMbPerHour: {
+    env: 'VELUNDO_UPLOAD_SITE_MB_PER_HOUR',
+    fallback: '200',
+    meaning: 'megabytes of photos uploaded for one site per hour, by all accounts together',
+    parse: integer('VELUNDO_UPLOAD_SITE_MB_PER_HOUR', 1, 10_000_000),
+  },
+  uploadSiteMbTotal: {
+    env: 'VELUNDO_UPLOAD_SITE_MB_TOTAL',
+    fallback: '4096',
+    meaning: 'megabytes of photos one site may have stored in all',
+    parse: integer('VELUNDO_UPLOAD_SITE_MB_TOTAL', 1, 100_000_000),
+  },
+  unattachedPhotoHours: {
+    env: 'VELUNDO_UNATTACHED_PHOTO_HOURS',
+    fallback: '24',
+    meaning: 'an uploaded photo no record took within this many hours is removed',
+    parse: integer('VELUNDO_UNATTACHED_PHOTO_HOURS', 1, 8_760),
+  },
+  sweepMinutes: {
+    env: 'VELUNDO_SWEEP_MINUTES',
+    fallback: '60',
+    meaning:
+      'how often the store is cleaned (besides at start-up): unattached photos, temporaries, documents no record names',
+    parse: integer('VELUNDO_SWEEP_MINUTES', 1, 10_080),
+  },
+  quarantineDays: {
+    env: 'VELUNDO_QUARANTINE_DAYS',
+    fallback: '30',
+    meaning: 'days a document no record names is kept in the quarantine folder before it is deleted',
+    parse: integer('VELUNDO_QUARANTINE_DAYS', 1, 3_650),
+  },
+  diskWarnMb: {
+    env: 'VELUNDO_DISK_WARN_MB',
+    fallback: '1024',
+    meaning: 'free megabytes in the data folder below which the log and GET /health warn',
+    parse: integer('VELUNDO_DISK_WARN_MB', 0, 100_000_000),
+  },
+  diskReserveMb: {
+    env: 'VELUNDO_DISK_RESERVE_MB',
+    fallback: '256',
+    meaning:
+      'free megabytes kept for the database: below them photos are refused (507), so that sign-ins and records still fit',
+    parse: integer('VELUNDO_DISK_RESERVE_MB', 0, 100_000_000),
+  },
   referralsPerHour: {
     env: 'VELUNDO_REFERRALS_PER_HOUR',
     fallback: '20',
@@ -200,10 +256,17 @@ const definitions = {
     meaning: 'staff sign-in attempts accepted from one client address per minute',
     parse: integer('VELUNDO_SIGNINS_PER_ADDRESS', 1, 100_000),
   },
+  signInsPerNetwork: {
+    env: 'VELUNDO_SIGNINS_PER_NETWORK',
+    fallback: '60',
+    meaning: 'staff sign-in attempts accepted from one network (IPv4 /24, IPv6 /48) per minute',
+    parse: integer('VELUNDO_SIGNINS_PER_NETWORK', 1, 1_000_000),
+  },
   signInsPerMinute: {
     env: 'VELUNDO_SIGNINS_PER_MINUTE',
-    fallback: '300',
-    meaning: 'staff sign-in attempts accepted per minute from all addresses together',
+    fallback: '3000',
+    meaning:
+      'staff sign-in attempts accepted per minute from all addresses together; a device that signed in before is not counted',
     parse: integer('VELUNDO_SIGNINS_PER_MINUTE', 1, 1_000_000),
   },
   hashThreads: {
@@ -223,11 +286,31 @@ const definitions = {
     meaning: 'SMS code requests accepted from one client address per hour',
     parse: integer('VELUNDO_SMS_PER_ADDRESS', 1, 100_000),
   },
+  smsPerNetwork: {
+    env: 'VELUNDO_SMS_PER_NETWORK',
+    fallback: '60',
+    meaning: 'SMS code requests accepted from one network (IPv4 /24, IPv6 /48) per hour',
+    parse: integer('VELUNDO_SMS_PER_NETWORK', 1, 1_000_000),
+  },
   smsPerDay: {
     env: 'VELUNDO_SMS_PER_DAY',
     fallback: '2000',
-    meaning: 'SMS codes sent per day (Asia/Shanghai) to all numbers together',
+    meaning: 'owner sign-in codes sent per day (Asia/Shanghai) to all numbers together',
     parse: integer('VELUNDO_SMS_PER_DAY', 1, 10_000_000),
+  },
+  smsPerHour: {
+    env: 'VELUNDO_SMS_PER_HOUR',
+    fallback: '80',
+    meaning:
+      'owner sign-in codes sent per clock hour to all numbers together, so that a flood silences owners for the rest of the hour, not the day',
+    parse: integer('VELUNDO_SMS_PER_HOUR', 1, 10_000_000),
+  },
+  smsSigningPerDay: {
+    env: 'VELUNDO_SMS_SIGNING_PER_DAY',
+    fallback: '500',
+    meaning:
+      'contract-signing codes sent per day (Asia/Shanghai), a budget of their own apart from the owner codes',
+    parse: integer('VELUNDO_SMS_SIGNING_PER_DAY', 1, 10_000_000),
   },
   smsEndpoint: {
     env: 'VELUNDO_SMS_ENDPOINT',
@@ -291,6 +374,19 @@ const definitions = {
       'milliseconds a client has to send a whole request with its body (the largest photo on a slow network)',
     parse: integer('VELUNDO_REQUEST_TIMEOUT_MS', 100, 3_600_000),
   },
+  minBodyBytesPerSecond: {
+    env: 'VELUNDO_MIN_BODY_RATE',
+    fallback: '1024',
+    meaning:
+      'bytes per second a request body must average after its first VELUNDO_BODY_GRACE_MS; a slower one is closed with 408',
+    parse: integer('VELUNDO_MIN_BODY_RATE', 0, 1_000_000_000),
+  },
+  bodyGraceMs: {
+    env: 'VELUNDO_BODY_GRACE_MS',
+    fallback: '5000',
+    meaning: 'milliseconds a request body may take before its rate is checked',
+    parse: integer('VELUNDO_BODY_GRACE_MS', 100, 3_600_000),
+  },
   idleTimeoutMs: {
     env: 'VELUNDO_IDLE_TIMEOUT_MS',
     fallback: '30000',
@@ -309,7 +405,7 @@ const definitions = {
     meaning: 'log level: fatal, error, warn, info, debug, trace or silent',
     parse: (text) => {
       const levels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
-      if (!levels.includes(text)) throw new Error(`LOG_LEVEL must be one of ${levels.join(', ')}`);
+      if (!levels.includes(text)) throw new Error(`LOG_LEVEL 应为 ${levels.join('、')} 之一，现为 "${text}"`);
       return text;
     },
   },
@@ -330,12 +426,12 @@ const conflicts: ((s: Settings) => string | false)[] = [
     !s.development &&
     s.seedDemo &&
     s.demoPassword === DEFAULT_DEMO_PASSWORD &&
-    'VELUNDO_DEMO_PASSWORD must be a password of your own when production seeds the demo data: the default is published in the README',
+    'VELUNDO_DEMO_PASSWORD 在生产环境写入演示数据时须设为自己的密码：默认密码已公开在 README 中',
   (s) =>
     s.development &&
     !isLoopback(s.host) &&
     !s.devOnNetwork &&
-    `HOST ${s.host} lets other machines in: development mode is made for this one (demo accounts with a published password, the development helpers), so on a network it needs NODE_ENV=production, or VELUNDO_DEV_ON_NETWORK=yes on a network you trust`,
+    `HOST ${s.host} 允许其他机器访问：开发模式（演示账号的密码已公开，另有开发辅助接口）只供本机使用，在网络上请设 NODE_ENV=production，或在可信网络中设 VELUNDO_DEV_ON_NETWORK=yes`,
   (s) => {
     const given = (value: string | Secret): boolean =>
       (value instanceof Secret ? value.reveal() : value) !== '';
@@ -343,12 +439,15 @@ const conflicts: ((s: Settings) => string | false)[] = [
     return (
       missing.length > 0 &&
       missing.length < SMS_GATEWAY.length &&
-      `the SMS gateway needs ${missing.map((key) => definitions[key].env).join(', ')} as well`
+      `短信网关还需要设置 ${missing.map((key) => definitions[key].env).join(', ')}`
     );
   },
   (s) =>
+    s.diskReserveMb > s.diskWarnMb &&
+    'VELUNDO_DISK_RESERVE_MB 不能大于 VELUNDO_DISK_WARN_MB：存储空间应在拒收照片之前先发出警告',
+  (s) =>
     s.headersTimeoutMs > s.requestTimeoutMs &&
-    'VELUNDO_HEADERS_TIMEOUT_MS must not be longer than VELUNDO_REQUEST_TIMEOUT_MS',
+    'VELUNDO_HEADERS_TIMEOUT_MS 不能大于 VELUNDO_REQUEST_TIMEOUT_MS',
 ];
 
 /**
@@ -366,6 +465,19 @@ export function loadSettings(env: Env = process.env): Settings {
     if (problem) throw new Error(problem);
   }
   return settings;
+}
+
+/**
+ * The settings for a command an operator runs: an unusable one ends it with one line naming the setting
+ * and what to set, and a non-zero exit.
+ */
+export function settingsOrExit(env: Env = process.env): Settings {
+  try {
+    return loadSettings(env);
+  } catch (error) {
+    process.stderr.write(`设置有误：${error instanceof Error ? error.message : String(error)}\n`);
+    process.exit(1);
+  }
 }
 
 /** The settings as a table (for the README): name, environment variable, default, meaning. */

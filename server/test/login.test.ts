@@ -161,8 +161,18 @@ describe('lockout per account and client address', () => {
       payload: { username, password, captcha: '' },
       remoteAddress,
     });
-  const failFrom = async (app: FastifyInstance, remoteAddress: string, username: string, times: number) => {
-    for (let i = 0; i < times; i += 1) await from(app, remoteAddress, username, 'wrong-password');
+  const failFrom = async (
+    app: FastifyInstance,
+    remoteAddress: string,
+    username: string,
+    times: number,
+    clock?: ReturnType<typeof manualClock>,
+  ) => {
+    for (let i = 0; i < times; i += 1) {
+      await from(app, remoteAddress, username, 'wrong-password');
+      // seconds apart, past the wait that failures on the account bring
+      clock?.advance(5000);
+    }
   };
 
   it('keeps the owner signing in from an address that has not been failing', async () => {
@@ -175,14 +185,15 @@ describe('lockout per account and client address', () => {
     expectRefusal(await from(app, '203.0.113.66', 'xmjl'), 429, LOCKED);
   });
 
-  it('locks the account for every address after fifty failures from many, for 15 minutes', async () => {
+  it('locks a network out of the account after twenty failures from its addresses, for 15 minutes', async () => {
     const clock = manualClock();
     const app = await testApp({ clock: clock.now });
-    for (let host = 1; host <= 10; host += 1) await failFrom(app, `203.0.113.${host}`, 'gcb', 5);
-    expectRefusal(await from(app, '198.51.100.8', 'gcb'), 429, LOCKED);
-    expect((await from(app, '198.51.100.8', 'xmjl')).statusCode).toBe(200);
-    clock.advance(15 * MINUTE);
+    for (let host = 1; host <= 4; host += 1) await failFrom(app, `203.0.113.${host}`, 'gcb', 5, clock);
+    expectRefusal(await from(app, '203.0.113.99', 'gcb'), 429, LOCKED);
+    expect((await from(app, '203.0.113.99', 'xmjl')).statusCode).toBe(200);
     expect((await from(app, '198.51.100.8', 'gcb')).statusCode).toBe(200);
+    clock.advance(15 * MINUTE);
+    expect((await from(app, '203.0.113.99', 'gcb')).statusCode).toBe(200);
   });
 });
 

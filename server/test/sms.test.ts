@@ -194,7 +194,7 @@ describe('sending limits', () => {
     expect(await outboxOf(app, PHONE)).toHaveLength(sent ? 1 : 0);
   });
 
-  it('sends no more codes a day than the budget, counting every number', async () => {
+  it('sends no more owner codes a day than the budget, counting every number, and signing codes apart', async () => {
     // 2026-03-01 09:00 in Shanghai
     const clock = manualClock(Date.UTC(2026, 2, 1, 1, 0, 0));
     const app = await testApp({ clock: clock.now, settings: { smsPerDay: 3 } });
@@ -202,8 +202,9 @@ describe('sending limits', () => {
       expect((await requestCode(app, phone)).statusCode).toBe(200);
     }
     expectRefusal(await requestCode(app, OTHER), 429, '今日短信发送量已达上限，请明天再试');
-    expectRefusal(await requestCode(app, SIGNING, 1), 429, '今日短信发送量已达上限，请明天再试');
     expect(await outboxOf(app, OTHER)).toEqual([]);
+    expect((await requestCode(app, SIGNING, 1)).statusCode).toBe(200);
+    expect((await outboxOf(app, SIGNING)).map((m) => m.kind)).toEqual([1, 3]);
     // midnight in Shanghai
     clock.advance(Date.UTC(2026, 2, 1, 16, 0, 0) - clock.now());
     expect((await requestCode(app, OTHER)).statusCode).toBe(200);

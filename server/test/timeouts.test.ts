@@ -52,3 +52,32 @@ describe('slow clients', async () => {
     expect(await closed).toMatch(/^HTTP\/1\.1 404[\s\S]*keep-alive/i);
   });
 });
+
+describe('a minimum body rate', async () => {
+  // the request time as shipped: only the rate can close these within seconds
+  const app = await testApp({ settings: { minBodyBytesPerSecond: 100, bodyGraceMs: 300 } });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as { port: number };
+  const head = (length: number) =>
+    `POST /cms/sys/login HTTP/1.1\r\nHost: x\r\nConnection: close\r\nContent-Type: application/json\r\nContent-Length: ${length}\r\n\r\n`;
+
+  it('closes a trickled body within seconds, with 408', async () => {
+    const { socket, closed } = await openConnection(port);
+    const started = performance.now();
+    socket.write(`${head(100_000)}{`);
+    trickle(socket, 100);
+    expect(await closed).toMatch(/^HTTP\/1\.1 408/);
+    expect(performance.now() - started).toBeLessThan(app.settings.requestTimeoutMs);
+  });
+
+  it('lets a body at a fair rate through', async () => {
+    const body = JSON.stringify({ username: 'nobody', password: 'x'.repeat(250), captcha: '' });
+    const { socket, closed } = await openConnection(port);
+    socket.write(head(Buffer.byteLength(body)));
+    // two parts, the second after the first check: about 500 bytes a second, well over the minimum
+    socket.write(body.slice(0, 200));
+    await new Promise((done) => setTimeout(done, 400));
+    socket.write(body.slice(200));
+    expect(await closed).toMatch(/^HTTP\/1\.1 401/);
+  });
+});

@@ -407,4 +407,24 @@ export const migrations: readonly string[] = [
       VALUES (new.rowid, new.short_name || char(1, 1), new.number || char(1, 1));
   END;
   `,
+  `
+  -- a failing address's network (IPv4 /24, IPv6 /48), so that a network's failures on an account count
+  -- together; rows from before have none and count for their address alone
+  ALTER TABLE login_failures ADD COLUMN network TEXT NOT NULL DEFAULT '';
+  CREATE INDEX login_failures_by_network ON login_failures(user_name, network);
+  -- the devices an account signed in from: only the hash of the marker each device sends back is kept
+  CREATE TABLE known_devices (
+    token_hash   TEXT PRIMARY KEY,
+    user_id      INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at   INTEGER NOT NULL,
+    last_seen_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX known_devices_by_time ON known_devices(last_seen_at);
+  -- a code made but not delivered (a signing code for a number that awaits no signature) costs no budget
+  ALTER TABLE sms_codes ADD COLUMN billed INTEGER NOT NULL DEFAULT 1;
+  CREATE INDEX sms_codes_by_kind_time ON sms_codes(kind, created_at);
+  -- the upload quotas sum an account's photos; the sweep looks for the photos no record took
+  CREATE INDEX uploads_by_user ON uploads(user_id, created_at);
+  CREATE INDEX uploads_unattached ON uploads(created_at) WHERE attached_at IS NULL;
+  `,
 ];

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifySchemaValidationError } from 'fastify';
 import fp from 'fastify-plugin';
 import { type ErrorKind, errorKinds, Refusal, refusalBody } from '../errors';
+import { isDiskFull } from '../services/storage';
 
 const typeNames: Record<string, string> = {
   string: '文本',
@@ -48,6 +49,7 @@ const kindByStatus: Record<number, ErrorKind> = { 404: 'notFound', 413: 'tooLarg
 
 function kindOf(error: FastifyError): ErrorKind {
   if (error instanceof Refusal) return error.kind;
+  if (isDiskFull(error)) return 'diskFull';
   if (error.validation) return 'badRequest';
   const known = kindByCode[error.code];
   if (known) return known;
@@ -68,6 +70,8 @@ export default fp(
       const kind = kindOf(error);
       if (kind === 'internal') {
         request.log.error({ err: error }, 'unexpected error');
+      } else if (kind === 'diskFull') {
+        request.log.warn({ errorCode: error.code }, '存储空间不足，写入被拒绝');
       } else {
         request.log.info({ refused: kind, errorCode: error.code }, 'request refused');
       }

@@ -17,16 +17,31 @@ export function isLoopback(address: string): boolean {
  */
 export function clientKey(address: string): string {
   const plain = unmapped(address);
-  if (isIP(plain) !== 6) return plain;
-  const [head = '', tail] = plain.toLowerCase().split('::');
+  return isIP(plain) === 6 ? ipv6Prefix(plain, 4) : plain;
+}
+
+/**
+ * The network an address belongs to, for the limits that count a whole network as one client: an IPv4
+ * address's /24, an IPv6 address's /48 (what one site is usually given). Whoever holds a few hundred
+ * addresses of one network counts once there.
+ */
+export function networkKey(address: string): string {
+  const plain = unmapped(address);
+  if (isIP(plain) === 6) return ipv6Prefix(plain, 3);
+  return isIP(plain) === 4 ? `${plain.split('.').slice(0, 3).join('.')}.0/24` : plain;
+}
+
+/** The first `groups` groups of an IPv6 address, as a prefix of 16 × groups bits. */
+function ipv6Prefix(address: string, groups: number): string {
+  const [head = '', tail] = address.toLowerCase().split('::');
   const groupsOf = (part: string | undefined): string[] => (part ? part.split(':') : []);
   const [before, after] = [groupsOf(head), groupsOf(tail)];
   // "::" stands for as many zero groups as are missing
   const full = [...before, ...Array<string>(8 - before.length - after.length).fill('0'), ...after];
   return `${full
-    .slice(0, 4)
+    .slice(0, groups)
     .map((group) => group.replace(/^0+(?=.)/, ''))
-    .join(':')}::/64`;
+    .join(':')}::/${groups * 16}`;
 }
 
 /** The address as the server's own link names it: any-address means this machine; IPv6 in brackets. */

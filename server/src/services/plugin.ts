@@ -22,6 +22,9 @@ import { createSignatures, type Signatures } from './signatures';
 import { createSites, type Sites } from './sites';
 import { createOutbox, createSmsCodes, type Outbox, type SmsCodes, undeliveredSender } from './sms';
 import { createGatewaySender } from './sms-gateway';
+import { createDisk, type Disk } from './storage';
+import { createSweep, type Sweep } from './sweep';
+import { createUploadQuotas, type UploadQuotas } from './upload-quotas';
 import { createUploadStore, type UploadStore } from './uploads';
 
 declare module 'fastify' {
@@ -40,6 +43,11 @@ declare module 'fastify' {
     identityChecks: IdentityChecks;
     referrals: Referrals;
     uploads: UploadStore;
+    uploadQuotas: UploadQuotas;
+    /** The free space of the data folder. */
+    disk: Disk;
+    /** The clean-up of the store, at start-up and then now and then. */
+    sweep: Sweep;
     inspections: Inspections;
     acceptances: Acceptances;
     geocoder: Geocoder;
@@ -65,6 +73,7 @@ export default fp(
       'signIn',
       createSignIn(db, clock, {
         perAddressPerMinute: settings.signInsPerAddress,
+        perNetworkPerMinute: settings.signInsPerNetwork,
         perMinute: settings.signInsPerMinute,
         hashThreads: settings.hashThreads,
       }),
@@ -88,7 +97,10 @@ export default fp(
       'smsCodes',
       createSmsCodes(db, clock, gateway ?? outbox ?? undeliveredSender, app.log, {
         perAddressPerHour: settings.smsPerAddress,
+        perNetworkPerHour: settings.smsPerNetwork,
         perDay: settings.smsPerDay,
+        perHour: settings.smsPerHour,
+        signingPerDay: settings.smsSigningPerDay,
       }),
     );
     app.decorate('owners', createOwners(db, clock));
@@ -98,6 +110,15 @@ export default fp(
     app.decorate('identityChecks', createIdentityChecks(db, clock));
     app.decorate('referrals', createReferrals(db, clock, settings.referralsPerHour));
     app.decorate('uploads', await createUploadStore(db, clock, join(settings.dataDir, 'uploads')));
+    app.decorate(
+      'uploadQuotas',
+      createUploadQuotas(db, clock, {
+        accountMbPerHour: settings.uploadAccountMbPerHour,
+        accountMbTotal: settings.uploadAccountMbTotal,
+        siteMbPerHour: settings.uploadSiteMbPerHour,
+        siteMbTotal: settings.uploadSiteMbTotal,
+      }),
+    );
     app.decorate('inspections', createInspections(db, clock, app));
     app.decorate('acceptances', createAcceptances(db, clock, app.uploads));
     app.decorate('geocoder', createGeocoder(db));
@@ -120,6 +141,40 @@ export default fp(
         publicUrl: () => app.publicUrl(),
       }),
     );
+    const MB = 1024 * 1024;
+    const disk = createDisk(
+      settings.dataDir,
+      { warnBytes: settings.diskWarnMb * MB, reserveBytes: settings.diskReserveMb * MB },
+      app.log,
+    );
+    app.decorate('disk', disk);
+    const sweep = createSweep({
+      db,
+      clock,
+      log: app.log,
+      folders: {
+        uploads: join(settings.dataDir, 'uploads'),
+        documents: join(settings.dataDir, 'documents'),
+        quarantine: join(settings.dataDir, 'quarantine'),
+      },
+      rules: {
+        unattachedMs: settings.unattachedPhotoHours * 3_600_000,
+        quarantineMs: settings.quarantineDays * 86_400_000,
+        graceMs: 10 * 60_000,
+      },
+    });
+    app.decorate('sweep', sweep);
+    app.addHook('onReady', async () => {
+      disk.watch();
+      // a store that cannot be swept is no reason not to serve
+      await sweep
+        .start(settings.sweepMinutes * 60_000)
+        .catch((error: unknown) => app.log.error({ err: error }, '启动时清理失败'));
+    });
+    app.addHook('onClose', () => {
+      disk.stop();
+      sweep.stop();
+    });
     // made now, so the first unknown account takes no longer than the others
     await dummyHash();
   },

@@ -1,6 +1,7 @@
 import { hash, randomBytes } from 'node:crypto';
 import type { Clock } from '../clock';
 import type { Db } from '../db/database';
+import { isDiskFull } from './storage';
 
 /** The signed-in staff member behind a request. */
 export interface Staff {
@@ -36,13 +37,22 @@ export function createSessions(db: Db, clock: Clock, rules: SessionRules) {
     `SELECT s.user_id AS userId, u.user_name AS userName, s.created_at AS createdAt, s.last_seen_at AS lastSeenAt
      FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
   );
+  const findName = db.prepare('SELECT user_name AS userName FROM users WHERE id = ?');
   const touch = db.prepare('UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?');
   const remove = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
   // Every change to sessions passes through here, so a copy of the live ones spares a query per request.
   const live = new Map<string, Live>();
+  /** A write a full disk may refuse: the copy in memory carries on, so a full disk signs nobody out. */
+  const write = (run: () => void): void => {
+    try {
+      run();
+    } catch (error) {
+      if (!isDiskFull(error)) throw error;
+    }
+  };
   const end = (tokenHash: string) => {
     live.delete(tokenHash);
-    remove.run(tokenHash);
+    write(() => remove.run(tokenHash));
   };
 
   return {
@@ -50,13 +60,19 @@ export function createSessions(db: Db, clock: Clock, rules: SessionRules) {
     open(userId: number): string {
       const now = clock();
       const token = randomBytes(32).toString('base64url');
-      db.transaction(() => {
-        prune.run(now - rules.idleMs, now - rules.maxMs);
-        for (const [hash, row] of live) {
-          if (now - row.lastSeenAt >= rules.idleMs || now - row.createdAt >= rules.maxMs) live.delete(hash);
-        }
-        insert.run(hashToken(token), userId, now, now);
-      })();
+      const tokenHash = hashToken(token);
+      for (const [hash, row] of live) {
+        if (now - row.lastSeenAt >= rules.idleMs || now - row.createdAt >= rules.maxMs) live.delete(hash);
+      }
+      // on a full disk the session lives in memory only, until a restart: better than no sign-in at all
+      write(
+        db.transaction(() => {
+          prune.run(now - rules.idleMs, now - rules.maxMs);
+          insert.run(tokenHash, userId, now, now);
+        }),
+      );
+      const { userName } = findName.get(userId) as { userName: string };
+      live.set(tokenHash, { staff: { userId, userName, tokenHash }, createdAt: now, lastSeenAt: now });
       return token;
     },
 
@@ -79,7 +95,7 @@ export function createSessions(db: Db, clock: Clock, rules: SessionRules) {
         return null;
       }
       if (now - row.lastSeenAt >= TOUCH_EVERY_MS) {
-        touch.run(now, tokenHash);
+        write(() => touch.run(now, tokenHash));
         row.lastSeenAt = now;
       }
       return row.staff;

@@ -1,15 +1,25 @@
+import { hash, randomBytes } from 'node:crypto';
 import pLimit from 'p-limit';
 import type { Clock } from '../clock';
 import type { Db } from '../db/database';
 import { dummyHash, verifyPassword } from './passwords';
 import { createRateLimiter } from './rate-limit';
+import { isDiskFull } from './storage';
 
-/** Failures from one client address that lock it out of an account. */
+/** Failures from one client address (or one known device) that lock it out of an account. */
 export const MAX_FAILURES = 5;
-/** Failures from all addresses together that lock an account for everyone. */
-export const MAX_ACCOUNT_FAILURES = 50;
+/** Failures from one network (IPv4 /24, IPv6 /48) that lock the network out of an account. */
+export const MAX_NETWORK_FAILURES = 20;
+/** Failures on an account from all sources after which a source that failed waits before trying again. */
+export const SLOWDOWN_AFTER = 10;
+const FIRST_DELAY_MS = 1000;
+const MAX_DELAY_MS = 60_000;
 export const LOCK_MINUTES = 15;
 const LOCK_MS = LOCK_MINUTES * 60_000;
+// a device unused this long is forgotten and counts as a stranger again
+const DEVICE_DAYS = 180;
+const DEVICE_MS = DEVICE_DAYS * 86_400_000;
+const DEVICE_MARKER = /^[A-Za-z0-9_-]{43}$/;
 // Sign-ins that may wait for each hashing thread (a hash takes about 50 ms); more are refused, not queued.
 const WAITING_PER_THREAD = 25;
 
@@ -24,27 +34,54 @@ export interface StaffRecord {
 }
 
 export type SignInOutcome =
-  { kind: 'signedIn'; staff: StaffRecord } | { kind: 'refused' } | { kind: 'locked' } | { kind: 'busy' };
+  | { kind: 'signedIn'; staff: StaffRecord; device: string | null }
+  | { kind: 'refused' }
+  | { kind: 'locked' }
+  | { kind: 'wait'; seconds: number }
+  | { kind: 'busy' };
 
 export interface SignInLimits {
   perAddressPerMinute: number;
+  perNetworkPerMinute: number;
   perMinute: number;
   /** Passwords hashed at once; the rest of the thread pool stays free for reading files. */
   hashThreads: number;
 }
 
+/** Where a sign-in comes from: the address's limit key, its network, and the device marker it sent. */
+export interface SignInSource {
+  address: string;
+  network: string;
+  device: string | undefined;
+}
+
+const hashMarker = (marker: string): string => hash('sha256', marker, 'base64url');
+
 /**
- * Password check with lockouts per account name and client address: five failures from one address lock
- * that address out of the account for 15 minutes, while the owner signing in from another address still
- * gets in; fifty from all addresses together lock the account for everyone, against guesses spread over
- * many addresses. Names are counted whether they exist or not, so refusals reveal no accounts; a pair's
- * count goes 15 minutes after its last failure, so the table holds at most what the sign-in budget admits
- * in that time. An attempt is counted before the password is checked, so parallel guesses cannot get past
- * the limit while the slow hash runs; a success clears its own pair's count.
+ * How long a source that failed on an account waits before its next try, by the account's failures from
+ * everyone: none below ten, then one second doubling with every ten more, at most a minute.
+ */
+export const delayAfter = (accountFailures: number): number =>
+  accountFailures < SLOWDOWN_AFTER
+    ? 0
+    : Math.min(MAX_DELAY_MS, FIRST_DELAY_MS * 2 ** Math.floor((accountFailures - SLOWDOWN_AFTER) / 10));
+
+/**
+ * Password check with limits that only ever hold back those that failed. Failures are counted per account
+ * name and source: five from one address (or one known device) lock that source out of the account for 15
+ * minutes, twenty from one network lock the network; as failures on the account pile up, each source that
+ * failed waits longer before its next try. An address that has not failed, and a device the account
+ * signed in from before (it holds a marker the server gave it then), still get in at once: guesses spread
+ * over many addresses cannot lock the owner out. Names are counted whether they exist or not, so refusals
+ * reveal no accounts; a count goes 15 minutes after its last failure. An attempt is counted before the
+ * password is checked, so parallel guesses cannot get past the limit while the slow hash runs; a success
+ * clears its own source's count.
  */
 export function createSignIn(db: Db, clock: Clock, limits: SignInLimits) {
   const perAddress = createRateLimiter(limits.perAddressPerMinute, 60_000, clock);
+  const perNetwork = createRateLimiter(limits.perNetworkPerMinute, 60_000, clock);
   const everyone = createRateLimiter(limits.perMinute, 60_000, clock);
+  const perDevice = createRateLimiter(limits.perAddressPerMinute, 60_000, clock);
   const hashing = pLimit(limits.hashThreads);
   const findUser = db.prepare(
     `SELECT u.id, u.user_name AS userName, u.real_name AS realName, u.password_hash AS passwordHash,
@@ -57,55 +94,146 @@ export function createSignIn(db: Db, clock: Clock, limits: SignInLimits) {
      WHERE ur.user_id = ? ORDER BY ur.position`,
   );
   const forget = db.prepare('DELETE FROM login_failures WHERE updated_at <= ?');
-  const pairCount = db.prepare(
-    'SELECT COALESCE(MAX(attempts), 0) AS attempts FROM login_failures WHERE user_name = ? AND address = ?',
+  const sourceCount = db.prepare(
+    `SELECT COALESCE(MAX(attempts), 0) AS attempts, MAX(updated_at) AS at FROM login_failures
+     WHERE user_name = ? AND address = ?`,
+  );
+  const networkCount = db.prepare(
+    `SELECT COALESCE(SUM(attempts), 0) AS attempts, MAX(updated_at) AS at FROM login_failures
+     WHERE user_name = ? AND network = ?`,
   );
   const accountCount = db.prepare(
     'SELECT COALESCE(SUM(attempts), 0) AS attempts FROM login_failures WHERE user_name = ?',
   );
   const count = db.prepare(
-    `INSERT INTO login_failures (user_name, address, attempts, updated_at) VALUES (?, ?, 1, ?)
+    `INSERT INTO login_failures (user_name, address, network, attempts, updated_at) VALUES (?, ?, ?, 1, ?)
      ON CONFLICT (user_name, address) DO UPDATE SET attempts = attempts + 1, updated_at = excluded.updated_at`,
   );
   const clear = db.prepare('DELETE FROM login_failures WHERE user_name = ? AND address = ?');
+  const findDevice = db.prepare(
+    `SELECT u.user_name AS userName FROM known_devices k JOIN users u ON u.id = k.user_id
+     WHERE k.token_hash = ? AND k.last_seen_at > ?`,
+  );
+  const forgetDevices = db.prepare('DELETE FROM known_devices WHERE last_seen_at <= ?');
+  const addDevice = db.prepare(
+    'INSERT INTO known_devices (token_hash, user_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)',
+  );
+  const seeDevice = db.prepare('UPDATE known_devices SET last_seen_at = ? WHERE token_hash = ?');
 
-  const attemptsOf = (userName: string, address: string) => ({
-    pair: (pairCount.get(userName, address) as { attempts: number }).attempts,
-    account: (accountCount.get(userName) as { attempts: number }).attempts,
-  });
-  const lockedOut = ({ pair, account }: { pair: number; account: number }): boolean =>
-    pair >= MAX_FAILURES || account >= MAX_ACCOUNT_FAILURES;
+  /** The account a device marker was given for, if it is one the server gave and still knows. */
+  const deviceAccount = (marker: string | undefined, now: number): string | undefined => {
+    if (!marker || !DEVICE_MARKER.test(marker)) return undefined;
+    const row = findDevice.get(hashMarker(marker), now - DEVICE_MS) as { userName: string } | undefined;
+    return row?.userName;
+  };
 
-  /** Counts the attempt; false when the address or the account is locked out. */
-  const admit = db.transaction((userName: string, address: string, now: number): boolean => {
+  /** What counts a source's failures on an account: its known device, or else its address and network. */
+  const sourceOf = (userName: string, source: SignInSource, now: number) =>
+    deviceAccount(source.device, now) === userName
+      ? { key: `device:${hashMarker(source.device!).slice(0, 22)}`, network: '', known: true }
+      : { key: source.address, network: source.network, known: false };
+
+  type Source = ReturnType<typeof sourceOf>;
+  type Admission = { kind: 'admitted' } | { kind: 'locked' } | { kind: 'wait'; seconds: number };
+
+  /** Whether the source may try now, by the failures counted so far. */
+  function judge(userName: string, source: Source, now: number): Admission {
+    const own = sourceCount.get(userName, source.key) as { attempts: number; at: number | null };
+    if (own.attempts >= MAX_FAILURES) return { kind: 'locked' };
+    if (source.known) return { kind: 'admitted' };
+    const network = networkCount.get(userName, source.network) as { attempts: number; at: number | null };
+    if (network.attempts >= MAX_NETWORK_FAILURES) return { kind: 'locked' };
+    const last = Math.max(own.at ?? 0, network.at ?? 0);
+    if (last === 0) return { kind: 'admitted' };
+    const delay = delayAfter((accountCount.get(userName) as { attempts: number }).attempts);
+    const wait = last + delay - now;
+    return wait > 0 ? { kind: 'wait', seconds: Math.ceil(wait / 1000) } : { kind: 'admitted' };
+  }
+
+  const admit = db.transaction((userName: string, source: Source, now: number): Admission => {
     forget.run(now - LOCK_MS);
-    if (lockedOut(attemptsOf(userName, address))) return false;
-    count.run(userName, address, now);
-    return true;
+    const admission = judge(userName, source, now);
+    if (admission.kind === 'admitted') count.run(userName, source.key, source.network, now);
+    return admission;
   });
+
+  /** Counts the attempt; on a full disk the limits still hold, by what is counted already. */
+  function admitOnDisk(userName: string, source: Source, now: number): Admission {
+    try {
+      return admit(userName, source, now);
+    } catch (error) {
+      if (!isDiskFull(error)) throw error;
+      return judge(userName, source, now);
+    }
+  }
+
+  /** The marker the device keeps for its next sign-ins: the one it has, or a new one. */
+  function markDevice(
+    userId: number,
+    source: Source,
+    marker: string | undefined,
+    now: number,
+  ): string | null {
+    try {
+      if (source.known) {
+        seeDevice.run(now, hashMarker(marker!));
+        return marker!;
+      }
+      const fresh = randomBytes(32).toString('base64url');
+      forgetDevices.run(now - DEVICE_MS);
+      addDevice.run(hashMarker(fresh), userId, now, now);
+      return fresh;
+    } catch (error) {
+      // a full disk costs the device its marker, not the sign-in
+      if (isDiskFull(error)) return null;
+      throw error;
+    }
+  }
 
   return {
-    /**
-     * Counts a sign-in request from a client address before anything is read or hashed: false when the
-     * address, or all addresses together, have used up their minute.
-     */
-    admitRequest: (address: string): boolean => perAddress.take(address) && everyone.take('*'),
+    /** How long a device marker lasts unused. */
+    deviceDays: DEVICE_DAYS,
 
-    /** Checks the password of a sign-in from a client address. */
-    async check(userName: string, password: string, address: string): Promise<SignInOutcome> {
-      if (hashing.pendingCount >= WAITING_PER_THREAD * limits.hashThreads) return { kind: 'busy' };
-      if (!admit(userName, address, clock())) return { kind: 'locked' };
+    /**
+     * Counts a sign-in request before anything is read or hashed: false when its address, its network or
+     * all addresses together have used up their minute. A device the server knows counts for itself only.
+     */
+    admitRequest(source: SignInSource): boolean {
+      if (deviceAccount(source.device, clock()) !== undefined)
+        return perDevice.take(hashMarker(source.device!));
+      return perAddress.take(source.address) && perNetwork.take(source.network) && everyone.take('*');
+    },
+
+    /** Checks the password of a sign-in; a success gives the device marker to keep. */
+    async check(userName: string, password: string, client: SignInSource): Promise<SignInOutcome> {
+      const now = clock();
+      const source = sourceOf(userName, client, now);
+      // a known device waits for a hashing thread however many strangers queue
+      if (!source.known && hashing.pendingCount >= WAITING_PER_THREAD * limits.hashThreads) {
+        return { kind: 'busy' };
+      }
+      const admission = admitOnDisk(userName, source, now);
+      if (admission.kind !== 'admitted') return admission;
       const user = findUser.get(userName) as
         | (Omit<StaffRecord, 'roles'> & { passwordHash: string })
         | undefined;
       const stored = user?.passwordHash ?? (await dummyHash());
       const matches = await hashing(() => verifyPassword(password, stored));
       if (!user || !matches) {
-        return { kind: lockedOut(attemptsOf(userName, address)) ? 'locked' : 'refused' };
+        const after = judge(userName, source, clock());
+        return after.kind === 'locked' ? after : { kind: 'refused' };
       }
-      clear.run(userName, address);
+      try {
+        clear.run(userName, source.key);
+      } catch (error) {
+        if (!isDiskFull(error)) throw error;
+      }
       const { passwordHash: _, ...staff } = user;
-      return { kind: 'signedIn', staff: { ...staff, roles: findRoles.all(user.id) as StaffRecord['roles'] } };
+      return {
+        kind: 'signedIn',
+        staff: { ...staff, roles: findRoles.all(user.id) as StaffRecord['roles'] },
+        device: markDevice(user.id, source, client.device, clock()),
+      };
     },
   };
 }

@@ -21,6 +21,7 @@ export const CONFIRMATION_MINUTES = 10;
 const CONFIRMATION_MS = CONFIRMATION_MINUTES * 60_000;
 // rows older than this count for no limit any more
 const KEEP_MS = 2 * DAY_MS;
+const HOUR_MS = 3_600_000;
 
 export interface SmsMessage {
   phone: string;
@@ -65,12 +66,18 @@ export type IssueOutcome =
   | { kind: 'tooSoon'; waitSeconds: number }
   | { kind: 'dailyLimit' }
   | { kind: 'budget' }
+  | { kind: 'hourBudget' }
   | { kind: 'failed' };
 
 export interface SmsLimits {
   perAddressPerHour: number;
-  /** Codes sent to all numbers together in one Asia/Shanghai day. */
+  /** Requests from one network (IPv4 /24, IPv6 /48) in an hour. */
+  perNetworkPerHour: number;
+  /** Owner sign-in codes sent to all numbers together in one Asia/Shanghai day, and in one clock hour. */
   perDay: number;
+  perHour: number;
+  /** Signing codes sent in one Asia/Shanghai day: a budget of their own, which no owner flood uses up. */
+  signingPerDay: number;
 }
 
 export type CheckOutcome = 'accepted' | 'missing' | 'wrong' | 'expired' | 'used' | 'exhausted';
@@ -111,6 +118,7 @@ export function createSmsCodes(
   limits: SmsLimits,
 ) {
   const perAddress = createRateLimiter(limits.perAddressPerHour, 3_600_000, clock);
+  const perNetwork = createRateLimiter(limits.perNetworkPerHour, 3_600_000, clock);
   const key = randomBytes(32);
   const hash = (phone: string, kind: CodeKind, code: string): Buffer =>
     createHmac('sha256', key).update(`${phone}/${kind}/${code}`).digest();
@@ -122,10 +130,13 @@ export function createSmsCodes(
      FROM sms_codes WHERE phone = ? AND kind = ? ORDER BY created_at DESC, id DESC LIMIT 1`,
   );
   const sentSince = db.prepare('SELECT COUNT(*) AS count FROM sms_codes WHERE phone = ? AND created_at >= ?');
-  // rows live two days and are admitted within the budget, so counting them all is cheap
-  const allSentSince = db.prepare('SELECT COUNT(*) AS count FROM sms_codes WHERE created_at >= ?');
+  // rows live two days and the billed ones are admitted within the budgets, so counting them is cheap
+  const billedSince = db.prepare(
+    'SELECT COUNT(*) AS count FROM sms_codes WHERE kind = ? AND created_at >= ? AND billed = 1',
+  );
   const insert = db.prepare(
-    'INSERT INTO sms_codes (phone, kind, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+    `INSERT INTO sms_codes (phone, kind, code_hash, created_at, expires_at, billed)
+     VALUES (?, ?, ?, ?, ?, ?)`,
   );
   const countFailure = db.prepare('UPDATE sms_codes SET failures = failures + 1 WHERE id = ?');
   const use = db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?');
@@ -144,25 +155,39 @@ export function createSmsCodes(
   );
 
   type Admission = Exclude<IssueOutcome, { kind: 'sent' }> | { kind: 'sent'; id: number };
-  const admit = db.transaction((phone: string, kind: CodeKind, code: string, now: number): Admission => {
-    prune.run(now - KEEP_MS);
-    const last = latest.get(phone, kind) as CodeRow | undefined;
-    if (last && now - last.createdAt < RESEND_AFTER_MS) {
-      return { kind: 'tooSoon', waitSeconds: Math.ceil((last.createdAt + RESEND_AFTER_MS - now) / 1000) };
-    }
+  /** Which budget a code to be delivered finds used up, if any. */
+  const spentBudget = (kind: CodeKind, now: number): 'budget' | 'hourBudget' | undefined => {
+    const sentSince = (since: number) => (billedSince.get(kind, since) as { count: number }).count;
     const today = startOfShanghaiDay(now);
-    const { count } = sentSince.get(phone, today) as { count: number };
-    if (count >= DAILY_LIMIT) return { kind: 'dailyLimit' };
-    if ((allSentSince.get(today) as { count: number }).count >= limits.perDay) return { kind: 'budget' };
-    const { lastInsertRowid } = insert.run(
-      phone,
-      kind,
-      hash(phone, kind, code).toString('base64url'),
-      now,
-      now + CODE_LIFETIME_MS,
-    );
-    return { kind: 'sent', id: Number(lastInsertRowid) };
-  });
+    if (kind === 1) return sentSince(today) >= limits.signingPerDay ? 'budget' : undefined;
+    if (sentSince(today) >= limits.perDay) return 'budget';
+    // Asia/Shanghai keeps whole hours from UTC, so its hours start where UTC's do
+    return sentSince(now - (now % HOUR_MS)) >= limits.perHour ? 'hourBudget' : undefined;
+  };
+
+  const admit = db.transaction(
+    (phone: string, kind: CodeKind, code: string, now: number, billed: boolean): Admission => {
+      prune.run(now - KEEP_MS);
+      const last = latest.get(phone, kind) as CodeRow | undefined;
+      if (last && now - last.createdAt < RESEND_AFTER_MS) {
+        return { kind: 'tooSoon', waitSeconds: Math.ceil((last.createdAt + RESEND_AFTER_MS - now) / 1000) };
+      }
+      const today = startOfShanghaiDay(now);
+      const { count } = sentSince.get(phone, today) as { count: number };
+      if (count >= DAILY_LIMIT) return { kind: 'dailyLimit' };
+      const spent = billed ? spentBudget(kind, now) : undefined;
+      if (spent) return { kind: spent };
+      const { lastInsertRowid } = insert.run(
+        phone,
+        kind,
+        hash(phone, kind, code).toString('base64url'),
+        now,
+        now + CODE_LIFETIME_MS,
+        billed ? 1 : 0,
+      );
+      return { kind: 'sent', id: Number(lastInsertRowid) };
+    },
+  );
 
   const judge = db.transaction((phone: string, kind: CodeKind, code: string, now: number): CheckOutcome => {
     const row = latest.get(phone, kind) as CodeRow | undefined;
@@ -181,17 +206,19 @@ export function createSmsCodes(
   });
 
   return {
-    /** Counts a code request from a client address: false when the address has used up its hour. */
-    admitRequest: (address: string): boolean => perAddress.take(address),
+    /** Counts a code request from a client: false when its address or its network has used up its hour. */
+    admitRequest: (address: string, network: string): boolean =>
+      perAddress.take(address) && perNetwork.take(network),
 
     /**
      * Makes a code for the number and sends it, unless a sending limit stands in the way. A code that is not
-     * to be delivered is made and counted all the same, so that its requester gets the very same answers.
+     * to be delivered is made and counted for the number all the same, so that its requester gets the very
+     * same answers; it costs no budget, since nothing is sent.
      */
     async issue(phone: string, kind: CodeKind, deliver: boolean): Promise<IssueOutcome> {
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       const now = clock();
-      const outcome = admit(phone, kind, code, now);
+      const outcome = admit(phone, kind, code, now, deliver);
       if (outcome.kind !== 'sent') return outcome;
       if (!deliver) {
         log.info({ smsKind: kind }, `SMS to ${maskPhone(phone)} not sent: the number may not have this code`);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clientKey, isLoopback, urlHost } from '../../src/rules/addresses';
+import { clientKey, isLoopback, networkKey, urlHost } from '../../src/rules/addresses';
 
 describe('client addresses', () => {
   it.each([
@@ -29,6 +29,16 @@ describe('client addresses', () => {
     { address: '::1', expected: '0:0:0:0::/64' },
   ])('counts $address under $expected', ({ address, expected }) => {
     expect(clientKey(address)).toBe(expected);
+  });
+
+  it.each([
+    { address: '203.0.113.7', expected: '203.0.113.0/24' },
+    { address: '::ffff:203.0.113.250', expected: '203.0.113.0/24' },
+    { address: '2001:db8:1:2::9', expected: '2001:db8:1::/48' },
+    { address: '2001:db8:1:ffff:1:2:3:4', expected: '2001:db8:1::/48' },
+    { address: '2001:db8::1', expected: '2001:db8:0::/48' },
+  ])('counts $address in the network $expected', ({ address, expected }) => {
+    expect(networkKey(address)).toBe(expected);
   });
 
   it.each([

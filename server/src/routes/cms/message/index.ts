@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { type ErrorKind, ok, Refusal } from '../../../errors';
-import { clientKey } from '../../../rules/addresses';
+import { clientKey, networkKey } from '../../../rules/addresses';
 import { isMainlandMobile } from '../../../rules/phone';
 import type { CodeKind } from '../../../services/sms';
 
@@ -13,6 +13,7 @@ const params = {
 const refusalOf = {
   dailyLimit: 'codeDailyLimit',
   budget: 'smsBudget',
+  hourBudget: 'smsHourBudget',
   failed: 'smsFailed',
 } as const satisfies Record<string, ErrorKind>;
 
@@ -36,7 +37,9 @@ export default async function message(app: FastifyInstance): Promise<void> {
           if ((site === 'cross-site' || site === 'same-site') && !app.settings.corsOrigins.includes(origin)) {
             throw new Refusal('forbidden');
           }
-          if (!app.smsCodes.admitRequest(clientKey(request.ip))) throw new Refusal('tooManyCodeRequests');
+          if (!app.smsCodes.admitRequest(clientKey(request.ip), networkKey(request.ip))) {
+            throw new Refusal('tooManyCodeRequests');
+          }
         },
       },
       async (request) => {

@@ -1,6 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ok, Refusal } from '../../../errors';
-import { clientKey } from '../../../rules/addresses';
+import { clientKey, networkKey } from '../../../rules/addresses';
+import type { SignInSource } from '../../../services/sign-in';
 
 interface LoginBody {
   username: string;
@@ -21,6 +22,15 @@ const body = {
   },
 } as const;
 
+/** The cookie a device that signed in keeps: it lets the device past the limits that strangers fill. */
+const DEVICE_COOKIE = 'velundo_device';
+
+const sourceOf = (request: FastifyRequest): SignInSource => {
+  const cookies = request.headers.cookie ?? '';
+  const device = /(?:^|;\s*)velundo_device=([^;]*)/.exec(cookies)?.[1];
+  return { address: clientKey(request.ip), network: networkKey(request.ip), device };
+};
+
 /** Staff sign-in: the token and the user records the app keeps for its session. */
 export default async function login(app: FastifyInstance): Promise<void> {
   app.post<{ Body: LoginBody }>(
@@ -29,16 +39,27 @@ export default async function login(app: FastifyInstance): Promise<void> {
       schema: { body },
       // counted before the body is read or any password hashed, so a flood costs little
       onRequest: async (request) => {
-        if (!app.signIn.admitRequest(clientKey(request.ip))) throw new Refusal('tooManySignIns');
+        if (!app.signIn.admitRequest(sourceOf(request))) throw new Refusal('tooManySignIns');
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { username, password } = request.body;
-      const outcome = await app.signIn.check(username, password, clientKey(request.ip));
+      const outcome = await app.signIn.check(username, password, sourceOf(request));
       if (outcome.kind === 'busy') throw new Refusal('busy');
       if (outcome.kind === 'locked') throw new Refusal('accountLocked');
+      if (outcome.kind === 'wait') {
+        throw new Refusal('signInWait', `登录失败次数过多，请${outcome.seconds}秒后再试`);
+      }
       if (outcome.kind === 'refused') throw new Refusal('badCredentials');
-      const { staff } = outcome;
+      const { staff, device } = outcome;
+      if (device) {
+        // only the sign-in reads it; no script does
+        const secure = request.protocol === 'https' ? '; Secure' : '';
+        reply.header(
+          'Set-Cookie',
+          `${DEVICE_COOKIE}=${device}; Max-Age=${app.signIn.deviceDays * 86_400}; Path=/cms; HttpOnly; SameSite=Strict${secure}`,
+        );
+      }
       return ok(
         {
           token: app.sessions.open(staff.id),

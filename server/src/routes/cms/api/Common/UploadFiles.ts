@@ -55,10 +55,14 @@ export default async function uploadFiles(app: FastifyInstance): Promise<void> {
     const caller = app.callerOf(request.staff!);
     if (!ID.test(customerId) || !app.sites.visibleTo(caller, Number(customerId)))
       throw new Refusal('siteNotVisible');
-    const title = await app.uploads.save(image.content, image.kind, {
-      userId: caller.userId,
-      ...values,
-    });
-    return { data: [{ title, detailId }] };
+    if (!(await app.disk.hasRoom(image.content.length))) throw new Refusal('diskFull');
+    const quota = app.uploadQuotas.reserve(caller.userId, customerId, image.content.length);
+    if ('refused' in quota) throw new Refusal('uploadQuota', quota.refused);
+    try {
+      const title = await app.uploads.save(image.content, image.kind, { userId: caller.userId, ...values });
+      return { data: [{ title, detailId }] };
+    } finally {
+      quota.release();
+    }
   });
 }

@@ -1,0 +1,34 @@
+import type { FastifyInstance } from 'fastify';
+
+const MB = 1024 * 1024;
+
+/**
+ * For a load balancer and the operator, without a session: 200 while the database answers, 503 when it
+ * does not; a data folder running out of room is said before writes start to fail.
+ */
+export default async function health(app: FastifyInstance): Promise<void> {
+  app.get('/health', async (_request, reply) => {
+    let database = true;
+    try {
+      app.db.prepare('SELECT 1').get();
+    } catch (error) {
+      app.log.error({ err: error }, '健康检查：数据库无应答');
+      database = false;
+    }
+    const disk = await app.disk.measure().catch(() => null);
+    const warnings = [
+      ...(database ? [] : ['数据库无应答']),
+      ...(disk === null ? ['无法读取数据目录的剩余空间'] : []),
+      ...(disk?.low ? ['存储空间不足：数据目录剩余空间低于警告线'] : []),
+    ];
+    return reply
+      .code(database ? 200 : 503)
+      .header('Cache-Control', 'no-store')
+      .send({
+        status: !database ? 'failing' : warnings.length > 0 ? 'warning' : 'ok',
+        database: database ? 'ok' : 'failing',
+        freeMb: disk && Math.floor(disk.freeBytes / MB),
+        warnings,
+      });
+  });
+}
