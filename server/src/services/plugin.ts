@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import fp from 'fastify-plugin';
 import type { Caller } from '../rules/roles';
-import { hasSmsGateway } from '../settings';
+import { hasSmsGateway, type Settings } from '../settings';
 import { type Acceptances, createAcceptances } from './acceptances';
 import { type Budgets, createBudgets } from './budgets';
 import { createCallers } from './callers';
@@ -9,6 +9,7 @@ import { type ContractPdfs, createContractPdfs } from './contract-pdfs';
 import { type Contracts, createContracts } from './contracts';
 import { type Customers, createCustomers } from './customers';
 import { createDocumentStore } from './documents';
+import { createFirmSeal, type FirmSeal, loadSigningKey } from './firm-seal';
 import { createGeocoder, type Geocoder } from './geocoder';
 import { createIdentityChecks, type IdentityChecks } from './identity';
 import { createInspections, type Inspections } from './inspections';
@@ -48,6 +49,26 @@ declare module 'fastify' {
     contractPdfs: ContractPdfs;
     signatures: Signatures;
   }
+}
+
+/** The firm's seal the settings give; production refuses to start without a certificate of its own. */
+async function firmSealOf(settings: Settings): Promise<FirmSeal> {
+  const source = {
+    p12File: settings.sealP12File,
+    p12Password: settings.sealP12Password.reveal(),
+    keyFile: settings.sealKeyFile,
+    chainFile: settings.sealChainFile,
+  };
+  if (!settings.development && !source.p12File && !source.keyFile) {
+    throw new Error(
+      "production seals signed contracts with the firm's certificate: set VELUNDO_SEAL_P12 (with VELUNDO_SEAL_P12_PASSWORD), or VELUNDO_SEAL_KEY and VELUNDO_SEAL_CHAIN",
+    );
+  }
+  const key = await loadSigningKey(source, settings.development, join(settings.dataDir, 'seal'));
+  return createFirmSeal(
+    key,
+    settings.tsaUrl ? { url: settings.tsaUrl, timeoutMs: settings.tsaTimeoutMs } : null,
+  );
 }
 
 /** Every service the routes use, each built once over the one database and clock. */
@@ -106,7 +127,7 @@ export default fp(
     app.decorate('contracts', contracts);
     app.decorate('budgets', budgets);
     const documents = await createDocumentStore(join(settings.dataDir, 'documents'));
-    const contractPdfs = createContractPdfs(contracts, budgets, documents);
+    const contractPdfs = createContractPdfs(db, contracts, budgets, documents);
     app.decorate('contractPdfs', contractPdfs);
     app.decorate(
       'signatures',
@@ -117,6 +138,8 @@ export default fp(
         contractPdfs,
         documents,
         sms: app.smsCodes,
+        firmSeal: await firmSealOf(settings),
+        standInVerification: settings.development,
         publicUrl: () => app.publicUrl(),
       }),
     );
