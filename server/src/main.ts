@@ -2,9 +2,18 @@ import { mkdirSync } from 'node:fs';
 import { build } from './app';
 import { listeningUrl, loadSettings } from './settings';
 
-const settings = loadSettings();
-mkdirSync(settings.dataDir, { recursive: true });
-const app = await build(settings);
+// a start that cannot go on says why in one line
+async function started() {
+  try {
+    const settings = loadSettings();
+    mkdirSync(settings.dataDir, { recursive: true });
+    return { settings, app: await build(settings) };
+  } catch (error) {
+    process.stderr.write(`Velundo 无法启动：${(error as Error).message}\n`);
+    process.exit(1);
+  }
+}
+const { settings, app } = await started();
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -34,7 +34,7 @@ export const testSeal = (async () => {
   const files = { sealKeyFile: join(folder, 'key.pem'), sealChainFile: join(folder, 'chain.pem') };
   writeFileSync(files.sealKeyFile, made.key);
   writeFileSync(files.sealChainFile, made.chain);
-  return { ...files, certificatePem: made.chain };
+  return files;
 })();
 
 /** A clock the test moves by hand. */

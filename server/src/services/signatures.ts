@@ -6,7 +6,7 @@ import type { Db } from '../db/database';
 import { insertSignature, type SignatureRecord } from '../db/insert';
 import type { ErrorKind } from '../errors';
 import { renderReport } from '../pdf/report';
-import { seal } from '../pdf/seal';
+import { checkSeal, seal } from '../pdf/seal';
 import { type SmsEvent, smsTimeline } from '../rules/evidence';
 import { pictureProblem } from '../rules/signature';
 import type { ContractPdfs } from './contract-pdfs';
@@ -51,10 +51,23 @@ interface StoredSignature extends Omit<SignatureRecord, 'smsEvents'> {
   timestampedAt: number | null;
 }
 
-/** What the server holds for a file it made at a signature, for the public check. */
-export interface HeldFile {
-  file: 'approved' | 'signed' | 'report';
-  signature: StoredSignature;
+/** What the public check answers for a file or its SHA-256. */
+export interface FileCheck {
+  /** genuine: a file the server made, unchanged; changed: one it made, altered since; unknown: none of its. */
+  verdict: 'genuine' | 'changed' | 'unknown';
+  /** Which of a signature's files it is (or was, before the change). */
+  file: 'approved' | 'signed' | 'report' | null;
+  /** The file's own signature; null when only a SHA-256 was given or the file carries none. */
+  seal: { intact: boolean; wholeFile: boolean; firms: boolean } | null;
+  /** What the server holds for it, as its holder can read it in the files themselves. */
+  facts: {
+    contractNumber: string;
+    reportId: string;
+    signedAt: number;
+    role: string;
+    timestampedAt: number | null;
+    sha256: { approved: string; signed: string; report: string };
+  } | null;
 }
 
 /** A refusal: a document's producing goes no further, and nothing of it stays. */
@@ -238,6 +251,26 @@ export function createSignatures(deps: {
     return job;
   }
 
+  const checkSealOf = (input: { pdf: Buffer } | { sha256: string }) =>
+    'pdf' in input ? checkSeal(input.pdf) : Promise.resolve(undefined);
+
+  function heldFile(digest: string) {
+    const stored = bySha256.get({ h: digest }) as StoredSignature | undefined;
+    if (!stored) return undefined;
+    const file =
+      stored.signedSha256 === digest ? 'signed' : stored.reportSha256 === digest ? 'report' : 'approved';
+    return { file, stored } as const;
+  }
+
+  const factsOf = (stored: StoredSignature): FileCheck['facts'] => ({
+    contractNumber: stored.customerNumber,
+    reportId: stored.id,
+    signedAt: stored.signedAt,
+    role: roleOf(stored.signatory),
+    timestampedAt: stored.timestampedAt,
+    sha256: { approved: stored.approvedSha256!, signed: stored.signedSha256!, report: stored.reportSha256! },
+  });
+
   /** The stored signature with its documents made. */
   async function complete(stored: StoredSignature | undefined): Promise<StoredSignature | undefined> {
     if (!stored || stored.signedSha256 !== null) return stored;
@@ -325,6 +358,28 @@ export function createSignatures(deps: {
       const stored = await complete(byNumber.get(number) as StoredSignature | undefined);
       if (!stored || (path !== stored.contractPath && path !== stored.reportPath)) return undefined;
       return documents.read(path);
+    },
+
+    /**
+     * The public check of a file (or only its SHA-256): whether it is a signed contract, a report or an
+     * approved contract of a signature the server holds, unchanged, and whether its own seal is intact.
+     * A file changed after signing is known by the part its seal covers.
+     */
+    async check(input: { pdf: Buffer } | { sha256: string }): Promise<FileCheck> {
+      const digest = 'pdf' in input ? sha256(input.pdf) : input.sha256.toLowerCase();
+      const found = await checkSealOf(input);
+      const seal = found
+        ? {
+            intact: found.intact,
+            wholeFile: found.wholeFile,
+            firms: found.certificateSha256 === firmSeal.certificateSha256,
+          }
+        : null;
+      const held = heldFile(digest);
+      if (held) return { verdict: 'genuine', file: held.file, seal, facts: factsOf(held.stored) };
+      const before = found && heldFile(sha256(found.signedRevision));
+      if (before) return { verdict: 'changed', file: before.file, seal, facts: factsOf(before.stored) };
+      return { verdict: seal && !seal.intact ? 'changed' : 'unknown', file: null, seal, facts: null };
     },
 
     /** Whether a SHA-256 is that of the signed contract of a report; undefined for an unknown report. */
