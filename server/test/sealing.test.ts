@@ -2,15 +2,31 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { findByteRange } from '@signpdf/utils';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
 import { renderReport } from '../src/pdf/report';
 import { seal } from '../src/pdf/seal';
+import { type asn1js, OID, parseSignedData, type pkijs } from '../src/services/cms';
 import { evidenceFacts } from '../src/services/evidence';
 import { createFirmSeal, loadSigningKey, selfSigned } from '../src/services/firm-seal';
 import { SIGNATURE, sha256, signingApp, submissionFor } from './signing';
 import { expectRefusal, pdfPages, pdfsig, testApp, tokenOf } from './support';
 import { startTsa } from './tsa';
+
+/** The signed attributes and unsigned attribute types of a PDF's last signature, and its signer's certificate. */
+function signatureOf(pdf: Buffer) {
+  const [range] = (findByteRange(pdf) as unknown as { byteRanges: string[][] }).byteRanges.slice(-1);
+  const [, length, from] = range!.map(Number) as [number, number, number];
+  const data = parseSignedData(Buffer.from(pdf.subarray(length + 1, from - 1).toString('latin1'), 'hex'));
+  const info = data.signerInfos[0]!;
+  const certificate = data.certificates![0] as pkijs.Certificate;
+  return {
+    signed: new Map(info.signedAttrs!.attributes.map((a) => [a.type, a.values[0]])),
+    unsigned: info.unsignedAttrs?.attributes.map((a) => a.type) ?? [],
+    certificateSha256: sha256(new Uint8Array(certificate.toSchema().toBER())),
+  };
+}
 
 /** The public check page's answer for an uploaded file or a SHA-256, as its text. */
 async function check(app: FastifyInstance, input: { pdf: Buffer } | { sha256: string }) {
@@ -134,6 +150,7 @@ describe('the public check', async () => {
   await s.confirm('13807310007');
   expect((await s.sign(s.bodyFor(number, { signatory: '2' }))).json().code).toBe(0);
   const row = await s.row(number);
+  const approved = await s.download(s.app.contracts.customer(number)!.approvedPdfPath!);
   const signed = await s.download(row.contractPath);
   const report = await s.download(row.reportPath);
   const oneByte = Buffer.from(signed);
@@ -151,6 +168,11 @@ describe('the public check', async () => {
       case: 'the report',
       file: () => report,
       says: '核验通过 这是Velundo装饰签署系统生成的电子签署存证报告',
+    },
+    {
+      case: 'the approved contract it was signed on',
+      file: () => approved,
+      says: '核验通过 这是Velundo装饰签署系统生成的审核通过的合同（签署前）',
     },
     { case: 'the signed contract with one byte changed', file: () => oneByte, says: '文件已被改动' },
     {
@@ -177,6 +199,26 @@ describe('the public check', async () => {
     }
     expect((await check(s.app, { sha256: sha256(signed).toUpperCase() })).text).toContain('核验通过');
   });
+
+  it.each([
+    { case: 'contract', file: () => signed },
+    { case: 'report', file: () => report },
+  ])(
+    "binds the firm's certificate into the $case's signature, with no signing time of its own",
+    ({ file }) => {
+      const signature = signatureOf(file());
+      const essCertIdV2 = signature.signed.get(OID.signingCertificateV2) as asn1js.Sequence;
+      const certHash = (
+        (essCertIdV2.valueBlock.value[0] as asn1js.Sequence).valueBlock.value[0] as asn1js.Sequence
+      ).valueBlock.value[0] as asn1js.OctetString;
+      expect(Buffer.from(certHash.valueBlock.valueHexView).toString('hex')).toBe(signature.certificateSha256);
+      // PAdES keeps the time in the signature dictionary, never in a signing-time attribute
+      expect([...signature.signed.keys()].sort()).toEqual(
+        [OID.contentType, OID.messageDigest, OID.signingCertificateV2].sort(),
+      );
+      expect(signature.unsigned).toEqual([]);
+    },
+  );
 
   it('tells a changed file by pdfsig too', () => {
     expect(pdfsig(oneByte)).toContain('Digest Mismatch');
@@ -277,6 +319,7 @@ describe('a timestamp authority', async () => {
     expect(text).toContain('时间戳 2026-03-01 09:01:05（UTC+08:00）');
     for (const file of [await s.download(row.contractPath), report]) {
       expect(pdfsig(file)).toContain('Signature Validation: Signature is Valid.');
+      expect(signatureOf(file).unsigned).toEqual([OID.timeStampToken]);
     }
   });
 });

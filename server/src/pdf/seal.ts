@@ -199,7 +199,12 @@ export interface SealCheck {
 
 /** The last signature of a PDF, checked; undefined for a file that carries none. */
 export async function checkSeal(pdf: Buffer): Promise<SealCheck | undefined> {
-  const { byteRanges } = findByteRange(pdf) as unknown as { byteRanges: string[][] };
+  let byteRanges: string[][];
+  try {
+    ({ byteRanges } = findByteRange(pdf) as unknown as { byteRanges: string[][] });
+  } catch {
+    return undefined;
+  }
   const ranges = byteRanges
     .map((r) => r.map(Number))
     .filter((r) => r.length === 4 && r.every((n) => Number.isInteger(n) && n >= 0));

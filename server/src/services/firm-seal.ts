@@ -1,7 +1,7 @@
 import { createPrivateKey, createPublicKey, type KeyObject, webcrypto, X509Certificate } from 'node:crypto';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { asn1js, OID, pkijs, type SigningKey, sha256, signedData, timestampRequest, tstInfoOf } from './cms';
+import { asn1js, pkijs, type SigningKey, sha256, signedData, timestampRequest, tstInfoOf } from './cms';
 
 // The firm's certificate, with which the server seals the PDFs it signs, and the optional timestamp
 // authority whose time goes into each seal.
@@ -228,5 +228,3 @@ export function createFirmSeal(signer: SigningKey, tsa: TimestampAuthority | nul
     },
   };
 }
-
-export { OID };
