@@ -27,15 +27,17 @@ export const REFERRAL: Referral = {
 };
 
 /** The firm's certificate of every test server: made once a test file, as an operator would provide it. */
-export const testSeal = (async () => {
-  const folder = mkdtempSync(join(tmpdir(), 'velundo-seal-test-'));
-  process.once('exit', () => rmSync(folder, { recursive: true, force: true }));
-  const made = await selfSigned('Velundo 测试签章');
-  const files = { sealKeyFile: join(folder, 'key.pem'), sealChainFile: join(folder, 'chain.pem') };
-  writeFileSync(files.sealKeyFile, made.key);
-  writeFileSync(files.sealChainFile, made.chain);
-  return files;
-})();
+let sealFiles: Promise<{ sealKeyFile: string; sealChainFile: string }> | undefined;
+const testSeal = () =>
+  (sealFiles ??= (async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'velundo-seal-test-'));
+    process.once('exit', () => rmSync(folder, { recursive: true, force: true }));
+    const made = await selfSigned('Velundo 测试签章');
+    const files = { sealKeyFile: join(folder, 'key.pem'), sealChainFile: join(folder, 'chain.pem') };
+    writeFileSync(files.sealKeyFile, made.key);
+    writeFileSync(files.sealChainFile, made.chain);
+    return files;
+  })());
 
 /** A clock the test moves by hand. */
 export function manualClock(start = Date.UTC(2026, 2, 1, 1, 0, 0)) {
@@ -71,8 +73,7 @@ export async function testApp(options: TestAppOptions = {}): Promise<FastifyInst
     // tests sign in and ask for codes from one address many times a minute; the limit tests set their own
     signInsPerAddress: 1000,
     smsPerAddress: 1000,
-    sealKeyFile: (await testSeal).sealKeyFile,
-    sealChainFile: (await testSeal).sealChainFile,
+    ...(await testSeal()),
     ...options.settings,
   };
   const app = await build(settings, {
