@@ -22,7 +22,7 @@ export interface EvidenceSource {
   /** The timestamp authority's time on the signed contract's seal; null without an authority. */
   timestampedAt: number | null;
   seal: { commonName: string; certificateSha256: string };
-  /** The real-name check is the development stand-in, not a provider's. */
+  /** The real-name check was the server's own stand-in page, not an identity provider's. */
   standInVerification: boolean;
   picture: Buffer;
   checkUrl: string;
@@ -44,7 +44,7 @@ export function evidenceFacts(source: EvidenceSource): EvidenceReport {
     source.customer.verifiedAt === null
       ? '未记录'
       : source.standInVerification
-        ? `开发环境的模拟认证（未经实名认证服务核验），${at(source.customer.verifiedAt)}`
+        ? `模拟认证：本系统自带的确认页，未经实名认证服务核验，${at(source.customer.verifiedAt)}`
         : `已通过，${at(source.customer.verifiedAt)}`;
   const verified = [
     `签署所用的合同文件与审核通过的文件逐字节一致（SHA-256 ${source.files.approved}）`,
@@ -59,7 +59,7 @@ export function evidenceFacts(source: EvidenceSource): EvidenceReport {
       ? '甲方在合同中的姓名、身份证号是否与实名认证的身份一致'
       : `签署人为${role}，不是甲方本人：系统未核验其姓名、身份及甲方的授权`,
     '确认验证码的经办人员及其所在的客户记录（短信记录只保存手机号）',
-    ...(source.standInVerification ? ['客户的实名身份（所用的是开发环境的模拟认证）'] : []),
+    ...(source.standInVerification ? ['客户的实名身份（所用的是本系统自带的模拟认证，不是实名认证服务）'] : []),
   ];
   return {
     id: source.id,

@@ -139,7 +139,8 @@ export default fp(
         documents,
         sms: app.smsCodes,
         firmSeal: await firmSealOf(settings),
-        standInVerification: settings.development,
+        // every real-name check today is the server's own stand-in page, in production too
+        standInVerification: true,
         publicUrl: () => app.publicUrl(),
       }),
     );

@@ -114,7 +114,7 @@ export function createSignatures(deps: {
   documents: DocumentStore;
   sms: SmsCodes;
   firmSeal: FirmSeal;
-  /** The real-name check is the development stand-in. */
+  /** The real-name checks are the server's own stand-in page. */
   standInVerification: boolean;
   /** The server's address as the public reaches it, for the report's check. */
   publicUrl: () => string;
