@@ -1,8 +1,9 @@
 // Benchmarks: prints a table of measured figures beside their goals. Run with `npm run bench` (builds first).
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, get } from 'node:http';
+import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import autocannon from 'autocannon';
@@ -13,6 +14,9 @@ import { launchBrowser, phoneContext } from '../e2e/support/browser';
 import { bundle, openBundleAt } from '../e2e/support/bundle';
 import { renderContract } from '../server/src/pdf/contract';
 import { renderReport } from '../server/src/pdf/report';
+import { seal } from '../server/src/pdf/seal';
+import { evidenceFacts } from '../server/src/services/evidence';
+import { createFirmSeal, loadSigningKey } from '../server/src/services/firm-seal';
 import { png } from '../server/test/pictures';
 import type { TargetKind } from './target';
 
@@ -387,7 +391,10 @@ async function signatureBytes(url: string): Promise<number> {
  * back, the picture encoded and sent, the signed contract and the evidence report made and stored. Each run
  * signs CS2026-0007 afresh on a code confirmed a moment before, the run before it undone in the database.
  */
-async function signingRoundTrips(app: RunningApp, times: number): Promise<number[]> {
+async function signingRoundTrips(
+  app: RunningApp,
+  times: number,
+): Promise<{ took: number[]; signedBytes: number; reportBytes: number }> {
   const number = 'CS2026-0007';
   const { db } = app.server;
   const customer = db
@@ -397,12 +404,14 @@ async function signingRoundTrips(app: RunningApp, times: number): Promise<number
     .get(number) as { customerName: string; cardNo: string; phoneNumber: string };
   const approvedPath = app.server.contracts.customer(number)!.contractPath!;
   // made beforehand, as a submission makes it
-  await app.server.contractPdfs.read(approvedPath, { number, isContract: true });
+  await app.server.contractPdfs.approved(number);
   const keys = { ...customer, fnumber: number, contractPath: approvedPath, conType: 'main', signatory: '1' };
   const { browser, page } = await launched(app.url);
   try {
     await staffSignIn(page, 'kefu');
     const took: number[] = [];
+    let signedBytes = 0;
+    let reportBytes = 0;
     for (let i = 0; i < times; i++) {
       const now = Date.now();
       db.prepare(
@@ -451,6 +460,12 @@ async function signingRoundTrips(app: RunningApp, times: number): Promise<number
         return top.__signedAt !== undefined && top.__signedAt - top.__savedAt!;
       });
       took.push((await ms.jsonValue()) as number);
+      const signed = app.server.contracts.customer(number)!;
+      const row = db
+        .prepare('SELECT report_path AS reportPath FROM contracts WHERE customer_number = ?')
+        .get(number) as { reportPath: string };
+      signedBytes = (await app.server.signatures.read(signed.contractPath!, number))!.length;
+      reportBytes = (await app.server.signatures.read(row.reportPath, number))!.length;
       db.transaction(() => {
         db.prepare('DELETE FROM signatures WHERE customer_number = ?').run(number);
         db.prepare(
@@ -458,19 +473,25 @@ async function signingRoundTrips(app: RunningApp, times: number): Promise<number
         ).run(approvedPath, number);
       })();
     }
-    return took;
+    return { took, signedBytes, reportBytes };
   } finally {
     await browser.close();
   }
 }
 
-/** The evidence report of a signature with the events of a code, a wrong try and its confirmation. */
+/** The evidence report of a signature with the events of a code, a wrong try and its confirmation, sealed. */
 async function reportGeneration(times: number): Promise<{ ms: number[]; bytes: number }> {
   const picture = readFileSync(resolve(import.meta.dirname, '../server/src/demo/signature.png'));
   const digest = 'e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855';
-  const report = {
+  const folder = mkdtempSync(join(tmpdir(), 'velundo-bench-seal-'));
+  const firm = createFirmSeal(
+    await loadSigningKey({ p12File: null, p12Password: '', keyFile: null, chainFile: null }, true, folder),
+    null,
+  );
+  rmSync(folder, { recursive: true, force: true });
+  const signedAt = Date.UTC(2026, 2, 1, 1, 1, 0);
+  const facts = evidenceFacts({
     id: '3D70C034824D92769F12',
-    checkUrl: 'https://api.velundo.example/cms/verify/3D70C034824D92769F12',
     contract: {
       number: 'CS2026-0007',
       projectName: '万科魅力之城1栋703装饰工程',
@@ -478,33 +499,51 @@ async function reportGeneration(times: number): Promise<{ ms: number[]; bytes: n
       partyB: '维伦多装饰工程有限公司湖南长沙分公司',
       kind: '主合同',
     },
-    signer: {
+    signatory: '2',
+    customer: {
       name: '黄艳',
-      cardNo: '430***********3227',
-      phone: '138****0007',
-      role: '甲方代表',
-      verifiedAt: '2026-01-05 10:00:00',
+      cardNo: '430104198809173227',
+      phone: '13807310007',
+      verifiedAt: signedAt - 86_400_000,
     },
     staff: { account: 'kefu', name: '李晓红' },
-    signedAt: '2026-03-01 09:01:00',
+    signedAt,
     client: {
       address: '192.168.1.20',
       userAgent:
         'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/126.0 Mobile Safari/537.36',
     },
-    sha256: { approved: digest, picture: digest, signed: digest },
-    events: [
-      { at: '2026-03-01 09:00:00', event: '发送验证码' },
-      { at: '2026-03-01 09:00:20', event: '验证码错误（第 1 次）' },
-      { at: '2026-03-01 09:00:40', event: '验证码确认通过' },
+    approval: { account: 'shenhe', name: '王建国', at: signedAt - 3_600_000, sha256: digest },
+    files: {
+      approvedPath: '/contracts/0a8b3f5ca4584b2ddd97fa6510b5f4f9.pdf',
+      signedPath: '/contracts/5e2e6f01cf414061dbe77b60b93ed74f.pdf',
+      approved: digest,
+      picture: digest,
+      signed: digest,
+    },
+    smsEvents: [
+      { at: signedAt - 60_000, event: '发送验证码' },
+      { at: signedAt - 40_000, event: '验证码错误（第 1 次）' },
+      { at: signedAt - 20_000, event: '验证码确认通过' },
     ],
+    timestampedAt: null,
+    seal: { commonName: firm.commonName, certificateSha256: firm.certificateSha256 },
+    standInVerification: false,
     picture,
-  };
+    checkUrl: 'https://api.velundo.example/verify',
+  });
   const ms: number[] = [];
   let bytes = 0;
   for (let i = 0; i < times; i++) {
     const at = performance.now();
-    bytes = (await renderReport(report)).length;
+    const report = await seal(await renderReport(facts), {
+      name: 'Velundo',
+      reason: '电子签署存证报告',
+      location: 'Velundo',
+      signingTime: new Date(signedAt),
+      sign: async (data) => (await firm.sign(data)).cms,
+    });
+    bytes = report.length;
     ms.push(performance.now() - at);
   }
   return { ms, bytes };
@@ -913,7 +952,7 @@ try {
   });
   const path = contract.contract.contractPath!;
   // made once beforehand, as a submission makes it
-  await server.server.contractPdfs.read(path, server.server.contracts.ownerOf(path)!);
+  await server.server.contractPdfs.approved('CS2026-0003');
   const drawn: number[] = [];
   for (let i = 0; i < 3; i++) {
     drawn.push(await contractPdfFirstPage(server.url, path, login.json().result.token as string));
@@ -953,14 +992,17 @@ try {
     'KB',
     40,
   );
+  const signing = await signingRoundTrips(server, 5);
   record(
-    'signing: "保存" → answer (signed PDF and report made), loopback, median of 5',
-    median(await signingRoundTrips(server, 5)),
+    'signing: "保存" → answer (approved PDF sealed with the drawing, report made and sealed), loopback, median of 5',
+    median(signing.took),
     'ms',
     800,
   );
+  record('signed contract PDF size', signing.signedBytes / 1024, 'KB', 1024);
+  record('sealed evidence report size', signing.reportBytes / 1024, 'KB', 1024);
   const reports = await reportGeneration(20);
-  record('evidence report generation, median of 20', median(reports.ms), 'ms', 300);
+  record('evidence report made and sealed, median of 20', median(reports.ms), 'ms', 300);
   record('evidence report size', reports.bytes / 1024, 'KB', 600);
   const shown = await firstRowShown(server.url, 20);
   record('work bench, 50 rows: answer → first row shown, median of 20, CPU 4×', median(shown), 'ms', 50);

@@ -1,7 +1,7 @@
 import type { Browser, FrameLocator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoCustomers } from '../server/src/demo/seed';
-import { pdfPages } from '../server/test/support';
+import { pdfPages, pdfsig } from '../server/test/support';
 import {
   backKey,
   openPhone,
@@ -179,8 +179,13 @@ describe('signing a contract', () => {
     const contract = await opened('合同详情');
     expect(contract.src).toMatch(/\/cms\/download\/contracts\/[0-9a-f]{32}\.pdf$/);
     const path = new URL(contract.src, app.url).pathname.replace('/cms/download', '');
-    const signed = await pdfPages((await app.server.signatures.read(path, number))!);
-    expect(signed.join('')).toContain('签署身份：甲方代表');
+    expect(pdfsig((await app.server.signatures.read(path, number))!)).toContain(
+      'Signature Validation: Signature is Valid.',
+    );
+    // a representative signed: the report names the capacity, not the customer
+    const reportPath = new URL(report.src, app.url).pathname.replace('/cms/download', '');
+    const reported = (await pdfPages((await app.server.signatures.read(reportPath, number))!)).join('');
+    expect(reported).toContain('签署身份 甲方代表，非甲方本人');
   });
 
   it('keeps a wrong code in its dialog, which holds the focus and gives it back on "取消"', async () => {

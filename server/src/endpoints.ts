@@ -142,7 +142,7 @@ export const endpoints: readonly Endpoint[] = [
   staff('sys/project/getAcceptanceList', 'GET', success.none, result.list),
   // owners report prospects without a staff session
   open('mobile/customer/reportCustomer', 'POST', success.code0Exact, result.notRead),
-  // printed on every evidence report: anyone may check a signed contract's SHA-256 against it
+  // the check of a signed contract's SHA-256 by its report's id, as reports printed it before /verify
   open('verify/:id', 'GET', success.successTrue, result.object),
 ];
 

@@ -53,6 +53,12 @@ export const errorKinds = {
   pictureSize: { status: 400, code: 400, message: '签名图片的尺寸或大小不符合要求' },
   blankSignature: { status: 400, code: 400, message: '签名为空，请签字后再提交' },
   unknownReport: { status: 404, code: 404, message: '存证报告不存在' },
+  approvedPdfChanged: {
+    status: 409,
+    code: 409,
+    message: '审核通过的合同文件已被改动，不能审核或签署，请联系系统管理员',
+  },
+  timestampFailed: { status: 503, code: 503, message: '时间戳服务暂不可用，签署未完成，请稍后重试' },
   noNearbyAddress: { status: 404, code: 404, message: '附近 2 公里内没有已知的地址' },
   alreadySignedIn: { status: 409, code: -1, message: '今日已签到' },
   alreadyVerified: { status: 409, code: 409, message: '该客户已完成实名认证' },

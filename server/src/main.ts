@@ -4,7 +4,12 @@ import { listeningUrl, settingsOrExit } from './settings';
 
 const settings = settingsOrExit();
 mkdirSync(settings.dataDir, { recursive: true });
-const app = await build(settings);
+// a start that cannot go on (no firm certificate in production, say) says why in one line
+const app = await build(settings).catch((error: unknown) => {
+  process.stderr.write(`Velundo 无法启动：${error instanceof Error ? error.message : String(error)}
+`);
+  process.exit(1);
+});
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -361,6 +361,45 @@ const definitions = {
     meaning: 'milliseconds the gateway has to answer before the code request is answered as failed',
     parse: integer('VELUNDO_SMS_TIMEOUT_MS', 100, 120_000),
   },
+  sealP12File: {
+    env: 'VELUNDO_SEAL_P12',
+    fallback: '',
+    meaning:
+      "PKCS#12 file of the firm's certificate and key, with which signed contracts and evidence reports are sealed; production needs it or VELUNDO_SEAL_KEY with VELUNDO_SEAL_CHAIN; empty in development: a self-signed one made in the data folder",
+    parse: (text): string | null => (text === '' ? null : resolve(text)),
+  },
+  sealP12Password: {
+    env: 'VELUNDO_SEAL_P12_PASSWORD',
+    fallback: '',
+    meaning: 'password of the PKCS#12 file; never logged',
+    parse: (text) => new Secret(text),
+  },
+  sealKeyFile: {
+    env: 'VELUNDO_SEAL_KEY',
+    fallback: '',
+    meaning: "PEM file of the firm's private key (RSA, or EC on P-256 or P-384), instead of a PKCS#12 file",
+    parse: (text): string | null => (text === '' ? null : resolve(text)),
+  },
+  sealChainFile: {
+    env: 'VELUNDO_SEAL_CHAIN',
+    fallback: '',
+    meaning: "PEM file of the firm's certificate and the certificates of its issuers, with VELUNDO_SEAL_KEY",
+    parse: (text): string | null => (text === '' ? null : resolve(text)),
+  },
+  tsaUrl: {
+    env: 'VELUNDO_TSA_URL',
+    fallback: '',
+    meaning:
+      'address of an RFC 3161 timestamp authority; when set, every seal carries its signature timestamp and a signing fails while the authority does not answer; empty: no timestamp',
+    parse: (text): string | null =>
+      text === '' ? null : httpUrl('VELUNDO_TSA_URL')(text).replace(/\/$/, ''),
+  },
+  tsaTimeoutMs: {
+    env: 'VELUNDO_TSA_TIMEOUT_MS',
+    fallback: '10000',
+    meaning: 'milliseconds the timestamp authority has to answer before the signing fails',
+    parse: integer('VELUNDO_TSA_TIMEOUT_MS', 100, 120_000),
+  },
   headersTimeoutMs: {
     env: 'VELUNDO_HEADERS_TIMEOUT_MS',
     fallback: '10000',
@@ -445,6 +484,13 @@ const conflicts: ((s: Settings) => string | false)[] = [
   (s) =>
     s.diskReserveMb > s.diskWarnMb &&
     'VELUNDO_DISK_RESERVE_MB 不能大于 VELUNDO_DISK_WARN_MB：存储空间应在拒收照片之前先发出警告',
+  (s) =>
+    (s.sealKeyFile === null) !== (s.sealChainFile === null) &&
+    'VELUNDO_SEAL_KEY 与 VELUNDO_SEAL_CHAIN 须一同设置：私钥和它所属的证书链',
+  (s) =>
+    s.sealP12File !== null &&
+    s.sealKeyFile !== null &&
+    'VELUNDO_SEAL_P12 与 VELUNDO_SEAL_KEY 只能设置其一：公司只用一张证书',
   (s) =>
     s.headersTimeoutMs > s.requestTimeoutMs &&
     'VELUNDO_HEADERS_TIMEOUT_MS 不能大于 VELUNDO_REQUEST_TIMEOUT_MS',

@@ -5,8 +5,9 @@ import { loadSettings } from '../src/settings';
 
 describe('settings', () => {
   it('has working defaults', () => {
-    const { smsSecretKey, ...settings } = loadSettings({});
+    const { smsSecretKey, sealP12Password, ...settings } = loadSettings({});
     expect(smsSecretKey.reveal()).toBe('');
+    expect(sealP12Password.reveal()).toBe('');
     expect(settings).toEqual({
       port: 8081,
       host: '127.0.0.1',
@@ -50,6 +51,11 @@ describe('settings', () => {
       smsSignName: '',
       smsTemplateId: '',
       smsTimeoutMs: 5000,
+      sealP12File: null,
+      sealKeyFile: null,
+      sealChainFile: null,
+      tsaUrl: null,
+      tsaTimeoutMs: 10_000,
       headersTimeoutMs: 10_000,
       requestTimeoutMs: 120_000,
       minBodyBytesPerSecond: 1024,
@@ -140,6 +146,21 @@ describe('settings', () => {
       names: 'VELUNDO_DISK_WARN_MB',
     },
     {
+      case: "the firm's key without its chain",
+      env: { VELUNDO_SEAL_KEY: 'firm.key' },
+      names: 'VELUNDO_SEAL_CHAIN',
+    },
+    {
+      case: 'a PKCS#12 file and a key besides',
+      env: { VELUNDO_SEAL_P12: 'firm.p12', VELUNDO_SEAL_KEY: 'firm.key', VELUNDO_SEAL_CHAIN: 'chain.pem' },
+      names: 'VELUNDO_SEAL_P12',
+    },
+    {
+      case: 'a timestamp authority that is no web address',
+      env: { VELUNDO_TSA_URL: 'tsa.local' },
+      names: 'VELUNDO_TSA_URL',
+    },
+    {
       case: 'a headers timeout longer than the request timeout',
       env: { VELUNDO_HEADERS_TIMEOUT_MS: '20000', VELUNDO_REQUEST_TIMEOUT_MS: '10000' },
       names: 'VELUNDO_HEADERS_TIMEOUT_MS',
@@ -148,11 +169,12 @@ describe('settings', () => {
     expect(() => loadSettings(env)).toThrow(names);
   });
 
-  it('keeps the gateway secret out of every printed form of the settings', () => {
-    const settings = loadSettings(gateway);
+  it('keeps the gateway secret and the PKCS#12 password out of every printed form of the settings', () => {
+    const settings = loadSettings({ ...gateway, VELUNDO_SEAL_P12_PASSWORD: 'p12-password-example' });
     expect(settings.smsSecretKey.reveal()).toBe('secret-key-example');
     for (const printed of [JSON.stringify(settings), inspect(settings), `${settings.smsSecretKey}`]) {
       expect(printed).not.toContain('secret-key-example');
+      expect(printed).not.toContain('p12-password-example');
     }
   });
 });

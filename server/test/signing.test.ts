@@ -1,86 +1,8 @@
-import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { PDFDocument } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
-import { demoCustomers } from '../src/demo/seed';
-import {
-  boardPicture,
-  expectRefusal,
-  MINUTE,
-  manualClock,
-  pdfPages,
-  smsCodeOf,
-  testApp,
-  tokenOf,
-} from './support';
-
-const SIGNATURE = readFileSync(join(import.meta.dirname, '../src/demo/signature.png'));
-const USER_AGENT = 'Mozilla/5.0 (Linux; Android 14) Velundo-Test';
-const sha256 = (bytes: Buffer): string => createHash('sha256').update(bytes).digest('hex');
-const demo = (number: string) => demoCustomers.find((c) => c.number === number)!;
-
-/** A seeded server on its own clock (09:00 on 2026-03-01 in Shanghai), with its staff's calls. */
-async function signingApp() {
-  const clock = manualClock();
-  const app = await testApp({ clock: clock.now });
-  const tokens = new Map<string, string>();
-  const headers = async (as: string) => {
-    if (!tokens.has(as)) tokens.set(as, await tokenOf(app, as));
-    return { 'x-access-token': tokens.get(as)!, 'user-agent': USER_AGENT };
-  };
-  const checkCode = async (phoneNumber: string, code: string, as = 'kefu', kind = 1) =>
-    app.inject({
-      method: 'POST',
-      url: '/cms/sys/sign/checkCode',
-      headers: await headers(as),
-      payload: { kind, phoneNumber, code },
-    });
-  /** Sends the customer a signing code and types it in; the next code may be asked for at once. */
-  const confirm = async (phone: string) => {
-    await app.inject({ url: `/cms/message/1/${phone}` });
-    expect((await checkCode(phone, await smsCodeOf(app, phone))).json().success).toBe(true);
-    clock.advance(MINUTE);
-  };
-  /** The body the signing page sends for a customer, as its row handed it over. */
-  const bodyFor = (number: string, changes: Record<string, unknown> = {}) => {
-    const customer = demo(number);
-    return {
-      imageBase64: SIGNATURE.toString('base64'),
-      customerName: customer.ownerName,
-      cardNo: customer.cardNo,
-      phoneNumber: customer.phoneNumber,
-      contractPath: app.contracts.customer(number)!.contractPath,
-      customerNumber: number,
-      signatory: '1',
-      conType: customer.conType,
-      ...changes,
-    };
-  };
-  const sign = async (payload: object, as = 'kefu') =>
-    app.inject({ method: 'POST', url: '/cms/sys/sign/local', headers: await headers(as), payload });
-  const download = async (path: string) =>
-    (await app.inject({ url: `/cms/download${path}`, headers: await headers('zongbu') })).rawPayload;
-  const row = async (number: string) =>
-    (
-      await app.inject({
-        url: '/cms/sys/customer/newList',
-        query: { fname: number },
-        headers: await headers('zongbu'),
-      })
-    ).json().result.records[0];
-  const documents = () =>
-    ['contracts', 'reports'].flatMap((kind) =>
-      readdirSync(join(app.settings.dataDir, 'documents', kind)).map((f) => `${kind}/${f}`),
-    );
-  const signatures = (number: string) =>
-    app.db.prepare('SELECT COUNT(*) AS n FROM signatures WHERE customer_number = ?').get(number) as {
-      n: number;
-    };
-  return { app, clock, checkCode, confirm, bodyFor, sign, download, row, documents, signatures };
-}
-
-type Signing = Awaited<ReturnType<typeof signingApp>>;
+import { demo, SIGNATURE, type Signing, sha256, signingApp, USER_AGENT } from './signing';
+import { boardPicture, expectRefusal, MINUTE, pdfPages, pdfsig, smsCodeOf } from './support';
 
 const verify = (app: FastifyInstance, id: string, digest: string) =>
   app.inject({ url: `/cms/verify/${id}`, query: { sha256: digest } });
@@ -122,23 +44,45 @@ describe('a signature on a confirmed code', async () => {
     expect(after.contractPath).not.toBe(approvedPath);
   });
 
-  it("signs the contract on party A's lines with the signatory's role and the date", async () => {
-    const pages = await pdfPages(contract);
-    const signedLines = pages.filter((p) => p.includes('签署身份：甲方代理人日期：2026年03月01日'));
-    // the contract's own line and the side agreement's
-    expect(signedLines).toHaveLength(2);
-    expect(pages.join('')).toContain(customer.address);
+  it("seals the approved PDF unchanged, the drawing on the contract's and the side agreement's party A line", async () => {
+    expect(sha256(contract.subarray(0, approved.length))).toBe(sha256(approved));
+    expect(await pdfPages(contract)).toEqual(await pdfPages(approved));
+    const check = pdfsig(contract);
+    // one signature field, a widget on each of the two lines
+    expect(check.match(/Signature Validation: Signature is Valid\./g)).toHaveLength(2);
+    expect(check).toContain('Signature Type: ETSI.CAdES.detached');
+    expect(check).toContain('Total document signed');
+    expect(check).toContain('Signer Certificate Common Name: Velundo 测试签章');
+    const pdf = await PDFDocument.load(contract);
+    const widgets = pdf.getForm().getSignature('partyA').acroField.getWidgets();
+    expect(widgets.map((w) => w.getAppearances()?.normal)).toEqual([expect.anything(), expect.anything()]);
+  });
+
+  it('seals the report the same way', () => {
+    const check = pdfsig(report);
+    expect(check).toContain('Signature Validation: Signature is Valid.');
+    expect(check).toContain('Total document signed');
+    expect(check).toContain('Signer Certificate Common Name: Velundo 测试签章');
+  });
+
+  it('keeps the approved PDF readable by its own path, named in the report', async () => {
+    expect(await s.download(approvedPath)).toEqual(approved);
+    expect(reportText).toContain(`文件路径 ${approvedPath}`);
+    expect(reportText).toContain(`文件路径 ${after.contractPath}`);
   });
 
   it('reports the contract, the signer, the staff member, the client and the fingerprints', () => {
     for (const text of [
       '合同编号 CS2026-0007',
       `甲方 ${customer.ownerName}`,
-      `签署人 ${customer.ownerName}`,
-      '签署身份 甲方代理人',
-      `身份证号 ${customer.cardNo.slice(0, 3)}***********${customer.cardNo.slice(-4)}`,
-      `手机号码 138****${customer.phoneNumber.slice(-4)}`,
-      '实名认证 已通过，2026-01-05 10:00:00（UTC+08:00）',
+      // an agent is named as such, not as the customer
+      '签署人 甲方代理人（姓名未经系统记录）',
+      '签署身份 甲方代理人，非甲方本人',
+      `客户（甲方）档案 ${customer.ownerName}，手机 138****${customer.phoneNumber.slice(-4)}`,
+      '实名认证 模拟认证：本系统自带的确认页，未经实名认证服务核验，2026-01-05 10:00:00（UTC+08:00）',
+      '审核人 王建国（账号 shenhe）',
+      `审核的文件 ${sha256(approved)}`,
+      '签署人为甲方代理人，不是甲方本人：系统未核验其姓名、身份及甲方的授权',
       '签署时间 2026-03-01 09:01:00（UTC+08:00）',
       '经办人员 李晓红（账号 kefu）',
       '客户端地址 127.0.0.1',
@@ -149,6 +93,7 @@ describe('a signature on a confirmed code', async () => {
     ]) {
       expect(reportText).toContain(text);
     }
+    expect(reportText).not.toContain(`签署人 ${customer.ownerName}`);
     expect(reportText).not.toContain(customer.cardNo);
     expect(reportText).not.toContain(customer.phoneNumber);
   });
@@ -159,7 +104,7 @@ describe('a signature on a confirmed code', async () => {
         '2026-03-01 09:00:40 验证码确认通过',
     );
     for (const page of reportPages)
-      expect(page).toContain(`核验地址：http://127.0.0.1:8081/cms/verify/${id}`);
+      expect(page).toContain(`报告编号：${id}核验地址：http://127.0.0.1:8081/verify`);
   });
 
   it('checks in public whether a SHA-256 is that of the signed contract', async () => {
@@ -187,7 +132,7 @@ describe('a signed demo contract', async () => {
     expect(text).toContain(`签名图片（PNG） ${sha256(SIGNATURE)}`);
     expect(text).toContain('经办人员 周敏（账号 kefu2）');
     expect(text).toMatch(/发送验证码.*验证码错误（第 1 次）.*验证码确认通过/);
-    expect((await pdfPages(contract)).join('')).toContain('签署身份：甲方日期：2026年01月06日');
+    expect(pdfsig(contract)).toContain('Signature Validation: Signature is Valid.');
     // made once: read again, the same bytes
     expect(sha256(await s.download(contractPath))).toBe(sha256(contract));
     expect((await verify(s.app, reportId(pages), sha256(contract))).json().result.matches).toBe(true);

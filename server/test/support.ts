@@ -1,4 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
@@ -6,6 +7,7 @@ import { PNG } from 'pngjs';
 import { afterAll, expect } from 'vitest';
 import { build } from '../src/app';
 import type { Referral } from '../src/rules/referral';
+import { selfSigned } from '../src/services/firm-seal';
 import { loadSettings, type Settings } from '../src/settings';
 
 export const DEMO_PASSWORD = loadSettings({}).demoPassword;
@@ -23,6 +25,19 @@ export const REFERRAL: Referral = {
   budget: '30',
   remark: '',
 };
+
+/** The firm's certificate of every test server: made once a test file, as an operator would provide it. */
+let sealFiles: Promise<{ sealKeyFile: string; sealChainFile: string }> | undefined;
+const testSeal = () =>
+  (sealFiles ??= (async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'velundo-seal-test-'));
+    process.once('exit', () => rmSync(folder, { recursive: true, force: true }));
+    const made = await selfSigned('Velundo 测试签章');
+    const files = { sealKeyFile: join(folder, 'key.pem'), sealChainFile: join(folder, 'chain.pem') };
+    writeFileSync(files.sealKeyFile, made.key);
+    writeFileSync(files.sealChainFile, made.chain);
+    return files;
+  })());
 
 /** A clock the test moves by hand. */
 export function manualClock(start = Date.UTC(2026, 2, 1, 1, 0, 0)) {
@@ -58,6 +73,7 @@ export async function testApp(options: TestAppOptions = {}): Promise<FastifyInst
     // tests sign in and ask for codes from one address many times a minute; the limit tests set their own
     signInsPerAddress: 1000,
     smsPerAddress: 1000,
+    ...(await testSeal()),
     ...options.settings,
   };
   const app = await build(settings, {
@@ -100,6 +116,18 @@ export async function smsCodeOf(app: FastifyInstance, phone: string): Promise<st
   const code = /\d{6}/.exec(latest?.text ?? '')?.[0];
   if (!code) throw new Error(`no code was sent to ${phone}`);
   return code;
+}
+
+/** What Debian's pdfsig reports for a PDF's signatures (its certificate's trust aside). */
+export function pdfsig(bytes: Uint8Array): string {
+  const folder = mkdtempSync(join(tmpdir(), 'velundo-pdfsig-'));
+  try {
+    const file = join(folder, 'signed.pdf');
+    writeFileSync(file, bytes);
+    return spawnSync('pdfsig', [file], { encoding: 'utf8' }).stdout;
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
 }
 
 /** The text of each page of a PDF, as a reader copies it out. */

@@ -54,6 +54,10 @@ export interface StoredContract {
   projectType: string[];
   contractPath: string | null;
   reportPath: string | null;
+  /** The PDF as submitted; its SHA-256 is recorded when the file is made. */
+  approvedPdfPath: string | null;
+  /** Who approved it (account and name), when approval_status is 2. */
+  approvedBy: { account: string; name: string; at: number } | null;
   updatedAt: number;
 }
 
@@ -80,6 +84,10 @@ export interface SignatureRecord {
   /** Null until the documents are made. */
   approvedSha256: string | null;
   signedSha256: string | null;
+  /** The sealed report's; null until the documents are made. */
+  reportSha256?: string | null;
+  /** The timestamp authority's time on the signed contract's seal. */
+  timestampedAt?: number | null;
 }
 
 export interface BudgetRecord {
@@ -152,14 +160,19 @@ export function insertBranch(db: Db, branch: BranchRecord): void {
   ).run(branch);
 }
 
-export function insertContract(db: Db, contract: StoredContract): void {
+export function insertContract(db: Db, { approvedBy, ...contract }: StoredContract): void {
   db.prepare(
     `INSERT INTO contracts (customer_number, approval_status, sign_status, con_type, header, elements,
-       project_type, contract_path, report_path, updated_at)
+       project_type, contract_path, report_path, approved_pdf_path, approved_by_account, approved_by_name,
+       approved_at, updated_at)
      VALUES (@customerNumber, @approvalStatus, @signStatus, @conType, @header, @elements, @projectType,
-       @contractPath, @reportPath, @updatedAt)`,
+       @contractPath, @reportPath, @approvedPdfPath, @approvedByAccount, @approvedByName, @approvedAt,
+       @updatedAt)`,
   ).run({
     ...contract,
+    approvedByAccount: approvedBy?.account ?? null,
+    approvedByName: approvedBy?.name ?? null,
+    approvedAt: approvedBy?.at ?? null,
     header: JSON.stringify(contract.header),
     elements: JSON.stringify(contract.elements),
     projectType: JSON.stringify(contract.projectType),
@@ -170,11 +183,16 @@ export function insertSignature(db: Db, signature: SignatureRecord): void {
   db.prepare(
     `INSERT INTO signatures (id, customer_number, signatory, picture, picture_sha256, signer_name, card_no,
        phone_number, verified_at, staff_account, staff_name, client_address, user_agent, sms_events, signed_at,
-       approved_path, approved_sha256, signed_sha256)
+       approved_path, approved_sha256, signed_sha256, report_sha256, timestamped_at)
      VALUES (@id, @customerNumber, @signatory, @picture, @pictureSha256, @signerName, @cardNo, @phoneNumber,
        @verifiedAt, @staffAccount, @staffName, @clientAddress, @userAgent, @smsEvents, @signedAt, @approvedPath,
-       @approvedSha256, @signedSha256)`,
-  ).run({ ...signature, smsEvents: JSON.stringify(signature.smsEvents) });
+       @approvedSha256, @signedSha256, @reportSha256, @timestampedAt)`,
+  ).run({
+    reportSha256: null,
+    timestampedAt: null,
+    ...signature,
+    smsEvents: JSON.stringify(signature.smsEvents),
+  });
 }
 
 /** A project's budget, its categories and their line items in the order given. */

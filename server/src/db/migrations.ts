@@ -427,4 +427,24 @@ export const migrations: readonly string[] = [
   CREATE INDEX uploads_by_user ON uploads(user_id, created_at);
   CREATE INDEX uploads_unattached ON uploads(created_at) WHERE attached_at IS NULL;
   `,
+  `
+  -- the approved PDF is fixed when the contract is submitted: its path and SHA-256 stay with the contract
+  -- after signing (the contract's path then names the signed one). The approval approves those bytes: who,
+  -- when and the SHA-256 they saw. Rows from before keep null hashes; the demo's files get theirs when first
+  -- made.
+  ALTER TABLE contracts ADD COLUMN approved_pdf_path TEXT;
+  ALTER TABLE contracts ADD COLUMN approved_pdf_sha256 TEXT;
+  ALTER TABLE contracts ADD COLUMN approved_by_account TEXT;
+  ALTER TABLE contracts ADD COLUMN approved_by_name TEXT;
+  ALTER TABLE contracts ADD COLUMN approved_at INTEGER;
+  ALTER TABLE contracts ADD COLUMN approval_sha256 TEXT;
+  UPDATE contracts SET approved_pdf_path = contract_path WHERE sign_status = 0 AND approval_status >= 1;
+  UPDATE contracts SET approved_pdf_path = (
+    SELECT approved_path FROM signatures s WHERE s.customer_number = contracts.customer_number
+  ) WHERE sign_status = 1;
+  CREATE UNIQUE INDEX contracts_by_approved_pdf ON contracts(approved_pdf_path);
+  -- the sealed report's SHA-256, and the timestamp authority's time on the signed contract's seal
+  ALTER TABLE signatures ADD COLUMN report_sha256 TEXT;
+  ALTER TABLE signatures ADD COLUMN timestamped_at INTEGER;
+  `,
 ];

@@ -427,6 +427,16 @@ function demoSignature(customer: DemoCustomer, index: number, approvedPath: stri
   };
 }
 
+/** The branch approver who approved a demo contract, half a day after the seeding. */
+function demoApprover(organisation: string) {
+  const account = accounts.find(
+    (a) =>
+      a.userName ===
+      { 湖南长沙分公司: 'shenhe', 常德分公司: 'shenhe_cd', 广州分公司: 'shenhe_gz' }[organisation],
+  )!;
+  return { account: account.userName, name: account.realName, at: SEEDED_AT + DAY_MS / 2 };
+}
+
 function insertDemoBusiness(db: Db): void {
   for (const branch of demoBranches) insertBranch(db, branch);
   for (const [index, customer] of demoCustomers.entries()) {
@@ -454,6 +464,8 @@ function insertDemoBusiness(db: Db): void {
       // a signed contract's path names the signed contract; the approved one is the signature's
       contractPath: signStatus === 1 ? documentPath('contracts') : approvedPath,
       reportPath: signStatus === 1 ? documentPath('reports') : null,
+      approvedPdfPath: approvedPath,
+      approvedBy: approvalStatus === 2 ? demoApprover(customer.organisation) : null,
       updatedAt: SEEDED_AT,
     });
     if (signStatus === 1) insertSignature(db, demoSignature(customer, index, approvedPath!));

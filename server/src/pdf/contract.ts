@@ -16,15 +16,16 @@ import {
   frame,
   INK,
   MARGIN,
-  picture,
   room,
   table,
   textWidth,
 } from './document';
+import { signatureField } from './seal';
 
 // The contract PDF: the form's contract text with the stored elements in their places, the side agreement
 // the contract carries and the budget categories it covers; the firm and the contract number atop every
-// page, page numbers below. A signed contract carries party A's signature on its signature lines.
+// page, page numbers below. Party A's signature lines hold the widgets of the document's signature field,
+// which the signing fills.
 
 /** A budget category the contract covers, with its amount in yuan. */
 export interface CoveredCategory {
@@ -33,25 +34,14 @@ export interface CoveredCategory {
   amount: string;
 }
 
-/** Who signed for party A, with the picture of the signature as it was drawn. */
-export interface PartyASignature {
-  picture: Buffer;
-  /** "甲方", "甲方代表" or "甲方代理人". */
-  role: string;
-  /** The day of signing as the contract writes dates: 2026年03月02日. */
-  date: string;
-}
-
 export interface ContractDocument {
   form: FormName;
   record: ContractRecord;
   categories: CoveredCategory[];
-  /** Present for the signed contract. */
-  signature?: PartyASignature;
 }
 
 const SIZE = { body: 10.5, heading: 12, title: 18 };
-/** Room on party A's signature line for the picture, which keeps its proportions. */
+/** Room on party A's signature line for the drawn signature. */
 const PICTURE_BOX = { width: 190, height: 48 };
 const BLANK = '\u3000\u3000\u3000\u3000';
 const HEADER = new Set<string>(HEADER_CONTROLS);
@@ -66,8 +56,7 @@ interface Run {
 function writer(doc: Doc, source: ContractDocument) {
   const { record } = source;
   const width = textWidth(doc);
-  // embedded once, however many signature lines show it
-  const signature = source.signature && { ...source.signature, draw: picture(doc, source.signature.picture) };
+  const field = signatureField(doc);
   const valueAt = (id: string): string => {
     const raw = HEADER.has(id)
       ? record.contract[id as (typeof HEADER_CONTROLS)[number]]
@@ -116,15 +105,6 @@ function writer(doc: Doc, source: ContractDocument) {
     doc.text(caption, MARGIN.left, doc.y, { width, ...bold(true) });
     doc.moveDown(0.3);
     table(doc, head.length === 5 ? [0.16, 0.26, 0.22, 0.12, 0.24] : [0.36, 0.18, 0.2, 0.26], head, rows);
-  }
-
-  /** Party A's line: the picture under the caption, then who signed and the day. */
-  function signedLine(party: string, x: number, y: number, signed: NonNullable<typeof signature>): void {
-    const half = width / 2;
-    doc.text(`${party}：`, x, y, { width: half });
-    signed.draw(x, y + 16, { fit: [PICTURE_BOX.width, PICTURE_BOX.height] });
-    doc.text(`签署身份：${signed.role}`, x, y + 16 + PICTURE_BOX.height + 4, { width: half });
-    doc.text(`日期：${signed.date}`, x, y + 16 + PICTURE_BOX.height + 22, { width: half });
   }
 
   function block(b: Block): void {
@@ -182,20 +162,19 @@ function writer(doc: Doc, source: ContractDocument) {
         // only the branch's agreement, and only when it grants something
         return;
       case 'signatures': {
-        const height = signature ? 16 + PICTURE_BOX.height + 40 : 70;
+        const height = 16 + PICTURE_BOX.height + 24;
         room(doc, height + 20);
         doc.moveDown(1.2);
         const y = doc.y;
         b.parties.forEach((party, i) => {
           const x = MARGIN.left + (i * width) / 2;
           doc.fontSize(SIZE.body).fillColor(INK);
-          // party A signs first in every text
-          if (i === 0 && signature) {
-            signedLine(party, x, y, signature);
-            return;
-          }
           doc.text(`${party}：`, x, y, { width: width / 2 });
-          doc.text('日期：\u3000\u3000年\u3000\u3000月\u3000\u3000日', x, y + 40, { width: width / 2 });
+          // party A signs first in every text
+          if (i === 0) field.place(x, y + 16, PICTURE_BOX.width, PICTURE_BOX.height);
+          doc.text('日期：\u3000\u3000年\u3000\u3000月\u3000\u3000日', x, y + 16 + PICTURE_BOX.height + 4, {
+            width: width / 2,
+          });
         });
         doc.x = MARGIN.left;
         doc.y = y + height;
@@ -240,11 +219,11 @@ function writer(doc: Doc, source: ContractDocument) {
   };
 }
 
-/** Renders the contract PDF of a record; with a signature, the signed contract. */
+/** Renders the contract PDF of a record, its signature field empty. */
 export function renderContract(source: ContractDocument): Promise<Buffer> {
   const { customerNumber: number, projectName } = source.record.contract;
   const { doc, done } = createDocument({
-    Title: `${source.signature ? '已签署施工合同' : '施工合同'} ${number}`,
+    Title: `施工合同 ${number}`,
     Author: FIRM.brand,
     Subject: projectName,
   });

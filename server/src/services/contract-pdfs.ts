@@ -1,48 +1,84 @@
+import { createHash } from 'node:crypto';
 import type { ContractRecord, ContractSubmission } from '../../../app/contracts/record';
 import { formFor } from '../../../app/contracts/record';
-import { type PartyASignature, renderContract } from '../pdf/contract';
+import type { Db } from '../db/database';
+import { renderContract } from '../pdf/contract';
 import type { Budgets } from './budgets';
 import type { Contracts } from './contracts';
 import type { DocumentStore } from './documents';
 
-/** The contract PDFs in the document store, made from the records they print. */
-export function createContractPdfs(contracts: Contracts, budgets: Budgets, store: DocumentStore) {
-  function render(number: string, record: ContractRecord, signature?: PartyASignature): Promise<Buffer> {
+const sha256 = (bytes: Buffer): string => createHash('sha256').update(bytes).digest('hex');
+
+/** The approved PDF of a contract as stored, and whether its bytes are still those submitted. */
+export interface ApprovedPdf {
+  path: string;
+  content: Buffer;
+  sha256: string;
+  intact: boolean;
+}
+
+/**
+ * The contract PDFs in the document store. A contract's PDF is made once, from the record submitted, when it
+ * is submitted; from then on it is read, never made again, and its SHA-256 says whether it is still the same.
+ */
+export function createContractPdfs(db: Db, contracts: Contracts, budgets: Budgets, store: DocumentStore) {
+  // the demo approved its contracts by its seed: the approval is of the bytes first made
+  const recordMade = db.prepare(
+    `UPDATE contracts SET approved_pdf_sha256 = @sha256,
+       approval_sha256 = CASE WHEN approved_by_account IS NOT NULL THEN @sha256 ELSE approval_sha256 END
+     WHERE customer_number = @number AND approved_pdf_sha256 IS NULL`,
+  );
+
+  function render(number: string, record: ContractRecord): Promise<Buffer> {
     const customer = contracts.customer(number)!;
     const covered = new Set(record.contract.projectType);
     const categories = budgets
       .categories(number)
       .filter((c) => covered.has(c.fcontracttype2))
       .map((c) => ({ name: c.fcontracttype2, billNo: c.fbillno, amount: c.famount }));
-    return renderContract({ form: formFor(customer.organisation), record, categories, signature });
+    return renderContract({ form: formFor(customer.organisation), record, categories });
+  }
+
+  // one making at a time per contract, for a demo file read twice at once before it exists
+  const making = new Map<string, Promise<Buffer>>();
+  function makeDemo(number: string, path: string): Promise<Buffer> {
+    const running = making.get(number);
+    if (running) return running;
+    const job = (async () => {
+      const content = await render(number, contracts.stored(number)!);
+      await store.write(path, content);
+      recordMade.run({ number, sha256: sha256(content) });
+      return content;
+    })().finally(() => making.delete(number));
+    making.set(number, job);
+    return job;
   }
 
   return {
-    /** The signed contract: the stored contract's PDF with party A's signature on its signature lines. */
-    signed: (number: string, signature: PartyASignature): Promise<Buffer> =>
-      render(number, contracts.stored(number)!, signature),
-
-    /** Makes the PDF of a submission before it is stored, and gives the path it was written to. */
-    async forSubmission(body: ContractSubmission): Promise<string> {
+    /** Makes the PDF of a submission before it is stored: its path and SHA-256. */
+    async forSubmission(body: ContractSubmission): Promise<{ path: string; sha256: string }> {
       const number = body.contract.customerNumber;
       const content = await render(number, contracts.submitted(number, body)!);
       const path = store.newPath('contracts');
       await store.write(path, content);
-      return path;
+      return { path, sha256: sha256(content) };
     },
 
     /**
-     * A stored document's bytes. A contract's PDF that has a path but no file yet (the demo seed names
-     * them without making them) is made now from the stored record, as a submission would have made it.
+     * The approved PDF. One the demo seed (or a database from before the hashes) names without a file or a
+     * hash is made now from the stored record, as its submission would have made it, and its hash kept.
      */
-    async read(path: string, owner: { number: string; isContract: boolean }): Promise<Buffer | undefined> {
-      const found = await store.read(path);
-      if (found || !owner.isContract) return found;
-      const record = contracts.stored(owner.number);
-      if (!record) return undefined;
-      const content = await render(owner.number, record);
-      await store.write(path, content);
-      return content;
+    async approved(number: string): Promise<ApprovedPdf | undefined> {
+      const customer = contracts.customer(number);
+      const path = customer?.approvedPdfPath;
+      if (!customer || !path) return undefined;
+      let content = await store.read(path);
+      if (!content && customer.approvedPdfSha256 === null) content = await makeDemo(number, path);
+      if (!content) return undefined;
+      const digest = sha256(content);
+      const kept = customer.approvedPdfSha256 ?? contracts.customer(number)!.approvedPdfSha256;
+      if (kept === null) recordMade.run({ number, sha256: digest });
+      return { path, content, sha256: digest, intact: kept === null || kept === digest };
     },
 
     remove: (path: string): Promise<void> => store.remove(path),

@@ -18,6 +18,17 @@ export interface ContractCustomer {
   contractPath: string | null;
   /** The side agreement of the customer's branch; null when the branch has no data. */
   agreement: string | null;
+  /** The PDF as submitted, kept after signing, and its SHA-256 (null until a demo file is first made). */
+  approvedPdfPath: string | null;
+  approvedPdfSha256: string | null;
+}
+
+/** An approval: who approved which bytes (the SHA-256 of the approved PDF), and when. */
+export interface Approval {
+  account: string;
+  name: string;
+  at: number;
+  sha256: string;
 }
 
 interface Row extends ContractCustomer {
@@ -43,7 +54,8 @@ const SELECT = `SELECT c.number, c.organisation_id AS organisationId, o.name AS 
     b.agreement, b.short_name AS branchName, b.account_name AS accountName, b.account_number AS accountNumber,
     b.bank_name AS bankName, b.finance_address AS financeAddress, b.office_address AS officeAddress, b.phone,
     b.contact, k.approval_status AS approvalStatus, COALESCE(k.sign_status, 0) AS signStatus,
-    k.contract_path AS contractPath, k.header, k.elements, k.project_type AS projectType
+    k.contract_path AS contractPath, k.header, k.elements, k.project_type AS projectType,
+    k.approved_pdf_path AS approvedPdfPath, k.approved_pdf_sha256 AS approvedPdfSha256
   FROM customers c JOIN departments o ON o.id = c.organisation_id
     LEFT JOIN branches b ON b.organisation_id = c.organisation_id
     LEFT JOIN contracts k ON k.customer_number = c.number
@@ -101,10 +113,10 @@ function recordOf(row: Row): ContractRecord {
   };
 }
 
+/** A stored document: whose, and which file (the approved contract, the signed one or the report). */
 export interface DocumentOwner {
   number: string;
-  isContract: boolean;
-  signed: boolean;
+  file: 'approved' | 'signed' | 'report';
 }
 
 /** States from which customer service may store the contract again: none yet, a draft, returned. */
@@ -114,19 +126,31 @@ export function createContracts(db: Db, clock: Clock) {
   const select = db.prepare(SELECT);
   const upsert = db.prepare(
     `INSERT INTO contracts (customer_number, approval_status, header, elements, project_type, contract_path,
-       updated_at)
-     VALUES (@number, @status, @header, @elements, @projectType, @path, @at)
+       approved_pdf_path, approved_pdf_sha256, updated_at)
+     VALUES (@number, @status, @header, @elements, @projectType, @path, @path, @sha256, @at)
      ON CONFLICT (customer_number) DO UPDATE SET approval_status = excluded.approval_status,
        header = excluded.header, elements = excluded.elements, project_type = excluded.project_type,
-       contract_path = COALESCE(excluded.contract_path, contract_path), updated_at = excluded.updated_at`,
+       contract_path = COALESCE(excluded.contract_path, contract_path),
+       approved_pdf_path = COALESCE(excluded.approved_pdf_path, approved_pdf_path),
+       approved_pdf_sha256 = COALESCE(excluded.approved_pdf_sha256, approved_pdf_sha256),
+       approved_by_account = NULL, approved_by_name = NULL, approved_at = NULL, approval_sha256 = NULL,
+       updated_at = excluded.updated_at`,
   );
   const approve = db.prepare(
-    `UPDATE contracts SET approval_status = 2, updated_at = ?
-     WHERE customer_number = ? AND approval_status = 1 AND sign_status = 0`,
+    `UPDATE contracts SET approval_status = 2, approved_by_account = @account, approved_by_name = @name,
+       approved_at = @at, approval_sha256 = @sha256, updated_at = @at
+     WHERE customer_number = @number AND approval_status = 1 AND sign_status = 0
+       AND approved_pdf_sha256 = @sha256`,
+  );
+  const approval = db.prepare(
+    `SELECT approved_by_account AS account, approved_by_name AS name, approved_at AS at, approval_sha256 AS sha256
+     FROM contracts WHERE customer_number = ? AND approval_sha256 IS NOT NULL`,
   );
   const owner = db.prepare(
-    `SELECT customer_number AS number, contract_path = @path AS isContract, sign_status AS signed
-     FROM contracts WHERE contract_path = @path OR report_path = @path`,
+    `SELECT customer_number AS number, CASE
+       WHEN approved_pdf_path = @path THEN 'approved' WHEN report_path = @path THEN 'report' ELSE 'signed' END AS file
+     FROM contracts
+     WHERE approved_pdf_path = @path OR report_path = @path OR (sign_status = 1 AND contract_path = @path)`,
   );
   const row = (number: string) => select.get(number) as Row | undefined;
 
@@ -160,10 +184,13 @@ export function createContracts(db: Db, clock: Clock) {
     },
 
     /**
-     * Stores a draft (no path) or a submission with its new document, in one transaction, if the contract
+     * Stores a draft (no document) or a submission with its new document, in one transaction, if the contract
      * may still be written. Gives the document path it replaced (null for none), or undefined when refused.
      */
-    store(body: ContractSubmission, path: string | null): { replaced: string | null } | undefined {
+    store(
+      body: ContractSubmission,
+      document: { path: string; sha256: string } | null,
+    ): { replaced: string | null } | undefined {
       return db.transaction(() => {
         const found = row(body.contract.customerNumber);
         if (!found || !WRITABLE.has(found.approvalStatus)) return undefined;
@@ -174,30 +201,28 @@ export function createContracts(db: Db, clock: Clock) {
           header: JSON.stringify({ customerName, companyName, projectName, projectAddress }),
           elements: JSON.stringify(body.contractInfo),
           projectType: JSON.stringify(body.contract.projectType),
-          path,
+          path: document?.path ?? null,
+          sha256: document?.sha256 ?? null,
           at: clock(),
         });
-        return { replaced: path === null ? null : found.contractPath };
+        return { replaced: document === null ? null : found.contractPath };
       })();
     },
 
     mayWrite: (customer: ContractCustomer): boolean => WRITABLE.has(customer.approvalStatus),
 
-    /** Approval: 1 (not signed) → 2; false when the contract was not awaiting approval. */
-    approve(number: string): boolean {
-      return approve.run(clock(), number).changes === 1;
+    /**
+     * Approval of the approved PDF whose SHA-256 the approver's copy has: 1 (not signed) → 2; false when the
+     * contract was not awaiting approval or its PDF is another.
+     */
+    approve(number: string, approver: { account: string; name: string }, sha256: string): boolean {
+      return approve.run({ number, ...approver, sha256, at: clock() }).changes === 1;
     },
 
-    /**
-     * The customer a stored document belongs to, whether it is the contract (not the report), and whether
-     * the contract is signed (its path then names the signed contract).
-     */
-    ownerOf(path: string): DocumentOwner | undefined {
-      const found = owner.get({ path }) as { number: string; isContract: number; signed: number } | undefined;
-      return (
-        found && { number: found.number, isContract: found.isContract === 1, signed: found.signed === 1 }
-      );
-    },
+    /** Who approved the contract, when and which bytes; undefined while it is not approved. */
+    approval: (number: string): Approval | undefined => approval.get(number) as Approval | undefined,
+
+    ownerOf: (path: string): DocumentOwner | undefined => owner.get({ path }) as DocumentOwner | undefined,
   };
 }
 

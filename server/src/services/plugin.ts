@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import fp from 'fastify-plugin';
 import type { Caller } from '../rules/roles';
-import { hasSmsGateway } from '../settings';
+import { hasSmsGateway, type Settings } from '../settings';
 import { type Acceptances, createAcceptances } from './acceptances';
 import { type Budgets, createBudgets } from './budgets';
 import { createCallers } from './callers';
@@ -9,6 +9,7 @@ import { type ContractPdfs, createContractPdfs } from './contract-pdfs';
 import { type Contracts, createContracts } from './contracts';
 import { type Customers, createCustomers } from './customers';
 import { createDocumentStore } from './documents';
+import { createFirmSeal, type FirmSeal, loadSigningKey } from './firm-seal';
 import { createGeocoder, type Geocoder } from './geocoder';
 import { createIdentityChecks, type IdentityChecks } from './identity';
 import { createInspections, type Inspections } from './inspections';
@@ -56,6 +57,26 @@ declare module 'fastify' {
     contractPdfs: ContractPdfs;
     signatures: Signatures;
   }
+}
+
+/** The firm's seal the settings give; production refuses to start without a certificate of its own. */
+async function firmSealOf(settings: Settings): Promise<FirmSeal> {
+  const source = {
+    p12File: settings.sealP12File,
+    p12Password: settings.sealP12Password.reveal(),
+    keyFile: settings.sealKeyFile,
+    chainFile: settings.sealChainFile,
+  };
+  if (!settings.development && !source.p12File && !source.keyFile) {
+    throw new Error(
+      '生产环境须用公司自己的证书签署合同：请设置 VELUNDO_SEAL_P12（及 VELUNDO_SEAL_P12_PASSWORD），或 VELUNDO_SEAL_KEY 与 VELUNDO_SEAL_CHAIN',
+    );
+  }
+  const key = await loadSigningKey(source, settings.development, join(settings.dataDir, 'seal'));
+  return createFirmSeal(
+    key,
+    settings.tsaUrl ? { url: settings.tsaUrl, timeoutMs: settings.tsaTimeoutMs } : null,
+  );
 }
 
 /** Every service the routes use, each built once over the one database and clock. */
@@ -127,7 +148,7 @@ export default fp(
     app.decorate('contracts', contracts);
     app.decorate('budgets', budgets);
     const documents = await createDocumentStore(join(settings.dataDir, 'documents'));
-    const contractPdfs = createContractPdfs(contracts, budgets, documents);
+    const contractPdfs = createContractPdfs(db, contracts, budgets, documents);
     app.decorate('contractPdfs', contractPdfs);
     app.decorate(
       'signatures',
@@ -138,6 +159,9 @@ export default fp(
         contractPdfs,
         documents,
         sms: app.smsCodes,
+        firmSeal: await firmSealOf(settings),
+        // every real-name check today is the server's own stand-in page, in production too
+        standInVerification: true,
         publicUrl: () => app.publicUrl(),
       }),
     );

@@ -1,17 +1,19 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { FIRM } from '../../../app/assets/contracts';
 import { MAIN_CONTRACT, SIGNATORIES, type SignatoryCode, signatoriesOf } from '../../../app/contracts/record';
-import { type Clock, shanghaiDate, shanghaiTime } from '../clock';
+import type { Clock } from '../clock';
 import type { Db } from '../db/database';
 import { insertSignature, type SignatureRecord } from '../db/insert';
 import type { ErrorKind } from '../errors';
 import { renderReport } from '../pdf/report';
+import { checkSeal, seal } from '../pdf/seal';
 import { type SmsEvent, smsTimeline } from '../rules/evidence';
-import { maskIdentityNumber } from '../rules/identity';
-import { maskPhone } from '../rules/phone';
 import { pictureProblem } from '../rules/signature';
 import type { ContractPdfs } from './contract-pdfs';
 import type { Contracts } from './contracts';
 import type { DocumentStore } from './documents';
+import { evidenceFacts } from './evidence';
+import { type FirmSeal, TimestampFailed } from './firm-seal';
 import type { SmsCodes } from './sms';
 
 /** A signature as the signing page sends it, with who sends it and from where. */
@@ -45,6 +47,27 @@ interface StoredSignature extends Omit<SignatureRecord, 'smsEvents'> {
   smsEvents: string;
   contractPath: string;
   reportPath: string;
+  reportSha256: string | null;
+  timestampedAt: number | null;
+}
+
+/** What the public check answers for a file or its SHA-256. */
+export interface FileCheck {
+  /** genuine: a file the server made, unchanged; changed: one it made, altered since; unknown: none of its. */
+  verdict: 'genuine' | 'changed' | 'unknown';
+  /** Which of a signature's files it is (or was, before the change). */
+  file: 'approved' | 'signed' | 'report' | null;
+  /** The file's own signature; null when only a SHA-256 was given or the file carries none. */
+  seal: { intact: boolean; wholeFile: boolean; firms: boolean } | null;
+  /** What the server holds for it, as its holder can read it in the files themselves. */
+  facts: {
+    contractNumber: string;
+    reportId: string;
+    signedAt: number;
+    role: string;
+    timestampedAt: number | null;
+    sha256: { approved: string; signed: string; report: string };
+  } | null;
 }
 
 /** A refusal: a document's producing goes no further, and nothing of it stays. */
@@ -54,7 +77,7 @@ class Refused extends Error {
   }
 }
 
-const sha256 = (bytes: Buffer): string => createHash('sha256').update(bytes).digest('hex');
+export const sha256 = (bytes: Buffer): string => createHash('sha256').update(bytes).digest('hex');
 const roleOf = (code: SignatoryCode): string => SIGNATORIES.find((s) => s.code === code)!.role;
 const KINDS: Record<string, string> = { [MAIN_CONTRACT]: '主合同', supplement: '补充合同' };
 const USER_AGENT_LENGTH = 512;
@@ -76,10 +99,12 @@ function problemOf(signer: Signer, request: SignatureRequest): ErrorKind | undef
 }
 
 /**
- * Signatures and their documents: the signed contract (the contract PDF with party A's signature) and the
- * evidence report. A signature is taken only on a code the customer confirmed; it is stored whole, its
- * documents written first, or nothing stays. The demo seed stores signatures without their documents,
- * which are made here, as a live signature makes them, when first read.
+ * Signatures and their documents: the signed contract (the approved PDF, unchanged, with an update that puts
+ * party A's drawing into its signature field and the firm's seal over it) and the evidence report, sealed
+ * the same way. A signature is taken only on a code the customer confirmed and on an approved PDF whose
+ * bytes are still those approved; it is stored whole, its documents written first, or nothing stays. The
+ * demo seed stores signatures without their documents, which are made here, as a live signature makes
+ * them, when first read.
  */
 export function createSignatures(deps: {
   db: Db;
@@ -88,10 +113,13 @@ export function createSignatures(deps: {
   contractPdfs: ContractPdfs;
   documents: DocumentStore;
   sms: SmsCodes;
+  firmSeal: FirmSeal;
+  /** The real-name checks are the server's own stand-in page. */
+  standInVerification: boolean;
   /** The server's address as the public reaches it, for the report's check. */
   publicUrl: () => string;
 }) {
-  const { db, clock, contractPdfs, documents, sms } = deps;
+  const { db, clock, contractPdfs, documents, sms, firmSeal } = deps;
   const signerOf = db.prepare(
     `SELECT c.number, c.auth_status AS authStatus, c.verified_at AS verifiedAt, c.customer_name AS customerName,
        c.card_no AS cardNo, c.phone_number AS phoneNumber, COALESCE(k.con_type, 'main') AS conType,
@@ -110,32 +138,53 @@ export function createSignatures(deps: {
        s.phone_number AS phoneNumber, s.verified_at AS verifiedAt, s.staff_account AS staffAccount,
        s.staff_name AS staffName, s.client_address AS clientAddress, s.user_agent AS userAgent,
        s.sms_events AS smsEvents, s.signed_at AS signedAt, s.approved_path AS approvedPath,
-       s.approved_sha256 AS approvedSha256, s.signed_sha256 AS signedSha256, k.contract_path AS contractPath,
-       k.report_path AS reportPath
+       s.approved_sha256 AS approvedSha256, s.signed_sha256 AS signedSha256, s.report_sha256 AS reportSha256,
+       s.timestamped_at AS timestampedAt, k.contract_path AS contractPath, k.report_path AS reportPath
      FROM signatures s JOIN contracts k ON k.customer_number = s.customer_number`;
   const byNumber = db.prepare(`${SIGNATURE} WHERE s.customer_number = ?`);
   const byId = db.prepare(`${SIGNATURE} WHERE s.id = ?`);
+  const bySha256 = db.prepare(
+    `${SIGNATURE} WHERE s.approved_sha256 = @h OR s.signed_sha256 = @h OR s.report_sha256 = @h`,
+  );
   const made = db.prepare(
-    `UPDATE signatures SET approved_sha256 = ?, signed_sha256 = ? WHERE id = ? AND signed_sha256 IS NULL`,
+    `UPDATE signatures SET approved_sha256 = @approved, signed_sha256 = @signed, report_sha256 = @report,
+       timestamped_at = @timestampedAt
+     WHERE id = @id AND signed_sha256 IS NULL`,
   );
 
-  /** The signed contract and the report of a signature, with the approved PDF's bytes they rest on. */
+  /** The signed contract and the sealed report of a signature, made on the approved PDF's bytes. */
   async function produce(
     signature: Omit<SignatureRecord, 'signedSha256'>,
     conType: string,
-    approved: Buffer,
+    approved: { path: string; content: Buffer },
+    signedPath: string,
   ) {
     const record = deps.contracts.stored(signature.customerNumber)!;
     const role = roleOf(signature.signatory);
-    const signed = await contractPdfs.signed(signature.customerNumber, {
+    const signingTime = new Date(signature.signedAt);
+    let timestampedAt: number | null = null;
+    const sealWith = (update: (at: number | null) => void) => async (data: Uint8Array) => {
+      const sealed = await firmSeal.sign(data);
+      update(sealed.timestampedAt);
+      return sealed.cms;
+    };
+    const signed = await seal(approved.content, {
       picture: signature.picture,
-      role,
-      date: shanghaiDate(signature.signedAt).replace(/^(\d+)-(\d+)-(\d+)$/, '$1年$2月$3日'),
+      name: role === '甲方' ? signature.signerName : role,
+      reason: `${role}签署`,
+      location: FIRM.brand,
+      signingTime,
+      sign: sealWith((at) => {
+        timestampedAt = at;
+      }),
     });
-    const hashes = { approved: sha256(approved), picture: signature.pictureSha256, signed: sha256(signed) };
-    const report = await renderReport({
+    const hashes = {
+      approved: sha256(approved.content),
+      picture: signature.pictureSha256,
+      signed: sha256(signed),
+    };
+    const facts = evidenceFacts({
       id: signature.id,
-      checkUrl: `${deps.publicUrl()}cms/verify/${signature.id}`,
       contract: {
         number: signature.customerNumber,
         projectName: record.contract.projectName,
@@ -143,25 +192,44 @@ export function createSignatures(deps: {
         partyB: record.contract.companyName,
         kind: KINDS[conType] ?? conType,
       },
-      signer: {
+      signatory: signature.signatory,
+      customer: {
         name: signature.signerName,
-        cardNo: maskIdentityNumber(signature.cardNo),
-        phone: maskPhone(signature.phoneNumber),
-        role,
-        verifiedAt: signature.verifiedAt === null ? null : shanghaiTime(signature.verifiedAt),
+        cardNo: signature.cardNo,
+        phone: signature.phoneNumber,
+        verifiedAt: signature.verifiedAt,
       },
       staff: { account: signature.staffAccount, name: signature.staffName },
-      signedAt: shanghaiTime(signature.signedAt),
+      signedAt: signature.signedAt,
       client: { address: signature.clientAddress, userAgent: signature.userAgent },
-      sha256: hashes,
-      events: signature.smsEvents.map((e) => ({ at: shanghaiTime(e.at), event: e.event })),
+      approval: deps.contracts.approval(signature.customerNumber),
+      files: { approvedPath: approved.path, signedPath, ...hashes },
+      smsEvents: signature.smsEvents,
+      timestampedAt,
+      seal: { commonName: firmSeal.commonName, certificateSha256: firmSeal.certificateSha256 },
+      standInVerification: deps.standInVerification,
       picture: signature.picture,
+      checkUrl: `${deps.publicUrl()}verify`,
     });
-    return { signed, report, hashes };
+    const report = await seal(await renderReport(facts), {
+      name: FIRM.brand,
+      reason: '电子签署存证报告',
+      location: FIRM.brand,
+      signingTime,
+      sign: sealWith(() => {}),
+    });
+    return { signed, report, hashes: { ...hashes, report: sha256(report) }, timestampedAt };
   }
 
-  const approvedPdf = async (number: string, path: string): Promise<Buffer> =>
-    (await contractPdfs.read(path, { number, isContract: true }))!;
+  /** The approved PDF a signature rests on, refused when its bytes are no longer those approved. */
+  async function approvedOf(number: string) {
+    const approved = await contractPdfs.approved(number);
+    const approval = deps.contracts.approval(number);
+    if (!approved?.intact || (approval && approval.sha256 !== approved.sha256)) {
+      throw new Refused('approvedPdfChanged');
+    }
+    return approved;
+  }
 
   // one making at a time per customer, for documents read together before they exist
   const making = new Map<string, Promise<void>>();
@@ -171,17 +239,37 @@ export function createSignatures(deps: {
     const job = (async () => {
       const signature = { ...stored, smsEvents: JSON.parse(stored.smsEvents) as SmsEvent[] };
       const { conType } = signerOf.get(stored.customerNumber) as Signer;
-      const approved = await approvedPdf(stored.customerNumber, stored.approvedPath);
-      const { signed, report, hashes } = await produce(signature, conType, approved);
+      const approved = await approvedOf(stored.customerNumber);
+      const made_ = await produce(signature, conType, approved, stored.contractPath);
       await Promise.all([
-        documents.write(stored.contractPath, signed),
-        documents.write(stored.reportPath, report),
+        documents.write(stored.contractPath, made_.signed),
+        documents.write(stored.reportPath, made_.report),
       ]);
-      made.run(hashes.approved, hashes.signed, stored.id);
+      made.run({ id: stored.id, ...made_.hashes, timestampedAt: made_.timestampedAt });
     })().finally(() => making.delete(stored.customerNumber));
     making.set(stored.customerNumber, job);
     return job;
   }
+
+  const checkSealOf = (input: { pdf: Buffer } | { sha256: string }) =>
+    'pdf' in input ? checkSeal(input.pdf) : Promise.resolve(undefined);
+
+  function heldFile(digest: string) {
+    const stored = bySha256.get({ h: digest }) as StoredSignature | undefined;
+    if (!stored) return undefined;
+    const file =
+      stored.signedSha256 === digest ? 'signed' : stored.reportSha256 === digest ? 'report' : 'approved';
+    return { file, stored } as const;
+  }
+
+  const factsOf = (stored: StoredSignature): FileCheck['facts'] => ({
+    contractNumber: stored.customerNumber,
+    reportId: stored.id,
+    signedAt: stored.signedAt,
+    role: roleOf(stored.signatory),
+    timestampedAt: stored.timestampedAt,
+    sha256: { approved: stored.approvedSha256!, signed: stored.signedSha256!, report: stored.reportSha256! },
+  });
 
   /** The stored signature with its documents made. */
   async function complete(stored: StoredSignature | undefined): Promise<StoredSignature | undefined> {
@@ -205,7 +293,6 @@ export function createSignatures(deps: {
         )[confirmation.problem];
       }
 
-      const approvedPath = signer.contractPath!;
       const signature: Omit<SignatureRecord, 'signedSha256'> = {
         id: randomBytes(10).toString('hex').toUpperCase(),
         customerNumber: signer.number,
@@ -222,29 +309,45 @@ export function createSignatures(deps: {
         userAgent: request.client.userAgent.slice(0, USER_AGENT_LENGTH),
         smsEvents: smsTimeline(sms.signingHistory(signer.phoneNumber, now), now),
         signedAt: now,
-        approvedPath,
+        approvedPath: '',
         approvedSha256: null,
       };
-      const approved = await approvedPdf(signer.number, approvedPath);
-      const { signed, report, hashes } = await produce(signature, signer.conType, approved);
       const signedPath = documents.newPath('contracts');
       const reportPath = documents.newPath('reports');
       try {
+        const approved = await approvedOf(signer.number);
+        signature.approvedPath = approved.path;
+        const { signed, report, hashes, timestampedAt } = await produce(
+          signature,
+          signer.conType,
+          approved,
+          signedPath,
+        );
         await Promise.all([documents.write(signedPath, signed), documents.write(reportPath, report)]);
         db.transaction(() => {
           // the state and the confirmation again: another signature may have come meanwhile
           const at = clock();
-          if (
-            markSigned.run({ number: signer.number, signedPath, reportPath, approvedPath, at }).changes !== 1
-          ) {
-            throw new Refused('alreadySigned');
-          }
+          const changes = markSigned.run({
+            number: signer.number,
+            signedPath,
+            reportPath,
+            approvedPath: approved.path,
+            at,
+          }).changes;
+          if (changes !== 1) throw new Refused('alreadySigned');
           if (!sms.spend(confirmation.id, at)) throw new Refused('confirmationSpent');
-          insertSignature(db, { ...signature, approvedSha256: hashes.approved, signedSha256: hashes.signed });
+          insertSignature(db, {
+            ...signature,
+            approvedSha256: hashes.approved,
+            signedSha256: hashes.signed,
+            reportSha256: hashes.report,
+            timestampedAt,
+          });
         })();
       } catch (error) {
         await Promise.all([documents.remove(signedPath), documents.remove(reportPath)]);
         if (error instanceof Refused) return error.kind;
+        if (error instanceof TimestampFailed) return 'timestampFailed';
         throw error;
       }
       return undefined;
@@ -255,6 +358,28 @@ export function createSignatures(deps: {
       const stored = await complete(byNumber.get(number) as StoredSignature | undefined);
       if (!stored || (path !== stored.contractPath && path !== stored.reportPath)) return undefined;
       return documents.read(path);
+    },
+
+    /**
+     * The public check of a file (or only its SHA-256): whether it is a signed contract, a report or an
+     * approved contract of a signature the server holds, unchanged, and whether its own seal is intact.
+     * A file changed after signing is known by the part its seal covers.
+     */
+    async check(input: { pdf: Buffer } | { sha256: string }): Promise<FileCheck> {
+      const digest = 'pdf' in input ? sha256(input.pdf) : input.sha256.toLowerCase();
+      const found = await checkSealOf(input);
+      const seal = found
+        ? {
+            intact: found.intact,
+            wholeFile: found.wholeFile,
+            firms: found.certificateSha256 === firmSeal.certificateSha256,
+          }
+        : null;
+      const held = heldFile(digest);
+      if (held) return { verdict: 'genuine', file: held.file, seal, facts: factsOf(held.stored) };
+      const before = found && heldFile(sha256(found.signedRevision));
+      if (before) return { verdict: 'changed', file: before.file, seal, facts: factsOf(before.stored) };
+      return { verdict: seal && !seal.intact ? 'changed' : 'unknown', file: null, seal, facts: null };
     },
 
     /** Whether a SHA-256 is that of the signed contract of a report; undefined for an unknown report. */

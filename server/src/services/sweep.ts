@@ -62,7 +62,7 @@ export function createSweep(deps: {
   const forget = db.prepare('DELETE FROM uploads WHERE stored_name = ? AND attached_at IS NULL');
   const photoRow = db.prepare('SELECT 1 FROM uploads WHERE stored_name = ?');
   const documentRow = db.prepare(
-    `SELECT 1 FROM contracts WHERE contract_path = @path OR report_path = @path
+    `SELECT 1 FROM contracts WHERE contract_path = @path OR report_path = @path OR approved_pdf_path = @path
      UNION ALL SELECT 1 FROM signatures WHERE approved_path = @path LIMIT 1`,
   );
 

@@ -14,12 +14,14 @@ export default async function download(app: FastifyInstance): Promise<void> {
     const owner = app.contracts.ownerOf(path);
     if (!owner) throw new Refusal('unknownDocument');
     checkContractAccess(caller, 'read', app.contracts.customer(owner.number));
-    // a signed contract's path names the signed contract, which goes with its report
-    const content = owner.signed
-      ? await app.signatures.read(path, owner.number)
-      : await app.contractPdfs.read(path, owner);
+    // the approved PDF stays readable by its own path after signing, beside the signed one and the report
+    const content =
+      owner.file === 'approved'
+        ? (await app.contractPdfs.approved(owner.number))?.content
+        : await app.signatures.read(path, owner.number);
     if (!content) throw new Refusal('unknownDocument');
-    const name = `${owner.number.replace(/[^\w-]/g, '_')}-${owner.isContract ? 'contract' : 'report'}.pdf`;
+    const kind = { approved: 'contract', signed: 'signed', report: 'report' }[owner.file];
+    const name = `${owner.number.replace(/[^\w-]/g, '_')}-${kind}.pdf`;
     return reply
       .type('application/pdf')
       .header('Content-Disposition', `inline; filename="${name}"`)

@@ -16,8 +16,9 @@ const querystring = {
 } as const;
 
 /**
- * The public check of an evidence report: whether a file's SHA-256 is that of the contract the report's
- * signature produced. It tells nothing about the contract or its parties.
+ * The public check of an evidence report by its id: whether a file's SHA-256 is that of the contract the
+ * report's signature produced. It tells nothing about the contract or its parties. The page at /verify
+ * checks any of a signature's files, and their seals.
  */
 export default async function verify(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { id: string }; Querystring: { sha256: string } }>(

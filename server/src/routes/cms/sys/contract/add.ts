@@ -48,8 +48,8 @@ const body = {
 } as const;
 
 /**
- * Stores the contract: a draft (flag 0), or a submission for approval (flag 1), whose PDF is made first and
- * whose path the record then carries. Either all of it is stored or none.
+ * Stores the contract: a draft (flag 0), or a submission for approval (flag 1), whose PDF is made first, once,
+ * from what was submitted; the record then carries its path and SHA-256. Either all of it is stored or none.
  */
 export default async function add(app: FastifyInstance): Promise<void> {
   app.post<{ Body: ContractSubmission }>('/add', { schema: { body } }, async (request) => {
@@ -65,13 +65,13 @@ export default async function add(app: FastifyInstance): Promise<void> {
     });
     if (problem) throw new Refusal('badContract', problem);
 
-    const path = submission.flag === 1 ? await app.contractPdfs.forSubmission(submission) : null;
+    const document = submission.flag === 1 ? await app.contractPdfs.forSubmission(submission) : null;
     let stored: ReturnType<typeof app.contracts.store>;
     try {
-      stored = app.contracts.store(submission, path);
+      stored = app.contracts.store(submission, document);
     } finally {
       // a document nobody stored goes again
-      if (path && !stored) await app.contractPdfs.remove(path);
+      if (document && !stored) await app.contractPdfs.remove(document.path);
     }
     if (!stored) throw new Refusal('contractLocked');
     if (stored.replaced) await app.contractPdfs.remove(stored.replaced);

@@ -14,15 +14,24 @@ const body = {
   },
 } as const;
 
-/** Approval by the branch's approver: a contract awaiting approval moves to 2. */
+/**
+ * Approval by the branch's approver: a contract awaiting approval moves to 2, approving the bytes of its PDF
+ * as submitted, which must still be those stored.
+ */
 export default async function edit(app: FastifyInstance): Promise<void> {
   app.put<{ Body: { customerNumber: string; approvalStatus: '2' } }>(
     '/edit',
     { schema: { body } },
     async (request) => {
       const { customerNumber } = request.body;
-      checkContractAccess(app.callerOf(request.staff!), 'approve', app.contracts.customer(customerNumber));
-      if (!app.contracts.approve(customerNumber)) throw new Refusal('notAwaitingApproval');
+      const caller = app.callerOf(request.staff!);
+      checkContractAccess(caller, 'approve', app.contracts.customer(customerNumber));
+      const approved = await app.contractPdfs.approved(customerNumber);
+      if (approved && !approved.intact) throw new Refusal('approvedPdfChanged');
+      const approver = { account: caller.userName, name: caller.realName };
+      if (!approved || !app.contracts.approve(customerNumber, approver, approved.sha256)) {
+        throw new Refusal('notAwaitingApproval');
+      }
       return ok(null, '审核成功');
     },
   );

@@ -1,0 +1,104 @@
+// The signing road as a test walks it: a seeded server on its own clock, with its staff's calls.
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect } from 'vitest';
+import type { ContractSubmission } from '../../app/contracts/record';
+import { demoBranches, demoContractTexts } from '../src/demo/contracts';
+import { demoCustomers } from '../src/demo/seed';
+import { MINUTE, manualClock, smsCodeOf, type TestAppOptions, testApp, tokenOf } from './support';
+
+export const SIGNATURE = readFileSync(join(import.meta.dirname, '../src/demo/signature.png'));
+export const USER_AGENT = 'Mozilla/5.0 (Linux; Android 14) Velundo-Test';
+export const sha256 = (bytes: Uint8Array): string => createHash('sha256').update(bytes).digest('hex');
+export const demo = (number: string) => demoCustomers.find((c) => c.number === number)!;
+
+/** A seeded server on its own clock (09:00 on 2026-03-01 in Shanghai), with its staff's calls. */
+export async function signingApp(settings: TestAppOptions['settings'] = {}) {
+  const clock = manualClock();
+  const app = await testApp({ clock: clock.now, settings });
+  const tokens = new Map<string, string>();
+  const headers = async (as: string) => {
+    if (!tokens.has(as)) tokens.set(as, await tokenOf(app, as));
+    return { 'x-access-token': tokens.get(as)!, 'user-agent': USER_AGENT };
+  };
+  const checkCode = async (phoneNumber: string, code: string, as = 'kefu', kind = 1) =>
+    app.inject({
+      method: 'POST',
+      url: '/cms/sys/sign/checkCode',
+      headers: await headers(as),
+      payload: { kind, phoneNumber, code },
+    });
+  /** Sends the customer a signing code and types it in; the next code may be asked for at once. */
+  const confirm = async (phone: string) => {
+    await app.inject({ url: `/cms/message/1/${phone}` });
+    expect((await checkCode(phone, await smsCodeOf(app, phone))).json().success).toBe(true);
+    clock.advance(MINUTE);
+  };
+  /** The body the signing page sends for a customer, as its row handed it over. */
+  const bodyFor = (number: string, changes: Record<string, unknown> = {}) => {
+    const customer = demo(number);
+    return {
+      imageBase64: SIGNATURE.toString('base64'),
+      customerName: customer.ownerName,
+      cardNo: customer.cardNo,
+      phoneNumber: customer.phoneNumber,
+      contractPath: app.contracts.customer(number)!.contractPath,
+      customerNumber: number,
+      signatory: '1',
+      conType: customer.conType,
+      ...changes,
+    };
+  };
+  const sign = async (payload: object, as = 'kefu') =>
+    app.inject({ method: 'POST', url: '/cms/sys/sign/local', headers: await headers(as), payload });
+  const download = async (path: string) =>
+    (await app.inject({ url: `/cms/download${path}`, headers: await headers('zongbu') })).rawPayload;
+  const row = async (number: string) =>
+    (
+      await app.inject({
+        url: '/cms/sys/customer/newList',
+        query: { fname: number },
+        headers: await headers('zongbu'),
+      })
+    ).json().result.records[0];
+  const documents = () =>
+    ['contracts', 'reports'].flatMap((kind) =>
+      readdirSync(join(app.settings.dataDir, 'documents', kind)).map((f) => `${kind}/${f}`),
+    );
+  const signatures = (number: string) =>
+    app.db.prepare('SELECT COUNT(*) AS n FROM signatures WHERE customer_number = ?').get(number) as {
+      n: number;
+    };
+  return { app, clock, checkCode, confirm, bodyFor, sign, download, row, documents, signatures };
+}
+
+export type Signing = Awaited<ReturnType<typeof signingApp>>;
+
+/** A submission as the customer's form would send it, every field filled. */
+export function submissionFor(
+  number: string,
+  flag: 0 | 1,
+  categories = ['基础装修', '水电改造'],
+): ContractSubmission {
+  const index = demoCustomers.findIndex((c) => c.number === number);
+  const customer = demoCustomers[index]!;
+  const branch = demoBranches.find((b) => b.organisation === customer.organisation)!;
+  const { header, elements } = demoContractTexts(customer, branch, 8_000_000, index);
+  const agreement = { 补充协议: 0, 保密协议: 1, 工程优惠保密协议: 2 }[branch.agreement] ?? 0;
+  return {
+    contract: {
+      customerName: header.customerName!,
+      companyName: header.companyName!,
+      projectName: header.projectName!,
+      projectAddress: header.projectAddress!,
+      customerNumber: number,
+      projectNumber: number,
+      approvalStatus: flag,
+      projectType: categories,
+    },
+    contractInfo: elements,
+    flag,
+    agreement: agreement as 0 | 1 | 2,
+  };
+}
