@@ -57,7 +57,7 @@ describe('the site list by type', async () => {
     { user: 'gcb', type: '3', expected: CHANGSHA_SITES },
     { user: 'xmjl_xj', type: '0', expected: CHANGSHA_SITES },
     { user: 'xmjl', type: '1', expected: range('CS', 1, 4) },
-    { user: 'xmjl_xj', type: '1', expected: range('CS', 6, 7) },
+    { user: 'xmjl_xj', type: '1', expected: range('CS', 5, 12) },
     { user: 'zhijian', type: '2', expected: range('CS', 3, 5) },
     { user: 'kefu2', type: '1', fcreateorgid: '常德分公司', expected: range('CD', 1, 2) },
     { user: 'guest', type: '4', expected: [] },

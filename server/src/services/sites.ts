@@ -1,3 +1,4 @@
+import type { SitePlace } from '../../../domain/site-roles';
 import type { Db } from '../db/database';
 import { customerMatches, keywordSearch } from '../db/sql';
 import { type Caller, type SiteType, siteTypesOf } from '../rules/roles';
@@ -60,6 +61,13 @@ export function createSites(db: Db) {
     `SELECT a.user_id AS id FROM site_assignments a JOIN user_roles r ON r.user_id = a.user_id
      WHERE a.site_id = ? AND r.role_code = ? ORDER BY a.user_id`,
   );
+  const assignment = db.prepare('SELECT 1 FROM site_assignments WHERE site_id = ? AND user_id = ?');
+  const holdersInOrganisation = db.prepare(
+    `SELECT u.id FROM sites s JOIN customers c ON c.number = s.customer_number
+       JOIN users u JOIN departments d ON d.id = u.department_id LEFT JOIN departments p ON p.id = d.parent_id
+       JOIN user_roles r ON r.user_id = u.id
+     WHERE s.id = ? AND r.role_code = ? AND COALESCE(p.id, d.id) = c.organisation_id ORDER BY u.id`,
+  );
   const signIn = db.prepare(
     `INSERT INTO sign_ins (user_id, site_id, day, longitude, latitude, location, created_at)
      VALUES (@userId, @siteId, @day, @longitude, @latitude, @location, @at)
@@ -100,6 +108,19 @@ export function createSites(db: Db) {
     /** The users holding a role who are assigned to a site. */
     assigned(siteId: number, roleCode: string): number[] {
       return (assignedIn.all(siteId, roleCode) as { id: number }[]).map((row) => row.id);
+    },
+
+    /** The users holding a role in the organisation of a site's customer. */
+    holdersInOrganisationOf(siteId: number, roleCode: string): number[] {
+      return (holdersInOrganisation.all(siteId, roleCode) as { id: number }[]).map((row) => row.id);
+    },
+
+    /** Where a user stands on a site: assigned to it or not, and whether it has a quality inspector. */
+    placeOf(userId: number, siteId: number, qualityCode: string): SitePlace {
+      return {
+        assigned: assignment.get(siteId, userId) !== undefined,
+        qualityAssigned: assignedIn.all(siteId, qualityCode).length > 0,
+      };
     },
 
     /** Records a sign-in; false when the user has signed in at the site on that day already. */
