@@ -90,6 +90,7 @@ type Detail = {
   list: {
     id: number;
     gradeId: number;
+    gradeStr: string;
     flag: boolean;
     rectificationStatus: number;
     bFlag?: number;

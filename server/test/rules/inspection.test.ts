@@ -1,10 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  isDateText,
-  parseManagerImgs,
-  type RecordFields,
-  recordProblem,
-} from '../../src/rules/inspection';
+import { isDateText, parseManagerImgs, type RecordFields, recordProblem } from '../../src/rules/inspection';
 
 const T1 = `${'a'.repeat(32)}.jpg`;
 const T2 = `${'b'.repeat(32)}.png`;
