@@ -5,8 +5,9 @@ import { loadSettings } from '../src/settings';
 
 describe('settings', () => {
   it('has working defaults', () => {
-    const { smsSecretKey, ...settings } = loadSettings({});
+    const { smsSecretKey, geocoderKey, ...settings } = loadSettings({});
     expect(smsSecretKey.reveal()).toBe('');
+    expect(geocoderKey.reveal()).toBe('');
     expect(settings).toEqual({
       port: 8081,
       host: '127.0.0.1',
@@ -37,6 +38,10 @@ describe('settings', () => {
       smsSignName: '',
       smsTemplateId: '',
       smsTimeoutMs: 5000,
+      signInRadiusMetres: 500,
+      geocoderEndpoint: 'https://restapi.amap.com/v3/geocode/regeo',
+      geocoderTimeoutMs: 3000,
+      geocodesPerAddress: 30,
       headersTimeoutMs: 10_000,
       requestTimeoutMs: 120_000,
       idleTimeoutMs: 30_000,

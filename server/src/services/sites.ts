@@ -1,6 +1,7 @@
 import type { SitePlace } from '../../../domain/site-roles';
 import type { Db } from '../db/database';
 import { customerMatches, keywordSearch } from '../db/sql';
+import type { Point } from '../rules/coordinates';
 import { type Caller, type SiteType, siteTypesOf } from '../rules/roles';
 
 /** A row of the site list as the app reads it; sign 1: not yet signed in there today. */
@@ -61,6 +62,7 @@ export function createSites(db: Db) {
     `SELECT a.user_id AS id FROM site_assignments a JOIN user_roles r ON r.user_id = a.user_id
      WHERE a.site_id = ? AND r.role_code = ? ORDER BY a.user_id`,
   );
+  const position = db.prepare('SELECT longitude, latitude FROM sites WHERE id = ?');
   const assignment = db.prepare('SELECT 1 FROM site_assignments WHERE site_id = ? AND user_id = ?');
   const holdersInOrganisation = db.prepare(
     `SELECT u.id FROM sites s JOIN customers c ON c.number = s.customer_number
@@ -69,8 +71,8 @@ export function createSites(db: Db) {
      WHERE s.id = ? AND r.role_code = ? AND COALESCE(p.id, d.id) = c.organisation_id ORDER BY u.id`,
   );
   const signIn = db.prepare(
-    `INSERT INTO sign_ins (user_id, site_id, day, longitude, latitude, location, created_at)
-     VALUES (@userId, @siteId, @day, @longitude, @latitude, @location, @at)
+    `INSERT INTO sign_ins (user_id, site_id, day, longitude, latitude, location, distance_m, accuracy_m, created_at)
+     VALUES (@userId, @siteId, @day, @longitude, @latitude, @location, @distanceM, @accuracyM, @at)
      ON CONFLICT (user_id, site_id, day) DO NOTHING`,
   );
 
@@ -123,6 +125,11 @@ export function createSites(db: Db) {
       };
     },
 
+    /** A site's position (WGS-84). */
+    positionOf(siteId: number): Point {
+      return position.get(siteId) as Point;
+    },
+
     /** Records a sign-in; false when the user has signed in at the site on that day already. */
     signIn(record: {
       userId: number;
@@ -131,6 +138,9 @@ export function createSites(db: Db) {
       longitude: number;
       latitude: number;
       location: string;
+      /** Metres from the site's position, and how exact the phone said its position was (null: not said). */
+      distanceM: number;
+      accuracyM: number | null;
       at: number;
     }): boolean {
       return signIn.run(record).changes === 1;
