@@ -299,6 +299,44 @@ describe('the inspection menu', () => {
   });
 });
 
+/**
+ * A JPEG drawn in the browser, with the EXIF block a camera writes: IFD0 pointing to the Exif IFD, which
+ * holds DateTimeOriginal ("YYYY:MM:DD HH:MM:SS").
+ */
+async function cameraJpeg(page: Page, taken: string): Promise<Buffer> {
+  const drawn = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 64;
+    canvas.height = 48;
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = '#c84';
+    context.fillRect(0, 0, 64, 48);
+    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1]!;
+  });
+  const plain = Buffer.from(drawn, 'base64');
+  const tiff = Buffer.alloc(44 + 20);
+  tiff.write('II', 0, 'latin1');
+  tiff.writeUInt16LE(42, 2);
+  tiff.writeUInt32LE(8, 4);
+  // IFD0: the Exif IFD pointer
+  tiff.writeUInt16LE(1, 8);
+  tiff.writeUInt16LE(0x8769, 10);
+  tiff.writeUInt16LE(4, 12);
+  tiff.writeUInt32LE(1, 14);
+  tiff.writeUInt32LE(26, 18);
+  // the Exif IFD: DateTimeOriginal, ASCII, 20 characters at offset 44
+  tiff.writeUInt16LE(1, 26);
+  tiff.writeUInt16LE(0x9003, 28);
+  tiff.writeUInt16LE(2, 30);
+  tiff.writeUInt32LE(20, 32);
+  tiff.writeUInt32LE(44, 36);
+  tiff.write(`${taken}\0`, 44, 'latin1');
+  const body = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff]);
+  const head = Buffer.from([0xff, 0xe1, 0, 0]);
+  head.writeUInt16BE(body.length + 2, 2);
+  return Buffer.concat([plain.subarray(0, 2), head, body, plain.subarray(2)]);
+}
+
 describe('a site without a quality inspector, and roles by assignment', () => {
   const OWN = 'CS2026-0006';
 
@@ -352,10 +390,21 @@ describe('a site without a quality inspector, and roles by assignment', () => {
     let detail = windowOf(manager.page, 'quality_detail.html');
     const item = items(detail).nth(0);
     await item.getByRole('button', { name: '上传整改照片' }).click();
-    await addPicture(manager.page, item.getByRole('button', { name: '添加整改照片' }), item.locator('.tile'));
+    // a camera picture, taken at a moment its EXIF block says
+    await item.getByRole('button', { name: '添加整改照片' }).click();
+    const chooser = manager.page.waitForEvent('filechooser');
+    await manager.page.getByRole('dialog').getByRole('button', { name: '从相册选' }).click();
+    await (await chooser).setFiles({
+      name: 'IMG_0412.jpg',
+      mimeType: 'image/jpeg',
+      buffer: await cameraJpeg(manager.page, '2026:03:02 09:41:07'),
+    });
+    await expect.poll(() => item.locator('.tile').count()).toBe(1);
     await item.getByRole('button', { name: '保存' }).click();
     await toast(manager.page, '整改已提交').waitFor();
     await expect.poll(() => labels(detail)).toEqual(['巡检小项记录待监督']);
+    // the rectification photo shows when it was taken
+    expect(await items(detail).nth(0).locator('.thumb .taken').textContent()).toBe('2026-03-02 09:41:07');
 
     const supervisor = await signedIn('gcb');
     const panel = await panelOf(supervisor.page, supervisor.main, OWN);

@@ -258,6 +258,8 @@ export interface Picture {
   path: string;
   /** An address that shows it, or its thumbnail, in an `<img>` of a page. */
   src: string;
+  /** When the camera took it ("YYYY-MM-DD HH:mm:ss", the camera's local time), where the picture says. */
+  takenAt?: string;
 }
 
 export interface TakePhotoOptions {
@@ -289,7 +291,8 @@ export interface CompressOptions {
 export interface CompressorApi {
   /**
    * Re-encodes a picture as a JPEG into the cache folder: turned upright as its EXIF orientation says,
-   * scaled down to the app's longest side, and without any of its metadata (location included).
+   * scaled down to the app's longest side, and without any of its metadata (location included); the moment
+   * the original was taken, read from its metadata first, comes as `takenAt`.
    */
   compress(options: CompressOptions): Promise<Picture>;
 }

@@ -19,6 +19,7 @@ interface Inspection {
   qualityGrade: unknown;
   engineeringGrade: unknown;
   imagesList?: unknown;
+  imagesTime?: unknown;
   rectificationFlag?: unknown;
   qualityStatus: unknown;
   /** Where the viewer stands on the site: assigned to it, and whether it has a quality inspector. */
@@ -35,7 +36,8 @@ interface Item {
   number: unknown;
   point: unknown;
   imagesList?: unknown;
-  mlist?: { id?: unknown; imagesList?: unknown }[];
+  imagesTime?: unknown;
+  mlist?: { id?: unknown; imagesList?: unknown; imagesTime?: unknown }[];
   flag?: unknown;
   rectificationStatus: unknown;
   bFlag?: unknown;
@@ -69,14 +71,17 @@ const groups = new Map<string, string[]>();
 
 const urls = (list: unknown): string[] => (Array.isArray(list) ? list.map(String) : []);
 
-function thumbs(key: string, list: unknown) {
+/** A group of photos, each with the moment it was taken under it where the phone said. */
+function thumbs(key: string, list: unknown, times: unknown) {
   const addresses = urls(list);
+  const taken = urls(times);
   groups.set(key, addresses);
   return html`<div class="thumbs">
     ${addresses.map(
       (url, index) =>
         html`<button type="button" class="thumb" data-group=${key} data-index=${index}>
           <img data-src=${url} alt=${`照片${index + 1}`} />
+          ${taken[index] ? html`<time class="taken" title="拍摄时间">${taken[index]}</time>` : nothing}
         </button>`,
     )}
   </div>`;
@@ -111,10 +116,10 @@ function itemView(item: Item, index: number) {
     <p>不合格项：${shown(item.gradeStr)}</p>
     <p>标准分：${shown(item.score)}　次数：${shown(item.number)}　扣分：${shown(item.point)}</p>
     <p>相关照片</p>
-    ${thumbs(`item-${index}`, item.imagesList)}
+    ${thumbs(`item-${index}`, item.imagesList, item.imagesTime)}
     ${rounds.map(
       (round, r) => html`<p>第${r + 1}次整改</p>
-        ${thumbs(`round-${index}-${r}`, round.imagesList)}`,
+        ${thumbs(`round-${index}-${r}`, round.imagesList, round.imagesTime)}`,
     )}
     ${historyView(item)}
     ${
@@ -146,7 +151,7 @@ function detailView(inspection: Inspection, list: Item[]) {
     </section>
     <section class="card">
       <h2>阶段照片</h2>
-      ${thumbs('stage', inspection.imagesList)}
+      ${thumbs('stage', inspection.imagesList, inspection.imagesTime)}
     </section>
     ${list.map(itemView)}`;
 }

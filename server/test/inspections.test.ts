@@ -507,8 +507,17 @@ describe('a site without a quality inspector', async () => {
 
     const [item] = (await detail(xmjlXj, id)).list;
     expect(item!.flag).toBe(true);
-    const photo = await xmjlXj.photo(site, String(item!.id), String(item!.id));
+    const photo = await uploadPhoto(app, xmjlXj.token, png(), {
+      customerId: String(site),
+      detailId: String(item!.id),
+      inspectionGradeId: String(item!.id),
+      takenAt: '2026-03-02 09:41:07',
+    });
     expect((await xmjlXj.rectify(id, imgs(item!, [photo]))).json()).toMatchObject({ success: true });
+    // the photo keeps the moment the phone says it was taken; the site photo, sent without one, has none
+    const rectified = (await xmjlXj.detail(id)).json().result;
+    expect(rectified.list[0].mlist[0].imagesTime).toEqual(['2026-03-02 09:41:07']);
+    expect(rectified.qi.imagesTime).toEqual(['']);
 
     // nobody holds the quality inspector's role here: the organisation's supervisor is told and confirms
     expect((await detail(gcb, id)).qi).toMatchObject({ rectificationFlag: true, qualityAssigned: false });

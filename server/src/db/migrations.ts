@@ -426,5 +426,7 @@ export const migrations: readonly string[] = [
   -- how far from its site a sign-in was made and how exact the phone's position was, in metres
   ALTER TABLE sign_ins ADD COLUMN distance_m REAL;
   ALTER TABLE sign_ins ADD COLUMN accuracy_m REAL;
+  -- when the phone says a photo was taken ("YYYY-MM-DD HH:mm:ss", its own time), read before its metadata went
+  ALTER TABLE uploads ADD COLUMN taken_at TEXT;
   `,
 ];

@@ -138,8 +138,9 @@ export function createInspections(
      WHERE t.inspection_id = ? ORDER BY t.position`,
   );
   const photosOf = db.prepare(
-    `SELECT stored_name AS title, item_id AS itemId, round_id AS roundId FROM inspection_photos
-     WHERE inspection_id = ? ORDER BY position`,
+    `SELECT p.stored_name AS title, p.item_id AS itemId, p.round_id AS roundId, u.taken_at AS takenAt
+     FROM inspection_photos p LEFT JOIN uploads u ON u.stored_name = p.stored_name
+     WHERE p.inspection_id = ? ORDER BY p.position`,
   );
   const roundsOf = db.prepare(
     `SELECT r.id, r.item_id AS itemId FROM rectification_rounds r JOIN inspection_items t ON t.id = r.item_id
@@ -309,10 +310,18 @@ export function createInspections(
     const place = sites.placeOf(caller.userId, row.siteId, ROLE_CODE.quality);
     const role = inspectionRoleOf(caller.roles, place);
     const history = historyOf(row);
-    const photos = photosOf.all(row.id) as { title: string; itemId: number | null; roundId: number | null }[];
+    const photos = photosOf.all(row.id) as {
+      title: string;
+      itemId: number | null;
+      roundId: number | null;
+      takenAt: string | null;
+    }[];
     const rounds = roundsOf.all(row.id) as { id: number; itemId: number }[];
     const urls = (keep: (p: (typeof photos)[number]) => boolean) =>
       photos.filter(keep).map((p) => photoUrl(p.title));
+    // beside each list of photos, when each was taken ("" where the phone did not say), in the same order
+    const times = (keep: (p: (typeof photos)[number]) => boolean) =>
+      photos.filter(keep).map((p) => p.takenAt ?? '');
     const defects = items(row.id);
     const list = defects.map((item) => {
       const state = stateOf(item);
@@ -325,9 +334,14 @@ export function createInspections(
         number: item.number,
         point: money(item.number * item.score),
         imagesList: urls((p) => p.itemId === item.id && p.roundId === null),
+        imagesTime: times((p) => p.itemId === item.id && p.roundId === null),
         mlist: rounds
           .filter((r) => r.itemId === item.id)
-          .map((r) => ({ id: r.id, imagesList: urls((p) => p.roundId === r.id) })),
+          .map((r) => ({
+            id: r.id,
+            imagesList: urls((p) => p.roundId === r.id),
+            imagesTime: times((p) => p.roundId === r.id),
+          })),
         flag: moveOf(state, role, 'rectify') !== undefined,
         rectificationStatus: item.rectificationStatus,
         // absent, not null, while the defect awaits its rectification
@@ -349,6 +363,7 @@ export function createInspections(
         qualityGrade: row.qualityGrade,
         engineeringGrade: row.engineeringGrade,
         imagesList: urls((p) => p.itemId === null),
+        imagesTime: times((p) => p.itemId === null),
         rectificationFlag: defects.some((item) => moveOf(stateOf(item), role, 'confirm') !== undefined),
         qualityStatus: row.qualityStatus,
         // where the viewer stands on the site, from which the app reads the role it shows
