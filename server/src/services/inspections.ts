@@ -266,7 +266,7 @@ export function createInspections(
 
   /** Sends the notice to whom the roles name; unless it names its defects, it is about the open ones. */
   function tell(roles: Iterable<InspectionRole>, row: InspectionRow, notice: Notice): void {
-    const about: Notice = {
+    const sent: Notice = {
       ...notice,
       defects:
         notice.defects ??
@@ -274,7 +274,7 @@ export function createInspections(
           .filter((item) => stateOf(item) !== 'passed')
           .map((item) => item.gradeStr),
     };
-    for (const role of roles) messages.tell(recipients(role, row), about);
+    for (const role of roles) messages.tell(recipients(role, row), sent);
   }
 
   /** Each defect's moves, oldest first; the recording itself is the inspection's own author and time. */
