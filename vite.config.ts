@@ -93,7 +93,7 @@ export default defineConfig({
       serverRoot: serverRoot.endsWith('/') ? serverRoot : `${serverRoot}/`,
       version: pkg.version,
       // Reverse geocoding: the reference server's development geocoder unless a real one is set.
-      geocoderUrl: process.env.VELUNDO_GEOCODER_URL ?? `${serverRoot.replace(/\/?$/, '/')}dev/geo/reverse`,
+      geocoderUrl: process.env.VELUNDO_GEOCODER_URL ?? `${serverRoot.replace(/\/?$/, '/')}geo/reverse`,
       // The firm's web site, the link the invitation shares.
       siteUrl: process.env.VELUNDO_SITE_URL ?? 'https://www.velundo.example/',
       // The number the customer-service page calls.

@@ -8,7 +8,7 @@ export default defineConfig({
           __APP_SETTINGS__: JSON.stringify({
             serverRoot: '/',
             version: 'test',
-            geocoderUrl: '/dev/geo/reverse',
+            geocoderUrl: '/geo/reverse',
           }),
         },
         test: { name: 'unit', include: ['app/**/*.test.ts'], environment: 'node' },

@@ -1,6 +1,7 @@
 import type { Browser, FrameLocator, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { png } from '../server/test/pictures';
+import { siteIdOf, tokenOf, uploadPhoto } from '../server/test/support';
 import { chooseIn, openPhone, type RunningApp, staffSignIn, startApp, toast, windowOf } from './support/app';
 import { launchBrowser } from './support/browser';
 
@@ -176,6 +177,8 @@ describe('the inspection road', () => {
     expect(await labels(detail)).toEqual(['巡检小项记录待整改', '巡检小项记录待整改', '巡检小项记录待整改']);
     // the defect sent without photos has none; the others show theirs, fetched with the token
     expect(await items(detail).nth(0).locator('.thumb').count()).toBe(0);
+    // pictures are fetched as they come into view
+    await items(detail).nth(1).locator('.thumb').scrollIntoViewIfNeeded();
     await expect.poll(() => items(detail).nth(1).locator('.thumb img[src^="blob:"]').count()).toBe(1);
 
     await answerEmptyRectification(page, detail);
@@ -290,5 +293,159 @@ describe('the inspection menu', () => {
     expect(text).toContain('水电验收');
     expect(text).toContain('不合格项:闭水试验蓄水深度不少于 20mm');
     expect(text).toContain('卫生间闭水 48 小时后楼下渗水');
+    // its photo opens in the image browser
+    await card.locator('.thumb').click();
+    await page.locator('[data-image-browser]').getByText('1 / 1').waitFor();
+  });
+});
+
+/**
+ * A JPEG drawn in the browser, with the EXIF block a camera writes: IFD0 pointing to the Exif IFD, which
+ * holds DateTimeOriginal ("YYYY:MM:DD HH:MM:SS").
+ */
+async function cameraJpeg(page: Page, taken: string): Promise<Buffer> {
+  const drawn = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 64;
+    canvas.height = 48;
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = '#c84';
+    context.fillRect(0, 0, 64, 48);
+    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1]!;
+  });
+  const plain = Buffer.from(drawn, 'base64');
+  const tiff = Buffer.alloc(44 + 20);
+  tiff.write('II', 0, 'latin1');
+  tiff.writeUInt16LE(42, 2);
+  tiff.writeUInt32LE(8, 4);
+  // IFD0: the Exif IFD pointer
+  tiff.writeUInt16LE(1, 8);
+  tiff.writeUInt16LE(0x8769, 10);
+  tiff.writeUInt16LE(4, 12);
+  tiff.writeUInt32LE(1, 14);
+  tiff.writeUInt32LE(26, 18);
+  // the Exif IFD: DateTimeOriginal, ASCII, 20 characters at offset 44
+  tiff.writeUInt16LE(1, 26);
+  tiff.writeUInt16LE(0x9003, 28);
+  tiff.writeUInt16LE(2, 30);
+  tiff.writeUInt32LE(20, 32);
+  tiff.writeUInt32LE(44, 36);
+  tiff.write(`${taken}\0`, 44, 'latin1');
+  const body = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff]);
+  const head = Buffer.from([0xff, 0xe1, 0, 0]);
+  head.writeUInt16BE(body.length + 2, 2);
+  return Buffer.concat([plain.subarray(0, 2), head, body, plain.subarray(2)]);
+}
+
+describe('a site without a quality inspector, and roles by assignment', () => {
+  const OWN = 'CS2026-0006';
+
+  /** xunjian's inspection of 木工阶段 at xmjl_xj's site, with one defect, as the entry form posts it. */
+  async function recordAtOwnSite(): Promise<string> {
+    const server = app.server;
+    const token = await tokenOf(server, 'xunjian');
+    const site = siteIdOf(server, OWN);
+    const headers = { 'x-access-token': token };
+    const grades = (
+      await server.inject({ url: '/cms/sys/project/getGradeList', query: { keyword: STAGE }, headers })
+    ).json().result as { childs: { id: number; gradeName: string; score: number }[] }[];
+    const grade = grades[0]!.childs[0]!;
+    const photo = await uploadPhoto(server, token, png(), { customerId: String(site), detailId: '9999' });
+    const points = grade.score * 1;
+    const answer = await server.inject({
+      method: 'POST',
+      url: '/cms/sys/project/insertQualityInspection',
+      headers,
+      payload: {
+        createBy: 'xunjian',
+        userId: 'xunjian',
+        customerId: String(site),
+        projectGrade: [{ imgsArray: [], id: String(grade.id), num: '1', score: String(grade.score) }],
+        mainArray: [{ title: photo, detailId: '9999' }],
+        emphasis: 1,
+        speed: '6',
+        peopleNum: '4',
+        qualityStatus: '0',
+        rectificationDate: '2026-03-02至2026-03-09',
+        managerGrade: points.toFixed(2),
+        qualityGrade: (points * 0.3).toFixed(2),
+        engineeringGrade: (points * 0.15).toFixed(2),
+      },
+    });
+    expect(answer.json()).toMatchObject({ code: 0 });
+    return grade.gradeName;
+  }
+
+  it('walks its whole cycle: xmjl_xj rectifies, the supervisor gcb confirms, xunjian passes; each move shows with its author and time', async () => {
+    const gradeName = await recordAtOwnSite();
+
+    const manager = await signedIn('xmjl_xj');
+    await manager.main.getByRole('button', { name: /我的消息/ }).click();
+    const messages = windowOf(manager.page, 'quality_msg.html');
+    const message = messages.locator('.card').filter({ hasText: STAGE });
+    expect(await message.locator('.unread-mark').textContent()).toBe('未读');
+    expect(await message.textContent()).toContain(`（${OWN}）`);
+    expect(await message.textContent()).toContain(`问题：${gradeName}`);
+    await message.getByRole('button', { name: '点击查看' }).click();
+    let detail = windowOf(manager.page, 'quality_detail.html');
+    const item = items(detail).nth(0);
+    await item.getByRole('button', { name: '上传整改照片' }).click();
+    // a camera picture, taken at a moment its EXIF block says
+    await item.getByRole('button', { name: '添加整改照片' }).click();
+    const chooser = manager.page.waitForEvent('filechooser');
+    await manager.page.getByRole('dialog').getByRole('button', { name: '从相册选' }).click();
+    await (await chooser).setFiles({
+      name: 'IMG_0412.jpg',
+      mimeType: 'image/jpeg',
+      buffer: await cameraJpeg(manager.page, '2026:03:02 09:41:07'),
+    });
+    await expect.poll(() => item.locator('.tile').count()).toBe(1);
+    await item.getByRole('button', { name: '保存' }).click();
+    await toast(manager.page, '整改已提交').waitFor();
+    await expect.poll(() => labels(detail)).toEqual(['巡检小项记录待监督']);
+    // the rectification photo shows when it was taken
+    expect(await items(detail).nth(0).locator('.thumb .taken').textContent()).toBe('2026-03-02 09:41:07');
+
+    const supervisor = await signedIn('gcb');
+    const panel = await panelOf(supervisor.page, supervisor.main, OWN);
+    await panel.getByRole('button', { name: '巡检记录' }).click();
+    const card = windowOf(supervisor.page, 'quality_record.html')
+      .locator('#list .card')
+      .filter({ hasText: STAGE });
+    expect(await card.locator('.state').textContent()).toBe('待整改验收');
+    await card.click();
+    detail = windowOf(supervisor.page, 'quality_detail.html');
+    await detail.getByRole('button', { name: '已整改' }).click();
+    await answerDialog(supervisor.page, '确认整改', '确定');
+    await toast(supervisor.page, '已确认整改').waitFor();
+    await expect.poll(() => labels(detail)).toEqual(['巡检小项记录待审核']);
+
+    const patrol = await signedIn('xunjian');
+    detail = await detailOf(patrol.page, patrol.main, OWN, STAGE);
+    await detail.getByRole('button', { name: '保存' }).click();
+    await toast(patrol.page, '请先为待审核的整改项选择“合格”或“不合格”').waitFor();
+    await items(detail).nth(0).getByRole('radio', { name: '合格', exact: true }).check();
+    await detail.getByRole('button', { name: '保存' }).click();
+    await answerDialog(patrol.page, '确认合格', '确定');
+    await toast(patrol.page, '审核已保存').waitFor();
+    await expect.poll(() => labels(detail)).toEqual(['巡检小项记录已合格']);
+
+    const history = items(detail).nth(0).locator('.history li');
+    const moves = (await history.allTextContents()).map((t) =>
+      t.replace(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d/, '<time>'),
+    );
+    expect(moves).toEqual([
+      '<time>刘强（巡检员）　登记问题',
+      '<time>吴磊（项目经理）　上传整改照片',
+      '<time>黄海涛（工程部主管）　确认整改',
+      '<time>刘强（巡检员）　复查合格',
+    ]);
+  });
+
+  it('gives xmjl_xj no rectification on a site where he is not the project manager', async () => {
+    const { page, main } = await signedIn('xmjl_xj');
+    const detail = await detailOf(page, main, 'CS2026-0001', '水电阶段');
+    await expect.poll(() => labels(detail)).toEqual(['巡检小项记录待整改', '巡检小项记录待整改']);
+    expect(await detail.getByRole('button', { name: '上传整改照片' }).count()).toBe(0);
   });
 });

@@ -179,12 +179,27 @@ describe('site sign-in and the project panel', () => {
     expect(sent).toBe(2);
   });
 
-  it('without a position shows the location error code and asks nothing', async () => {
+  it('refuses a sign-in 3 km from its site, naming the distance, and stores nothing', async () => {
+    // standing at CS2026-0001, signing in on CS2026-0002's row, 0.03° north
+    const { page, rows } = await bench('xmjl', atSite);
+    const row = rows.filter({ hasText: 'CS2026-0002' });
+    await row.getByRole('button', { name: '签到' }).click();
+    await page
+      .getByRole('alertdialog')
+      .filter({ hasText: '签到提醒' })
+      .getByRole('button', { name: '确认签到' })
+      .click();
+    const refusal = page.getByRole('alertdialog').filter({ hasText: '签到失败！' });
+    await refusal.getByText('您距离该工地约 3.3 公里，超出签到范围（500 米），请到工地后再签到').waitFor();
+    expect(await row.locator('.marker').textContent()).toBe('签到');
+  });
+
+  it('with the position refused says what to do, not a code', async () => {
     const { page, rows } = await bench('xmjl');
     await rows.getByRole('button', { name: '签到', exact: true }).first().click();
     const alert = page.getByRole('alertdialog').filter({ hasText: '定位失败' });
-    await alert.waitFor();
-    expect(await alert.textContent()).toContain('1');
+    await alert.getByText('未获得定位权限。请在手机“设置”中允许本应用使用位置信息，然后重试。').waitFor();
+    expect(await alert.textContent()).not.toMatch(/\d/);
   });
 
   it.each([
@@ -199,6 +214,36 @@ describe('site sign-in and the project panel', () => {
     expect(await panel.getByRole('button', { name: '质量检查' }).isVisible()).toBe(quality);
     await panel.getByRole('button', { name: '返回' }).click();
     await expect.poll(() => page.locator('#windows > iframe').count()).toBe(2);
+  });
+});
+
+describe('sign-in on a production server without a map service', () => {
+  it('finds no address and signs in by position, saying so', async () => {
+    const production = await startApp({
+      development: false,
+      seedDemo: true,
+      demoPassword: 'Our-Own-Demo-2026',
+    });
+    try {
+      const site = demoSites.find((s) => s.customerNumber === 'CS2026-0012')!;
+      const page = await openPhone(browser, production, {
+        context: async (context) => {
+          await context.grantPermissions(['geolocation']);
+          await context.setGeolocation({ latitude: site.latitude + 0.0004, longitude: site.longitude });
+        },
+      });
+      const main = await staffSignIn(page, 'xunjian', 'Our-Own-Demo-2026');
+      const row = main.locator('#list > li').filter({ hasText: 'CS2026-0012' });
+      await row.getByRole('button', { name: '签到' }).click();
+      const dialog = page.getByRole('alertdialog').filter({ hasText: '签到提醒' });
+      await dialog
+        .getByText(/^未找到该位置的地址，将按定位位置签到（经度 113\.030000，纬度 28\.280400）$/)
+        .waitFor();
+      await dialog.getByRole('button', { name: '确认签到' }).click();
+      await toast(page, '签到成功！').waitFor();
+    } finally {
+      await production.close();
+    }
   });
 });
 

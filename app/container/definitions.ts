@@ -258,6 +258,8 @@ export interface Picture {
   path: string;
   /** An address that shows it, or its thumbnail, in an `<img>` of a page. */
   src: string;
+  /** When the camera took it ("YYYY-MM-DD HH:mm:ss", the camera's local time), where the picture says. */
+  takenAt?: string;
 }
 
 export interface TakePhotoOptions {
@@ -289,7 +291,8 @@ export interface CompressOptions {
 export interface CompressorApi {
   /**
    * Re-encodes a picture as a JPEG into the cache folder: turned upright as its EXIF orientation says,
-   * scaled down to the app's longest side, and without any of its metadata (location included).
+   * scaled down to the app's longest side, and without any of its metadata (location included); the moment
+   * the original was taken, read from its metadata first, comes as `takenAt`.
    */
   compress(options: CompressOptions): Promise<Picture>;
 }
@@ -311,13 +314,22 @@ export interface ImageBrowserApi {
 
 // ---- position ----
 
+/** A position in WGS-84, as the location service reports it. */
 export interface PositionFix {
   lon: number;
   lat: number;
+  /** How exact the fix is, in metres, when the service says. */
+  accuracy?: number;
 }
 
+/** Why no fix came: the permission refused, the location service off, no fix in time, or anything else. */
+export type FixFailure = 'denied' | 'off' | 'timeout' | 'unavailable';
+
 export interface PositionApi {
-  /** One fix; rejects UNAVAILABLE with the location service's error code in `detail.code`. */
+  /**
+   * One fix; rejects UNAVAILABLE with the location service's error code in `detail.code` and what it
+   * means in `detail.reason` (a FixFailure).
+   */
   current(options: { accuracy: number; distanceFilter: number }): Promise<PositionFix>;
   /** The street address of a point; rejects when none is known. */
   reverseGeocode(fix: PositionFix): Promise<{ address: string }>;

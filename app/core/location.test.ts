@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ContainerError, type PositionFix } from '../container/definitions';
-import { createLocation } from './location';
+import { createLocation, fixFailureText } from './location';
 
 function setup(current: () => Promise<PositionFix>) {
   const toasts: string[] = [];
@@ -25,5 +25,23 @@ describe('getLocation', () => {
     const got = await new Promise((resolve) => location.getLocation(resolve));
     expect(got).toEqual({ status: false });
     expect(toasts).toEqual(['获取定位失败：{"code":"UNAVAILABLE","msg":"denied"}']);
+  });
+});
+
+describe('a failed fix in words', () => {
+  it.each([
+    { reason: 'denied', says: '允许本应用使用位置信息' },
+    { reason: 'off', says: '打开手机的定位服务' },
+    { reason: 'timeout', says: '定位超时' },
+    { reason: 'unavailable', says: '无法获取当前位置' },
+    { reason: 'nonsense', says: '无法获取当前位置' },
+  ])('$reason says "$says" and no code', ({ reason, says }) => {
+    const text = fixFailureText(new ContainerError('UNAVAILABLE', 'x', { code: 1, reason }));
+    expect(text).toContain(says);
+    expect(text).not.toMatch(/\d/);
+  });
+
+  it('reads a failure without a reason as unavailable', () => {
+    expect(fixFailureText(new Error('x'))).toContain('无法获取当前位置');
   });
 });

@@ -304,6 +304,34 @@ const answer = (title: string, detailId: string): HttpResponse => ({
 const items = ['17', '18', '9999'].map((detailId, i) => ({ files: `fs://cache/100${i}.jpg`, detailId }));
 
 describe('uploadImgs', () => {
+  it('sends with each picture the moment it was taken: from its metadata, for a shot the moment of the shot', async () => {
+    // 2026-03-02 09:41:07 in the phone's own time
+    const shotAt = new Date(2026, 2, 2, 9, 41, 7).getTime();
+    const t = setup({ now: () => shotAt });
+    t.picks(async () => ({ pictures: picked(2) }));
+    t.photos.openPics(6, t.collect);
+    for (const [i, takenAt] of ['2025-12-24 18:00:05', undefined].entries()) {
+      await settled();
+      const { options, answer } = t.log.compressions[i]!;
+      answer.resolve({ path: `fs://cache/${options.name}`, src: 'blob:x', ...(takenAt ? { takenAt } : {}) });
+    }
+    t.photos.getPicture('camera', t.collect);
+    await settled();
+    const paths = t.results.flat().map((r) => r.imgPath);
+    t.photos.uploadImgs(
+      paths.map((files) => ({ files, detailId: '17' })),
+      'tok',
+      'site-1',
+      '',
+      () => {},
+    );
+    expect(t.log.uploads.map((u) => u.options.values?.takenAt)).toEqual([
+      '2025-12-24 18:00:05',
+      undefined,
+      '2026-03-02 09:41:07',
+    ]);
+  });
+
   it('an empty list calls back at once with an empty list and shows no dialog', () => {
     const t = setup();
     const got: StoredPhoto[][] = [];

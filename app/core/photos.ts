@@ -38,6 +38,11 @@ const ANDROID_QUALITY = 0.3;
 /** In effect no limit: a slow upload is waited for. */
 const UPLOAD_TIMEOUT_MS = 6000000000000;
 
+const two = (n: number) => String(n).padStart(2, '0');
+/** A moment as "YYYY-MM-DD HH:mm:ss" in the phone's own time, as a camera writes it. */
+const localTime = (d: Date): string =>
+  `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+
 /** The first stored picture an upload answer names; none for a refusal or an answer of another shape. */
 function storedPhoto({ status, data }: HttpResponse): StoredPhoto | undefined {
   if (status < 200 || status >= 300) return undefined;
@@ -71,6 +76,8 @@ export function createPhotos({
   now = Date.now,
 }: PhotosDeps) {
   const jsonAlert = (e: unknown) => dialogs.alert(JSON.stringify(e));
+  /** When each picture to upload was taken, by its path, as read before its metadata went; sent with it. */
+  const takenAtOf = new Map<string, string>();
 
   /** Compresses the pictures one after another, from `index`, each into the cache as "<time + index>.jpg". */
   function compressImgForAndroid(records: PhotoRecord[], index: number, callback: PhotosCallback): void {
@@ -81,7 +88,8 @@ export function createPhotos({
     }
     const name = `${now() + index}.jpg`;
     container.compressor.compress({ path: record.imgPath, quality: ANDROID_QUALITY, name }).then(
-      ({ path }) => {
+      ({ path, takenAt }) => {
+        if (takenAt !== undefined) takenAtOf.set(path, takenAt);
         const next = records.slice();
         next[index] = { thumbPath: record.thumbPath, imgPath: path };
         compressImgForAndroid(next, index + 1, callback);
@@ -95,7 +103,8 @@ export function createPhotos({
   function convertForIos(paths: string[], callback: PhotosCallback): void {
     const records: PhotoRecord[] = [];
     for (const path of paths) {
-      container.compressor.compress({ path, quality: IOS_QUALITY }).then(({ path: copy, src }) => {
+      container.compressor.compress({ path, quality: IOS_QUALITY }).then(({ path: copy, src, takenAt }) => {
+        if (takenAt !== undefined) takenAtOf.set(copy, takenAt);
         records.push({ thumbPath: src, imgPath: copy });
         if (records.length === paths.length) callback(records);
       }, jsonAlert);
@@ -130,7 +139,11 @@ export function createPhotos({
       return;
     }
     container.camera.takePhoto({ quality: CAMERA_QUALITY, saveToGallery: true }).then(
-      ({ path, src }) => callback([{ thumbPath: src, imgPath: path }]),
+      ({ path, src }) => {
+        // a shot is taken now
+        takenAtOf.set(path, localTime(new Date(now())));
+        callback([{ thumbPath: src, imgPath: path }]);
+      },
       // Backing out of the camera is no error.
       (e: unknown) => {
         if (!isCancel(e)) dialogs.toast(JSON.stringify(e));
@@ -185,7 +198,12 @@ export function createPhotos({
             headers,
             file: item.files,
             fileField: 'files',
-            values: { customerId, detailId: item.detailId, inspectionGradeId },
+            values: {
+              customerId,
+              detailId: item.detailId,
+              inspectionGradeId,
+              ...(takenAtOf.has(item.files) ? { takenAt: takenAtOf.get(item.files)! } : {}),
+            },
             timeout: UPLOAD_TIMEOUT_MS,
           })
           .then((answer) => {

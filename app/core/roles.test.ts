@@ -30,21 +30,31 @@ describe('role resolution by code', () => {
 
 describe('roles by name', () => {
   const role = (roleName: string) => ({ roleCode: '0', roleName });
+  const assigned = { assigned: true, qualityAssigned: true };
+  const elsewhere = { assigned: false, qualityAssigned: true };
+  const noQuality = { assigned: false, qualityAssigned: false };
   it.each([
-    { names: ['项目经理'], inspection: '项目经理', patrol: false },
-    { names: ['巡检员', '项目经理'], inspection: '项目经理', patrol: true },
-    { names: ['巡检员', '质检员'], inspection: '质检员', patrol: true },
-    { names: ['巡检员'], inspection: '巡检员', patrol: true },
-    { names: ['客服'], inspection: undefined, patrol: false },
-    { names: [], inspection: undefined, patrol: false },
-  ])('$names: inspection role $inspection, patrol inspector $patrol', ({ names, inspection, patrol }) => {
-    const records = names.map(role);
-    expect(inspectionRole(records)).toBe(inspection);
-    expect(holdsRole(records, PATROL_INSPECTOR)).toBe(patrol);
-  });
+    { names: ['项目经理'], place: assigned, inspection: '项目经理', patrol: false },
+    { names: ['项目经理'], place: elsewhere, inspection: undefined, patrol: false },
+    { names: ['巡检员', '项目经理'], place: assigned, inspection: '项目经理', patrol: true },
+    { names: ['巡检员', '项目经理'], place: elsewhere, inspection: '巡检员', patrol: true },
+    { names: ['巡检员', '质检员'], place: assigned, inspection: '质检员', patrol: true },
+    { names: ['巡检员'], place: elsewhere, inspection: '巡检员', patrol: true },
+    { names: ['工程部主管'], place: noQuality, inspection: '质检员', patrol: false },
+    { names: ['工程部主管'], place: elsewhere, inspection: undefined, patrol: false },
+    { names: ['客服'], place: assigned, inspection: undefined, patrol: false },
+    { names: [], place: assigned, inspection: undefined, patrol: false },
+  ])(
+    '$names at $place: inspection role $inspection, patrol inspector $patrol',
+    ({ names, place, inspection, patrol }) => {
+      const records = names.map(role);
+      expect(inspectionRole(records, place)).toBe(inspection);
+      expect(holdsRole(records, PATROL_INSPECTOR)).toBe(patrol);
+    },
+  );
 
   it('stored values that are no role list hold no role', () => {
-    expect(inspectionRole('nope')).toBeUndefined();
+    expect(inspectionRole('nope', { assigned: true, qualityAssigned: false })).toBeUndefined();
     expect(holdsRole([null, 3, { roleName: 7 }], PATROL_INSPECTOR)).toBe(false);
   });
 });

@@ -1,3 +1,4 @@
+import { actingRole, SITE_ROLE_NAME, type SitePlace, siteRolesOf } from '../../domain/site-roles';
 import type { RoleRecord } from './session';
 
 // Who may do what, from the signed-in user's role records: the work bench resolves by code, the
@@ -57,10 +58,13 @@ export function holdsRole(userRole: unknown, name: string): boolean {
 }
 
 export type InspectionRole = '项目经理' | '质检员' | '巡检员';
-const INSPECTION_ROLES: readonly InspectionRole[] = ['项目经理', '质检员', '巡检员'];
 
-/** The role an inspection is shown in: the first of project manager, quality inspector, patrol inspector. */
-export function inspectionRole(userRole: unknown): InspectionRole | undefined {
-  const names = roleNames(userRole);
-  return INSPECTION_ROLES.find((r) => names.includes(r));
+/**
+ * The role an inspection is shown in, from the role names and where the user stands on its site: the
+ * project manager's and the quality inspector's only on a site they are assigned to (the detail answer
+ * says), the supervisor's as the quality inspector's on a site without one.
+ */
+export function inspectionRole(userRole: unknown, place: SitePlace): InspectionRole | undefined {
+  const acts = actingRole(siteRolesOf(roleNames(userRole), SITE_ROLE_NAME), place);
+  return acts === undefined ? undefined : (SITE_ROLE_NAME[acts] as InspectionRole);
 }

@@ -1,6 +1,7 @@
 import { html, nothing } from 'lit-html';
 import { myapp } from '../core';
-import { inspectionRole } from '../core/roles';
+import { type InspectionRole, inspectionRole } from '../core/roles';
+import { author, eventText, historyOf } from './history';
 import { RECORD_PAGE } from './pages';
 import { addPhotos, pendingPhotos, removableTiles, tileTemplate } from './photo_tiles';
 import { type Label, managerImgsStr, shown, statusLabel } from './rules';
@@ -18,8 +19,12 @@ interface Inspection {
   qualityGrade: unknown;
   engineeringGrade: unknown;
   imagesList?: unknown;
+  imagesTime?: unknown;
   rectificationFlag?: unknown;
   qualityStatus: unknown;
+  /** Where the viewer stands on the site: assigned to it, and whether it has a quality inspector. */
+  assigned?: unknown;
+  qualityAssigned?: unknown;
 }
 
 interface Item {
@@ -31,14 +36,17 @@ interface Item {
   number: unknown;
   point: unknown;
   imagesList?: unknown;
-  mlist?: { id?: unknown; imagesList?: unknown }[];
+  imagesTime?: unknown;
+  mlist?: { id?: unknown; imagesList?: unknown; imagesTime?: unknown }[];
   flag?: unknown;
   rectificationStatus: unknown;
   bFlag?: unknown;
+  history?: unknown;
 }
 
 interface Comment {
   createBy: unknown;
+  roleName?: unknown;
   createTime: unknown;
   content: unknown;
 }
@@ -46,7 +54,9 @@ interface Comment {
 const token = myapp.session.text('token');
 const user = myapp.session.object('userInfo');
 const realName = myapp.noNullStr(user.realName);
-const role = inspectionRole(myapp.session.list('userRole'));
+const userRole = myapp.session.list('userRole');
+/** The viewer's role on this inspection's site, known once the detail has answered. */
+let role: InspectionRole | undefined;
 const workBench = { fnumber: myapp.session.text('客户编码'), customerId: myapp.session.text('客户ID') };
 const inspectionId = myapp.noNullStr(myapp.pageParam().id);
 
@@ -61,14 +71,17 @@ const groups = new Map<string, string[]>();
 
 const urls = (list: unknown): string[] => (Array.isArray(list) ? list.map(String) : []);
 
-function thumbs(key: string, list: unknown) {
+/** A group of photos, each with the moment it was taken under it where the phone said. */
+function thumbs(key: string, list: unknown, times: unknown) {
   const addresses = urls(list);
+  const taken = urls(times);
   groups.set(key, addresses);
   return html`<div class="thumbs">
     ${addresses.map(
       (url, index) =>
         html`<button type="button" class="thumb" data-group=${key} data-index=${index}>
           <img data-src=${url} alt=${`照片${index + 1}`} />
+          ${taken[index] ? html`<time class="taken" title="拍摄时间">${taken[index]}</time>` : nothing}
         </button>`,
     )}
   </div>`;
@@ -85,6 +98,17 @@ function labelView(label: Label, item: Item) {
   return html`<span class=${label.red ? 'red' : ''}>${label.text}</span>`;
 }
 
+function historyView(item: Item) {
+  const entries = historyOf(item.history);
+  if (entries.length === 0) return nothing;
+  return html`<p>处理记录</p>
+    <ol class="history">
+      ${entries.map(
+        (e) => html`<li><time>${shown(e.createTime)}</time>${author(e)}　${eventText(e.event)}</li>`,
+      )}
+    </ol>`;
+}
+
 function itemView(item: Item, index: number) {
   const rounds = Array.isArray(item.mlist) ? item.mlist : [];
   return html`<section class="card item" data-index=${index}>
@@ -92,11 +116,12 @@ function itemView(item: Item, index: number) {
     <p>不合格项：${shown(item.gradeStr)}</p>
     <p>标准分：${shown(item.score)}　次数：${shown(item.number)}　扣分：${shown(item.point)}</p>
     <p>相关照片</p>
-    ${thumbs(`item-${index}`, item.imagesList)}
+    ${thumbs(`item-${index}`, item.imagesList, item.imagesTime)}
     ${rounds.map(
       (round, r) => html`<p>第${r + 1}次整改</p>
-        ${thumbs(`round-${index}-${r}`, round.imagesList)}`,
+        ${thumbs(`round-${index}-${r}`, round.imagesList, round.imagesTime)}`,
     )}
+    ${historyView(item)}
     ${
       item.flag === true && role === '项目经理'
         ? html`<button type="button" class="upload-toggle" aria-expanded="false" data-toggle>上传整改照片</button>
@@ -126,7 +151,7 @@ function detailView(inspection: Inspection, list: Item[]) {
     </section>
     <section class="card">
       <h2>阶段照片</h2>
-      ${thumbs('stage', inspection.imagesList)}
+      ${thumbs('stage', inspection.imagesList, inspection.imagesTime)}
     </section>
     ${list.map(itemView)}`;
 }
@@ -136,7 +161,7 @@ function showComments(list: unknown): void {
   myapp.render(
     commentsEl,
     html`${comments.map(
-      (c) => html`<li>${shown(c.createBy)}<time>${shown(c.createTime)}</time><p>${shown(c.content)}</p></li>`,
+      (c) => html`<li>${author(c)}<time>${shown(c.createTime)}</time><p>${shown(c.content)}</p></li>`,
     )}`,
   );
 }
@@ -158,6 +183,10 @@ function load(): void {
     const result = (answer.result ?? {}) as { qi?: Inspection; list?: unknown; contents?: unknown };
     if (!result.qi) return;
     qi = result.qi;
+    role = inspectionRole(userRole, {
+      assigned: qi.assigned === true,
+      qualityAssigned: qi.qualityAssigned === true,
+    });
     items = Array.isArray(result.list) ? (result.list as Item[]) : [];
     for (const item of items) tileTemplate(String(item.id));
     groups.clear();
@@ -184,8 +213,10 @@ function rectify(item: Item): void {
     };
     myapp.callRpc('sys/project/insertManagerRectification', body, 'POST', token, (answer) => {
       if (!answer) return;
-      if (answer.success) load();
-      else myapp.alert('查询失败，请检查网络是否通畅！');
+      if (answer.success) {
+        myapp.toast('整改已提交');
+        load();
+      } else myapp.alert('查询失败，请检查网络是否通畅！');
     });
   });
 }
@@ -194,22 +225,35 @@ function confirmRectified(): void {
   myapp.confirm({ title: '确认整改', msg: '问题是否全部整改？', buttons: ['取消', '确定'] }, (index) => {
     if (index !== 2) return;
     const body = { inspectionId, auditBy: realName, auditStatus: 1, ...workBench };
-    myapp.callRpc('/sys/project/updateManagerRectification', body, 'POST', token, (answer) => {
-      if (answer && Number(answer.code) === 0) load();
-    });
+    myapp.callRpc('/sys/project/updateManagerRectification', body, 'POST', token, (answer) =>
+      settled(answer, '已确认整改'),
+    );
   });
 }
 
+/** A confirmation's or an audit's answer: a toast and the screen again, or the server's refusal in words. */
+function settled(answer: { code?: unknown; message?: unknown } | undefined, done: string): void {
+  if (!answer) return;
+  if (Number(answer.code) === 0) {
+    myapp.toast(done);
+    load();
+  } else if (shown(answer.message) !== '') myapp.toast(shown(answer.message));
+}
+
 function audit(): void {
+  const marked = (value: string) =>
+    [...detailEl.querySelectorAll<HTMLInputElement>(`input[type="radio"][value="${value}"]:checked`)].map(
+      (input) => input.dataset.item ?? '',
+    );
+  // asked before the confirmation: there is nothing to confirm until a defect is marked
+  if (marked('pass').length === 0 && marked('fail').length === 0) {
+    myapp.toast('请先为待审核的整改项选择“合格”或“不合格”');
+    return;
+  }
   myapp.confirm({ title: '确认合格', msg: '确认整改问题是否合格？', buttons: ['取消', '确定'] }, (index) => {
     if (index !== 2) return;
-    const marked = (value: string) =>
-      [...detailEl.querySelectorAll<HTMLInputElement>(`input[type="radio"][value="${value}"]:checked`)].map(
-        (input) => input.dataset.item ?? '',
-      );
     const eligibleArray = marked('pass');
     const eligibleFailArray = marked('fail');
-    if (eligibleArray.length === 0 && eligibleFailArray.length === 0) return;
     const body = {
       inspectionId,
       updateBy: realName,
@@ -219,9 +263,9 @@ function audit(): void {
       eligibleFailArray,
       ...workBench,
     };
-    myapp.callRpc('/sys/project/auditManagerRectification', body, 'POST', token, (answer) => {
-      if (answer && Number(answer.code) === 0) load();
-    });
+    myapp.callRpc('/sys/project/auditManagerRectification', body, 'POST', token, (answer) =>
+      settled(answer, '审核已保存'),
+    );
   });
 }
 
@@ -257,7 +301,11 @@ document.getElementById('commentForm')!.addEventListener('submit', (e) => {
   }
   const body = { content: input.value, createBy: realName, qualityId: qi?.id };
   myapp.callRpc('/sys/project/insertQualityComment', body, 'POST', token, (answer) => {
-    if (!answer || Number(answer.code) !== 0) return;
+    if (!answer) return;
+    if (Number(answer.code) !== 0) {
+      if (shown(answer.message) !== '') myapp.toast(shown(answer.message));
+      return;
+    }
     input.value = '';
     showComments(answer.result);
   });

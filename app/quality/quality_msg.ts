@@ -9,6 +9,10 @@ interface Message {
   createTime: unknown;
   content: unknown;
   inspectionId: unknown;
+  unread?: unknown;
+  fnumber?: unknown;
+  siteName?: unknown;
+  gradeStr?: unknown;
 }
 
 const token = myapp.session.text('token');
@@ -17,8 +21,10 @@ let messages: Message[] = [];
 
 const messagesView = (rows: Message[]) =>
   html`${rows.map(
-    (row, index) => html`<li class="card message">
-      <h2><i class="comment-icon" aria-hidden="true"></i>${shown(row.title)}<time>${shown(row.createTime)}</time></h2>
+    (row, index) => html`<li class=${row.unread === true ? 'card message unread' : 'card message'}>
+      <h2><i class="comment-icon" aria-hidden="true"></i>${row.unread === true ? html`<span class="unread-mark">未读</span>` : ''}${shown(row.title)}<time>${shown(row.createTime)}</time></h2>
+      ${shown(row.siteName) === '' ? '' : html`<p class="about">工地：${shown(row.siteName)}（${shown(row.fnumber)}）</p>`}
+      ${shown(row.gradeStr) === '' ? '' : html`<p class="about">问题：${shown(row.gradeStr)}</p>`}
       <p>${shown(row.content)}</p>
       <button type="button" class="link" data-index=${index}>点击查看</button>
     </li>`,

@@ -1,6 +1,7 @@
 import { html } from 'lit-html';
 import { myapp } from '../core';
 import { DETAIL_PAGE } from './pages';
+import { stateWords } from './record_state';
 import { cardEdge, shown } from './rules';
 import './quality.css';
 
@@ -19,6 +20,7 @@ interface Acceptance {
   passed: unknown;
   failedPoints: unknown;
   note: unknown;
+  imagesList?: unknown;
 }
 
 const token = myapp.session.text('token');
@@ -31,7 +33,7 @@ myapp.template(
     html`${(items as Summary[]).map(
       (row, index) => html`<li class=${`card edge-${cardEdge(row.qualityStatus) ?? 'none'}`}>
         <button type="button" class="card-button" data-index=${index}>
-          <h2>${shown(row.speedStr)}</h2>
+          <h2>${shown(row.speedStr)}<span class="state">${stateWords(row.qualityStatus) ?? ''}</span></h2>
           <p>检查日期:${shown(row.createTime)}</p>
           ${String(row.qualityStatus) === '1' ? '' : html`<p>整改时间:${shown(row.rectificationDate)}</p>`}
         </button>
@@ -39,14 +41,25 @@ myapp.template(
     )}`,
 );
 
+/** The photo addresses of each acceptance, which its thumbnails open the image browser over. */
+let acceptancePhotos: string[][] = [];
+
 const acceptancesView = (rows: Acceptance[]) =>
-  html`${rows.map((row) => {
+  html`${rows.map((row, index) => {
     const failed = Array.isArray(row.failedPoints) ? row.failedPoints.map(shown) : [];
+    const photos = acceptancePhotos[index] ?? [];
     return html`<li class=${`card edge-${String(row.passed) === '1' ? 'green' : 'red'}`}>
       <h2>${shown(row.title)}</h2>
       <p>验收日期:${shown(row.createTime)}　验收人:${shown(row.createBy)}</p>
       <p>${failed.length === 0 ? '全部合格' : `不合格项:${failed.join('；')}`}</p>
       ${shown(row.note) === '' ? '' : html`<p>验收意见:${shown(row.note)}</p>`}
+      <div class="thumbs">
+        ${photos.map(
+          (url, n) => html`<button type="button" class="thumb" data-acceptance=${index} data-photo=${n}>
+            <img data-src=${url} alt=${`验收照片${n + 1}`} />
+          </button>`,
+        )}
+      </div>
     </li>`;
   })}`;
 
@@ -62,7 +75,12 @@ function loadData(): void {
   myapp.callRpc('sys/project/getAcceptanceList', { customerId }, 'GET', token, (answer) => {
     const rows = Array.isArray(answer?.result) ? (answer.result as Acceptance[]) : [];
     acceptanceSection.hidden = rows.length === 0;
-    if (rows.length > 0) myapp.render(document.getElementById('acceptances')!, acceptancesView(rows));
+    acceptancePhotos = rows.map((row) => (Array.isArray(row.imagesList) ? row.imagesList.map(String) : []));
+    if (rows.length > 0) {
+      const list = document.getElementById('acceptances')!;
+      myapp.render(list, acceptancesView(rows));
+      myapp.lazyPictures(list);
+    }
   });
 }
 
@@ -70,6 +88,11 @@ document.getElementById('list')!.addEventListener('click', (e) => {
   const card = (e.target as Element).closest<HTMLElement>('[data-index]');
   const row = card && records[Number(card.dataset.index)];
   if (row) myapp.go(DETAIL_PAGE, { id: row.id });
+});
+document.getElementById('acceptances')!.addEventListener('click', (e) => {
+  const thumb = (e.target as Element).closest<HTMLElement>('[data-acceptance]');
+  if (thumb)
+    myapp.showPhoto(Number(thumb.dataset.photo), acceptancePhotos[Number(thumb.dataset.acceptance)] ?? []);
 });
 document.querySelector('header .back')!.addEventListener('click', () => myapp.back());
 

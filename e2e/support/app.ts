@@ -7,7 +7,7 @@ import { expect } from 'vitest';
 import { build } from '../../server/src/app';
 import { type Account, insertAccount } from '../../server/src/db/insert';
 import { hashPassword } from '../../server/src/services/passwords';
-import { loadSettings } from '../../server/src/settings';
+import { loadSettings, type Settings } from '../../server/src/settings';
 import { phoneContext } from './browser';
 
 export const DEMO_PASSWORD = loadSettings({}).demoPassword;
@@ -20,7 +20,7 @@ export interface RunningApp {
 }
 
 /** The reference server on a fresh seeded database, serving the built app on a free port. */
-export async function startApp(): Promise<RunningApp> {
+export async function startApp(settings: Partial<Settings> = {}): Promise<RunningApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velundo-e2e-'));
   const server = await build({
     ...loadSettings({}),
@@ -31,6 +31,7 @@ export async function startApp(): Promise<RunningApp> {
     // the tests sign in and ask for codes from one address many times a minute
     signInsPerAddress: 1000,
     smsPerAddress: 1000,
+    ...settings,
   });
   await server.listen({ port: 0, host: '127.0.0.1' });
   const address = server.server.address();

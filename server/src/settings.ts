@@ -400,6 +400,40 @@ const definitions = {
     meaning: 'milliseconds the timestamp authority has to answer before the signing fails',
     parse: integer('VELUNDO_TSA_TIMEOUT_MS', 100, 120_000),
   },
+  signInRadiusMetres: {
+    env: 'VELUNDO_SIGN_IN_RADIUS_M',
+    fallback: '500',
+    meaning: "farthest a location sign-in may be from its site's position, in metres",
+    parse: integer('VELUNDO_SIGN_IN_RADIUS_M', 10, 100_000),
+  },
+  geocoderEndpoint: {
+    env: 'VELUNDO_GEOCODER_ENDPOINT',
+    fallback: 'https://restapi.amap.com/v3/geocode/regeo',
+    meaning: "the map service's reverse-geocoding address (its web service API v3, which takes GCJ-02)",
+    parse: (text) => {
+      httpUrl('VELUNDO_GEOCODER_ENDPOINT')(text);
+      return text;
+    },
+  },
+  geocoderKey: {
+    env: 'VELUNDO_GEOCODER_KEY',
+    fallback: '',
+    meaning:
+      "the map service's web service key; never logged; empty: development answers with the demo sites' addresses, production finds no address and sign-in goes by position alone",
+    parse: (text) => new Secret(text),
+  },
+  geocoderTimeoutMs: {
+    env: 'VELUNDO_GEOCODER_TIMEOUT_MS',
+    fallback: '3000',
+    meaning: 'milliseconds the map service has to answer before the position is answered as without address',
+    parse: integer('VELUNDO_GEOCODER_TIMEOUT_MS', 100, 60_000),
+  },
+  geocodesPerAddress: {
+    env: 'VELUNDO_GEOCODES_PER_ADDRESS',
+    fallback: '30',
+    meaning: 'reverse-geocoding requests accepted from one client address per minute',
+    parse: integer('VELUNDO_GEOCODES_PER_ADDRESS', 1, 100_000),
+  },
   headersTimeoutMs: {
     env: 'VELUNDO_HEADERS_TIMEOUT_MS',
     fallback: '10000',

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { loadSettings } from '../src/settings';
 import { expectRefusal, signIn, testApp } from './support';
 
-const helpers = ['/dev/sms?phone=13800000000', '/dev/geo/reverse?lon=112.97&lat=28.19'];
+const helpers = ['/dev/sms?phone=13800000000'];
 
 describe('development helpers', async () => {
   const app = await testApp();

@@ -79,17 +79,26 @@ const RECORD = {
 };
 
 type Detail = {
-  qi: { id: number; qualityStatus: number; rectificationFlag: boolean; imagesList: string[] };
+  qi: {
+    id: number;
+    qualityStatus: number;
+    rectificationFlag: boolean;
+    imagesList: string[];
+    assigned: boolean;
+    qualityAssigned: boolean;
+  };
   list: {
     id: number;
     gradeId: number;
+    gradeStr: string;
     flag: boolean;
     rectificationStatus: number;
     bFlag?: number;
     imagesList: string[];
     mlist: { imagesList: string[] }[];
+    history: { event: string; createBy: string; roleName: string; createTime: string }[];
   }[];
-  contents: { createBy: string; content: string }[];
+  contents: { createBy: string; roleName: string; content: string }[];
 };
 
 const imgs = (item: { id: number; gradeId: number }, titles: string[]) =>
@@ -423,11 +432,11 @@ describe('inspections: who may record and see', async () => {
     expectRefusal(await xmjl.list(site5), 403);
   });
 
-  it('gives a role none of the three no controls', async () => {
-    const seeded = (await gcb.detail(1)).json().result as Detail;
-    expect(seeded.qi.rectificationFlag).toBe(false);
+  it('gives the supervisor no controls on a site that has a quality inspector', async () => {
+    const seeded = (await gcb.detail(3)).json().result as Detail;
+    expect(seeded.qi).toMatchObject({ rectificationFlag: false, assigned: false, qualityAssigned: true });
     expect(seeded.list.every((i) => !i.flag)).toBe(true);
-    expectRefusal(await gcb.confirm(1), 403);
+    expectRefusal(await gcb.confirm(3), 403);
   });
 
   it('serves the defect standards of a stage by its name, and refuses a name that is none', async () => {
@@ -451,8 +460,111 @@ describe('inspections: who may record and see', async () => {
       createTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
       content: expect.any(String),
       inspectionId: expect.any(Number),
+      unread: true,
+      fnumber: 'CS2026-0003',
+      siteName: expect.any(String),
+      gradeStr: '地面找平层空鼓、起砂',
     });
+    // read once listed: the next listing marks nothing unread
+    expect(listed.map((m: { unread: boolean }) => m.unread)).toEqual([false, true, true, true]);
+    expect((await xmjl.messages()).json().result.some((m: { unread: boolean }) => m.unread)).toBe(false);
     expect(await xmjl.unread()).toBe(0);
     expectRefusal(await xmjl.messages('xunjian'), 403);
+  });
+});
+
+describe('a site without a quality inspector', async () => {
+  const app = await testApp();
+  const xunjian = await staff(app, 'xunjian');
+  const xmjl = await staff(app, 'xmjl');
+  const xmjlXj = await staff(app, 'xmjl_xj');
+  const gcb = await staff(app, 'gcb');
+  const site = siteIdOf(app, 'CS2026-0006');
+  const detail = async (who: Awaited<ReturnType<typeof staff>>, id: number) =>
+    (await who.detail(id)).json().result as Detail;
+  const latestTitle = async (who: Awaited<ReturnType<typeof staff>>) =>
+    (await who.messages()).json().result[0]?.title;
+
+  it('goes round its whole cycle: the supervisor confirms, and every move is kept with its author', async () => {
+    const [grade] = (
+      (await xunjian.grades('木工阶段')).json().result as { childs: { id: number; score: number }[] }[]
+    ).flatMap((g) => g.childs);
+    const sitePhoto = await xunjian.photo(site, '9999');
+    const points = grade!.score * 2;
+    const recorded = await xunjian.record({
+      projectGrade: [{ imgsArray: [], id: String(grade!.id), num: '2', score: String(grade!.score) }],
+      mainArray: [{ title: sitePhoto, detailId: '9999' }],
+      customerId: String(site),
+      qualityStatus: '0',
+      rectificationDate: '2026-03-01至2026-03-05',
+      managerGrade: points.toFixed(2),
+      qualityGrade: (points * 0.3).toFixed(2),
+      engineeringGrade: (points * 0.15).toFixed(2),
+    });
+    expect(recorded.json()).toMatchObject({ code: 0 });
+    const id = (await xunjian.list(site)).json().result[0].id as number;
+    expect(await latestTitle(xmjlXj)).toBe('整改通知');
+
+    const [item] = (await detail(xmjlXj, id)).list;
+    expect(item!.flag).toBe(true);
+    const photo = await uploadPhoto(app, xmjlXj.token, png(), {
+      customerId: String(site),
+      detailId: String(item!.id),
+      inspectionGradeId: String(item!.id),
+      takenAt: '2026-03-02 09:41:07',
+    });
+    expect((await xmjlXj.rectify(id, imgs(item!, [photo]))).json()).toMatchObject({ success: true });
+    // the photo keeps the moment the phone says it was taken; the site photo, sent without one, has none
+    const rectified = (await xmjlXj.detail(id)).json().result;
+    expect(rectified.list[0].mlist[0].imagesTime).toEqual(['2026-03-02 09:41:07']);
+    expect(rectified.qi.imagesTime).toEqual(['']);
+
+    // nobody holds the quality inspector's role here: the organisation's supervisor is told and confirms
+    expect((await detail(gcb, id)).qi).toMatchObject({ rectificationFlag: true, qualityAssigned: false });
+    expect((await gcb.messages()).json().result[0]).toMatchObject({
+      title: '整改待确认',
+      inspectionId: id,
+      fnumber: 'CS2026-0006',
+      gradeStr: item!.gradeStr,
+      unread: true,
+    });
+    expect((await gcb.confirm(id)).json()).toMatchObject({ code: 0 });
+    expect(await latestTitle(xunjian)).toBe('整改待审核');
+    expect((await xunjian.audit(id, [item!.id], [])).json()).toMatchObject({ code: 0 });
+    expect(await latestTitle(xmjlXj)).toBe('复查通过');
+
+    const done = await detail(xunjian, id);
+    expect(done.qi.qualityStatus).toBe(1);
+    expect(done.list[0]!.history.map((h) => [h.event, h.createBy, h.roleName])).toEqual([
+      ['recorded', '刘强', '巡检员'],
+      ['rectified', '吴磊', '项目经理'],
+      ['confirmed', '黄海涛', '工程部主管'],
+      ['passed', '刘强', '巡检员'],
+    ]);
+    expect(done.list[0]!.history.every((h) => /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/.test(h.createTime))).toBe(
+      true,
+    );
+    await gcb.comment(id, '已复查');
+    expect((await detail(xunjian, id)).contents.at(-1)).toMatchObject({
+      createBy: '黄海涛',
+      roleName: '工程部主管',
+    });
+  });
+
+  it('lets the demo first inspections be rectified by xmjl and confirmed by the supervisor', async () => {
+    const [first] = (await detail(xmjl, 1)).list;
+    const photo = await xmjl.photo(siteIdOf(app, 'CS2026-0001'), String(first!.id), String(first!.id));
+    expect((await xmjl.rectify(1, imgs(first!, [photo]))).json()).toMatchObject({ success: true });
+    expect((await gcb.confirm(1)).json()).toMatchObject({ code: 0 });
+    expect((await detail(xunjian, 1)).list[0]!.bFlag).toBe(2);
+  });
+
+  it('lets a project manager who is also a patrol inspector rectify only on his own sites', async () => {
+    const seeded = await detail(xmjlXj, 2);
+    expect(seeded.qi.assigned).toBe(false);
+    expect(seeded.list.every((i) => !i.flag)).toBe(true);
+    const [item] = seeded.list;
+    const photo = await xmjlXj.photo(siteIdOf(app, 'CS2026-0002'), String(item!.id), String(item!.id));
+    expectRefusal(await xmjlXj.rectify(2, imgs(item!, [photo])), 403, '只有项目经理可以上传整改照片');
   });
 });

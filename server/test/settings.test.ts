@@ -5,9 +5,10 @@ import { loadSettings } from '../src/settings';
 
 describe('settings', () => {
   it('has working defaults', () => {
-    const { smsSecretKey, sealP12Password, ...settings } = loadSettings({});
+    const { smsSecretKey, sealP12Password, geocoderKey, ...settings } = loadSettings({});
     expect(smsSecretKey.reveal()).toBe('');
     expect(sealP12Password.reveal()).toBe('');
+    expect(geocoderKey.reveal()).toBe('');
     expect(settings).toEqual({
       port: 8081,
       host: '127.0.0.1',
@@ -56,6 +57,10 @@ describe('settings', () => {
       sealChainFile: null,
       tsaUrl: null,
       tsaTimeoutMs: 10_000,
+      signInRadiusMetres: 500,
+      geocoderEndpoint: 'https://restapi.amap.com/v3/geocode/regeo',
+      geocoderTimeoutMs: 3000,
+      geocodesPerAddress: 30,
       headersTimeoutMs: 10_000,
       requestTimeoutMs: 120_000,
       minBodyBytesPerSecond: 1024,

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { demoCustomers, demoSites } from '../src/demo/seed';
-import { distanceMetres } from '../src/services/geocoder';
+import { distanceMetres } from '../src/rules/coordinates';
 import { expectRefusal, MINUTE, manualClock, testApp, tokenOf } from './support';
 
 const range = (prefix: string, from: number, to: number): string[] =>
@@ -27,20 +27,24 @@ async function signedIn(app: FastifyInstance, userName: string) {
         },
         headers,
       }),
-    sign: (body: Record<string, unknown>) =>
-      app.inject({
+    /** A sign-in, by default some 15 m from the site's position. */
+    sign: (body: Record<string, unknown>) => {
+      const fnumber = typeof body.fnumber === 'string' ? body.fnumber : 'CS2026-0001';
+      const site = demoSites.find((s) => s.customerNumber === fnumber);
+      return app.inject({
         method: 'POST',
         url: '/cms//sys/project/sign',
         payload: {
           userId: userName,
-          fnumber: 'CS2026-0001',
-          longitude: 112.9701,
-          latitude: 28.1902,
+          fnumber,
+          longitude: (site?.longitude ?? 112.97) + 0.0001,
+          latitude: (site?.latitude ?? 28.19) + 0.0001,
           location: '长沙市岳麓区麓谷大道627号',
           ...body,
         },
         headers,
-      }),
+      });
+    },
     unread: (userId: string) =>
       app.inject({ url: '/cms/sys/project/getUnReadMsgNum', query: { userId }, headers }),
   };
@@ -57,7 +61,7 @@ describe('the site list by type', async () => {
     { user: 'gcb', type: '3', expected: CHANGSHA_SITES },
     { user: 'xmjl_xj', type: '0', expected: CHANGSHA_SITES },
     { user: 'xmjl', type: '1', expected: range('CS', 1, 4) },
-    { user: 'xmjl_xj', type: '1', expected: range('CS', 6, 7) },
+    { user: 'xmjl_xj', type: '1', expected: range('CS', 5, 12) },
     { user: 'zhijian', type: '2', expected: range('CS', 3, 5) },
     { user: 'kefu2', type: '1', fcreateorgid: '常德分公司', expected: range('CD', 1, 2) },
     { user: 'guest', type: '4', expected: [] },
@@ -144,15 +148,50 @@ describe('location sign-in', () => {
     expect((await xmjl.sign({ fnumber: 'CS2026-0002' })).json().code).toBe(0);
   });
 
-  it('keeps what was sent', async () => {
+  it('keeps what was sent, with the distance from the site and the accuracy of the position', async () => {
     const app = await testApp();
-    await (await signedIn(app, 'zhijian')).sign({
+    const site = demoSites.find((s) => s.customerNumber === 'CS2026-0005')!;
+    const zhijian = await signedIn(app, 'zhijian');
+    const at = { longitude: site.longitude + 0.002, latitude: site.latitude };
+    await zhijian.sign({
       fnumber: 'CS2026-0005',
+      ...at,
       location: ' 长沙市芙蓉区五一大道868号 ',
+      accuracy: 35,
     });
-    expect(app.db.prepare('SELECT longitude, latitude, location FROM sign_ins').all()).toEqual([
-      { longitude: 112.9701, latitude: 28.1902, location: '长沙市芙蓉区五一大道868号' },
+    // no address found: the sign-in goes by position alone
+    await zhijian.sign({ fnumber: 'CS2026-0004', location: '' });
+    expect(
+      app.db
+        .prepare('SELECT longitude, latitude, location, distance_m, accuracy_m FROM sign_ins ORDER BY id')
+        .all(),
+    ).toEqual([
+      {
+        ...at,
+        location: '长沙市芙蓉区五一大道868号',
+        distance_m: Math.round(distanceMetres(at, site)),
+        accuracy_m: 35,
+      },
+      expect.objectContaining({ location: '', distance_m: 15, accuracy_m: null }),
     ]);
+  });
+
+  it('refuses a sign-in farther from the site than the radius, naming the distance', async () => {
+    const app = await testApp({ settings: { signInRadiusMetres: 500 } });
+    const xmjl = await signedIn(app, 'xmjl');
+    const first = demoSites.find((s) => s.customerNumber === 'CS2026-0001')!;
+    // standing at CS2026-0001, signing in at CS2026-0002, 0.03° (3.3 km) north
+    const atFirst = { longitude: first.longitude, latitude: first.latitude };
+    expectRefusal(
+      await xmjl.sign({ fnumber: 'CS2026-0002', ...atFirst }),
+      403,
+      '您距离该工地约 3.3 公里，超出签到范围（500 米），请到工地后再签到',
+    );
+    // just inside and just outside the radius
+    const north = (metres: number) => ({ ...atFirst, latitude: first.latitude + metres / 111_195 });
+    expect((await xmjl.sign({ fnumber: 'CS2026-0001', ...north(490) })).json().code).toBe(0);
+    expectRefusal(await xmjl.sign({ fnumber: 'CS2026-0003', ...north(0) }), 403);
+    expect(app.db.prepare('SELECT COUNT(*) FROM sign_ins').pluck().get()).toBe(1);
   });
 
   describe('refusals', async () => {
@@ -167,8 +206,8 @@ describe('location sign-in', () => {
       { case: 'a longitude as text', change: { longitude: '112.97' } },
       { case: 'a null latitude', change: { latitude: null } },
       { case: 'no longitude', change: { longitude: undefined } },
-      { case: 'an empty address', change: { location: '' } },
-      { case: 'a blank address', change: { location: '   ' } },
+      { case: 'a negative accuracy', change: { accuracy: -1 } },
+      { case: 'an accuracy as text', change: { accuracy: '20' } },
       { case: 'an address of 201 characters', change: { location: '路'.repeat(201) } },
       { case: 'an address as a number', change: { location: 12 } },
     ])('refuses $case', async ({ change }) => {
@@ -207,26 +246,27 @@ describe('unread messages', async () => {
   });
 });
 
-describe('development geocoder', async () => {
+describe('the geocoder for location sign-in', async () => {
   const app = await testApp();
-  const reverse = (lon: string, lat: string) => app.inject({ url: '/dev/geo/reverse', query: { lon, lat } });
+  const reverse = (lon: string, lat: string, on = app) =>
+    on.inject({ url: '/geo/reverse', query: { lon, lat } });
   const site = demoSites.find((s) => s.customerNumber === 'CD2026-0005')!;
   const addressOf = (number: string) => demoCustomers.find((c) => c.number === number)!.address;
 
-  it('answers the address of the site near the point', async () => {
+  it('answers in development the address of the demo site near the point', async () => {
     const near = { longitude: site.longitude + 0.001, latitude: site.latitude - 0.001 };
     expect(distanceMetres(near, site)).toBeLessThan(200);
     const response = await reverse(String(near.longitude), String(near.latitude));
     expect(response.json()).toEqual({ status: 1, address: addressOf('CD2026-0005') });
   });
 
-  it('finds nothing 3 km away from every site', async () => {
+  it('finds nothing 3 km away from every demo site', async () => {
     const first = demoSites[0]!;
     const south = { longitude: first.longitude, latitude: first.latitude - 0.027 };
     const nearest = Math.min(...demoSites.map((s) => distanceMetres(south, s)));
     expect(nearest).toBeGreaterThan(2900);
     expect(nearest).toBeLessThan(3100);
-    expectRefusal(await reverse(String(south.longitude), String(south.latitude)), 404);
+    expectRefusal(await reverse(String(south.longitude), String(south.latitude)), 404, '未找到该位置的地址');
   });
 
   it.each([
@@ -239,11 +279,16 @@ describe('development geocoder', async () => {
     expectRefusal(await reverse(lon, lat), 400);
   });
 
-  it('is not served in production mode', async () => {
-    const production = await testApp({ settings: { development: false } });
-    expectRefusal(
-      await production.inject({ url: '/dev/geo/reverse', query: { lon: '112.97', lat: '28.19' } }),
-      404,
-    );
+  it('finds no address in production without a map service, so sign-in goes by position', async () => {
+    const production = await testApp({
+      settings: { development: false, seedDemo: true, demoPassword: 'Our-Own-2026' },
+    });
+    expectRefusal(await reverse(String(site.longitude), String(site.latitude), production), 404);
+  });
+
+  it('limits the requests of one client address', async () => {
+    const limited = await testApp({ settings: { geocodesPerAddress: 2 } });
+    for (let n = 0; n < 2; n++) expect((await reverse('111.69', '29.03', limited)).statusCode).toBe(200);
+    expectRefusal(await reverse('111.69', '29.03', limited), 429);
   });
 });

@@ -194,7 +194,7 @@ export async function uploadPhoto(
   app: FastifyInstance,
   token: string,
   content: Buffer,
-  values: { customerId: string; detailId: string; inspectionGradeId?: string },
+  values: { customerId: string; detailId: string; inspectionGradeId?: string; takenAt?: string },
 ): Promise<string> {
   const body = await form([{ content }], { inspectionGradeId: '', ...values });
   const response = await app.inject({

@@ -160,7 +160,9 @@ describe('photo upload', async () => {
     { case: 'an item id that is not a number', change: { detailId: 'x' } },
     { case: 'no item id', change: { detailId: '' } },
     { case: 'a defect id that is not a number', change: { inspectionGradeId: '1;DROP' } },
-  ])('refuses $case', async ({ change }) => {
+    { case: 'a capture time in the EXIF form', change: { takenAt: '2026:03:02 09:41:07' } },
+    { case: 'a capture time that is no time', change: { takenAt: 'yesterday' } },
+  ] as { case: string; change: Record<string, string> }[])('refuses $case', async ({ change }) => {
     expectRefusal(await upload(await form([{ content: PNG }], { ...values, ...change })), 400);
   });
 

@@ -29,7 +29,7 @@ describe('native position', () => {
       coords: { longitude: 121.47, latitude: 31.23, accuracy: 30 },
       timestamp: 0,
     }));
-    expect(await position.current(ONE_FIX)).toEqual({ lon: 121.47, lat: 31.23 });
+    expect(await position.current(ONE_FIX)).toEqual({ lon: 121.47, lat: 31.23, accuracy: 30 });
     expect(asked).toEqual([{ enableHighAccuracy: true, timeout: 30_000, maximumAge: 0 }]);
   });
 
@@ -42,15 +42,16 @@ describe('native position', () => {
   );
 
   it.each([
-    { what: 'a refused permission', code: 'OS-PLUG-GLOC-0003' },
-    { what: 'location switched off', code: 'OS-PLUG-GLOC-0007' },
-    { what: 'no fix in time', code: 'OS-PLUG-GLOC-0010' },
-  ])('answers $what UNAVAILABLE with the service code', async ({ code }) => {
+    { what: 'a refused permission', code: 'OS-PLUG-GLOC-0003', reason: 'denied' },
+    { what: 'location switched off', code: 'OS-PLUG-GLOC-0007', reason: 'off' },
+    { what: 'no fix in time', code: 'OS-PLUG-GLOC-0010', reason: 'timeout' },
+    { what: 'any other failure', code: 'OS-PLUG-GLOC-0099', reason: 'unavailable' },
+  ])('answers $what UNAVAILABLE with the service code and its reason', async ({ code, reason }) => {
     const { position } = setup(() => Promise.reject(failure(code)));
     await expect(position.current(ONE_FIX)).rejects.toMatchObject({
       name: 'ContainerError',
       code: 'UNAVAILABLE',
-      detail: { code },
+      detail: { code, reason },
     });
   });
 });

@@ -1,4 +1,8 @@
 import { type CompressorApi, ContainerError, type FilesApi } from '../definitions';
+import { takenAtOf } from './exif';
+
+// a camera writes its EXIF block at the head of the file
+const EXIF_HEAD_BYTES = 128 * 1024;
 
 // Pictures made smaller before they are shown or uploaded: decoded upright, scaled, re-encoded as JPEG in a
 // canvas. A canvas keeps pixels only, so the EXIF block of a camera picture (its location too) is gone.
@@ -61,9 +65,15 @@ export function createCompressor({
   return {
     encode,
     async compress({ path, quality, name }) {
-      const jpeg = await encode(await files.read({ path }), quality);
+      const original = await files.read({ path });
+      const takenAt = takenAtOf(await original.slice(0, EXIF_HEAD_BYTES).arrayBuffer());
+      const jpeg = await encode(original, quality);
       const written = await files.write({ data: jpeg, cache: true, ...(name === undefined ? {} : { name }) });
-      return { path: written.path, src: createObjectURL(jpeg) };
+      return {
+        path: written.path,
+        src: createObjectURL(jpeg),
+        ...(takenAt === undefined ? {} : { takenAt }),
+      };
     },
   };
 }

@@ -1,4 +1,13 @@
-import { ContainerError, type HttpApi, type PositionApi, type PositionFix } from '../definitions';
+import {
+  ContainerError,
+  type FixFailure,
+  type HttpApi,
+  type PositionApi,
+  type PositionFix,
+} from '../definitions';
+
+// the codes of the browser's GeolocationPositionError
+const FAILURE_OF_CODE: Readonly<Record<number, FixFailure>> = { 1: 'denied', 2: 'off', 3: 'timeout' };
 
 export interface PositionDeps {
   geolocation: Geolocation | undefined;
@@ -16,12 +25,20 @@ export function createPosition({ geolocation, http, geocoderUrl }: PositionDeps)
     current({ accuracy }) {
       return new Promise<PositionFix>((resolve, reject) => {
         if (!geolocation) {
-          reject(new ContainerError('UNAVAILABLE', 'no location service', { code: 2 }));
+          reject(
+            new ContainerError('UNAVAILABLE', 'no location service', { code: 2, reason: 'unavailable' }),
+          );
           return;
         }
         geolocation.getCurrentPosition(
-          (p) => resolve({ lon: p.coords.longitude, lat: p.coords.latitude }),
-          (e) => reject(new ContainerError('UNAVAILABLE', e.message || 'no position', { code: e.code })),
+          (p) => resolve({ lon: p.coords.longitude, lat: p.coords.latitude, accuracy: p.coords.accuracy }),
+          (e) =>
+            reject(
+              new ContainerError('UNAVAILABLE', e.message || 'no position', {
+                code: e.code,
+                reason: FAILURE_OF_CODE[e.code] ?? 'unavailable',
+              }),
+            ),
           { enableHighAccuracy: accuracy <= 100, timeout: FIX_TIMEOUT_MS, maximumAge: 0 },
         );
       });

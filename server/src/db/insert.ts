@@ -111,6 +111,8 @@ export interface MessageRecord {
   inspectionId: number | null;
   title: string;
   content: string;
+  /** The defects it is about, by name, joined with "、". */
+  defects: string;
   createdAt: number;
   readAt: number | null;
 }
@@ -238,9 +240,9 @@ export function assignSite(db: Db, customerNumber: string, userName: string): vo
 
 export function insertMessage(db: Db, message: MessageRecord): void {
   db.prepare(
-    `INSERT INTO messages (user_id, inspection_id, title, content, created_at, read_at)
-     VALUES ((SELECT id FROM users WHERE user_name = @userName), @inspectionId, @title, @content, @createdAt,
-       @readAt)`,
+    `INSERT INTO messages (user_id, inspection_id, title, content, defects, created_at, read_at)
+     VALUES ((SELECT id FROM users WHERE user_name = @userName), @inspectionId, @title, @content, @defects,
+       @createdAt, @readAt)`,
   ).run(message);
 }
 
@@ -272,6 +274,12 @@ export interface InspectionSeed {
     /** Rectification rounds made so far (without photos). */
     rounds: number;
     roundBy?: string;
+    /** The moves made so far after the recording, a day apart: who made each, in which role. */
+    events?: readonly {
+      event: 'rectified' | 'confirmed' | 'passed' | 'returned';
+      by: string;
+      role: string;
+    }[];
   }[];
 }
 
@@ -311,12 +319,19 @@ export function insertInspection(db: Db, seed: InspectionSeed): number {
       `INSERT INTO rectification_rounds (item_id, created_by, created_at)
        VALUES (?, (SELECT id FROM users WHERE user_name = ?), ?)`,
     );
+    const event = db.prepare(
+      `INSERT INTO inspection_events (inspection_id, item_id, event, user_id, role_code, created_at)
+       VALUES (?, ?, ?, (SELECT id FROM users WHERE user_name = ?), ?, ?)`,
+    );
     for (const [position, d] of defects.entries()) {
       const row = item.get(id, position, d.id, d.number, d.score, d.rectificationStatus, d.bFlag) as {
         id: number;
       };
       for (let n = 0; n < d.rounds; n++)
         round.run(row.id, d.roundBy ?? '', seed.createdAt + (n + 1) * 86_400_000);
+      for (const [n, e] of (d.events ?? []).entries()) {
+        event.run(id, row.id, e.event, e.by, e.role, seed.createdAt + (n + 1) * 86_400_000);
+      }
     }
     return id;
   })();

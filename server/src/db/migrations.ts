@@ -447,4 +447,26 @@ export const migrations: readonly string[] = [
   ALTER TABLE signatures ADD COLUMN report_sha256 TEXT;
   ALTER TABLE signatures ADD COLUMN timestamped_at INTEGER;
   `,
+  `
+  -- every move of a defect after its recording (which is the inspection's own author and time), with who
+  -- made it and in which role; a comment keeps its author's role beside it
+  CREATE TABLE inspection_events (
+    id            INTEGER PRIMARY KEY,
+    inspection_id INTEGER NOT NULL REFERENCES inspections(id) ON DELETE CASCADE,
+    item_id       INTEGER NOT NULL REFERENCES inspection_items(id) ON DELETE CASCADE,
+    event         TEXT NOT NULL CHECK (event IN ('rectified', 'confirmed', 'passed', 'returned')),
+    user_id       INTEGER NOT NULL REFERENCES users(id),
+    role_code     TEXT,
+    created_at    INTEGER NOT NULL
+  );
+  CREATE INDEX inspection_events_by_inspection ON inspection_events(inspection_id, created_at);
+  ALTER TABLE inspection_comments ADD COLUMN role_code TEXT;
+  -- the defects a message is about, by name, joined with "、"
+  ALTER TABLE messages ADD COLUMN defects TEXT NOT NULL DEFAULT '';
+  -- how far from its site a sign-in was made and how exact the phone's position was, in metres
+  ALTER TABLE sign_ins ADD COLUMN distance_m REAL;
+  ALTER TABLE sign_ins ADD COLUMN accuracy_m REAL;
+  -- when the phone says a photo was taken ("YYYY-MM-DD HH:mm:ss", its own time), read before its metadata went
+  ALTER TABLE uploads ADD COLUMN taken_at TEXT;
+  `,
 ];

@@ -78,8 +78,11 @@ import { gradeStandards } from './grades';
  * |---------|----------------------------|
  * | xmjl    | CS2026-0001 … CS2026-0004  |
  * | zhijian | CS2026-0003 … CS2026-0005  |
- * | xmjl_xj | CS2026-0006, CS2026-0007   |
+ * | xmjl_xj | CS2026-0005 … CS2026-0012  |
  * | kefu2   | CD2026-0001, CD2026-0002   |
+ *
+ * So every Changsha site has a project manager to rectify its defects; where no quality inspector is
+ * assigned (all but CS2026-0003 … 0005), the organisation's supervisor gcb confirms the rectifications.
  *
  * Defect standards: the groups and items of gradeStandards (grades.ts) for each of the eleven stages.
  *
@@ -288,7 +291,16 @@ export const demoSites: readonly DemoSite[] = [
 const assignments: Record<string, readonly string[]> = {
   xmjl: ['CS2026-0001', 'CS2026-0002', 'CS2026-0003', 'CS2026-0004'],
   zhijian: ['CS2026-0003', 'CS2026-0004', 'CS2026-0005'],
-  xmjl_xj: ['CS2026-0006', 'CS2026-0007'],
+  xmjl_xj: [
+    'CS2026-0005',
+    'CS2026-0006',
+    'CS2026-0007',
+    'CS2026-0008',
+    'CS2026-0009',
+    'CS2026-0010',
+    'CS2026-0011',
+    'CS2026-0012',
+  ],
   kefu2: ['CD2026-0001', 'CD2026-0002'],
 };
 
@@ -354,6 +366,11 @@ const inspections: readonly (InspectionSeed & {
         bFlag: 3,
         rounds: 1,
         roundBy: 'xmjl',
+        events: [
+          { event: 'rectified', by: 'xmjl', role: '2099' },
+          { event: 'confirmed', by: 'zhijian', role: '2094' },
+          { event: 'returned', by: 'xunjian', role: '2041' },
+        ],
       },
     ],
     message: {
@@ -487,6 +504,7 @@ function insertDemoBusiness(db: Db): void {
       inspectionId,
       title: message.title,
       content: message.content,
+      defects: inspection.defects.map((d) => d.grade).join('、'),
       createdAt: at,
       readAt: message.read ? at : null,
     });

@@ -32,7 +32,7 @@ export function routeFiles(dir: string, folder = ''): RouteFile[] {
 
 /**
  * Gives a route under /cms/ the token check that its entry in the endpoint list asks for; a route there
- * without an entry is refused. Outside /cms/ (the real-name check page, the development helpers) nothing
+ * without an entry is refused. Outside /cms/ (the real-name check page, the geocoder, the development helpers) nothing
  * needs a session.
  */
 export function guard(route: RouteOptions, authenticate: onRequestHookHandler): void {

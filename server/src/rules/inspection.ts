@@ -1,21 +1,13 @@
 import { SITE_PHOTO_ID, STAGES } from '../../../app/quality/stages';
+import { actingRole, SITE_ROLE_CODE, type SitePlace, siteRolesOf } from '../../../domain/site-roles';
 import type { InspectionRole } from './rectification';
 
-/** The roles an inspection is shown and acted on in, tried in this order: a user holding two acts in the first. */
-const ROLE_CODES: readonly [code: string, role: InspectionRole][] = [
-  ['2099', 'manager'],
-  ['2094', 'quality'],
-  ['2041', 'patrol'],
-];
-export const PATROL_CODE = '2041';
-export const ROLE_CODE: Readonly<Record<InspectionRole, string>> = {
-  manager: '2099',
-  quality: '2094',
-  patrol: '2041',
-};
+export const PATROL_CODE = SITE_ROLE_CODE.patrol;
+export const ROLE_CODE: Readonly<Record<InspectionRole, string>> = SITE_ROLE_CODE;
 
-export function inspectionRoleOf(roles: readonly string[]): InspectionRole | undefined {
-  return ROLE_CODES.find(([code]) => roles.includes(code))?.[1];
+/** The role the caller acts in on an inspection of a site where the caller stands as `place` says. */
+export function inspectionRoleOf(roles: readonly string[], place: SitePlace): InspectionRole | undefined {
+  return actingRole(siteRolesOf(roles, SITE_ROLE_CODE), place);
 }
 
 export const stageName = (code: number): string | undefined => STAGES.find((s) => s.code === code)?.name;

@@ -1,10 +1,12 @@
 // The rectification cycle of one defect, as one table: who may do what in which state, where it leads and
 // who is told. The inspections service applies it; nothing else moves a defect.
 
+import type { ActingRole } from '../../../domain/site-roles';
+
 /** Where a defect stands. */
 export type ItemState = 'toRectify' | 'toSupervise' | 'toAudit' | 'failed' | 'passed';
 /** The role a staff member acts in on an inspection. */
-export type InspectionRole = 'manager' | 'quality' | 'patrol';
+export type InspectionRole = ActingRole;
 export type Action = 'rectify' | 'confirm' | 'pass' | 'fail';
 
 export interface Move {

@@ -1,3 +1,10 @@
+import {
+  actingSiteRole,
+  SITE_ROLE_CODE,
+  SITE_ROLE_NAME,
+  type SiteRole,
+  siteRolesOf,
+} from '../../../domain/site-roles';
 import { type Clock, shanghaiTime } from '../clock';
 import type { Db } from '../db/database';
 import { Refusal } from '../errors';
@@ -70,6 +77,15 @@ interface ItemRow extends ItemFields {
   number: number;
 }
 
+/** A move of a defect as its history keeps it (a comment, on the whole inspection, keeps its own role). */
+export type DefectEvent = 'rectified' | 'confirmed' | 'passed' | 'returned';
+const EVENT_OF: Readonly<Record<Action, DefectEvent>> = {
+  rectify: 'rectified',
+  confirm: 'confirmed',
+  pass: 'passed',
+  fail: 'returned',
+};
+
 /** Two decimals at most, as a number. */
 const money = (n: number): number => Math.round(n * 100) / 100;
 
@@ -122,8 +138,9 @@ export function createInspections(
      WHERE t.inspection_id = ? ORDER BY t.position`,
   );
   const photosOf = db.prepare(
-    `SELECT stored_name AS title, item_id AS itemId, round_id AS roundId FROM inspection_photos
-     WHERE inspection_id = ? ORDER BY position`,
+    `SELECT p.stored_name AS title, p.item_id AS itemId, p.round_id AS roundId, u.taken_at AS takenAt
+     FROM inspection_photos p LEFT JOIN uploads u ON u.stored_name = p.stored_name
+     WHERE p.inspection_id = ? ORDER BY p.position`,
   );
   const roundsOf = db.prepare(
     `SELECT r.id, r.item_id AS itemId FROM rectification_rounds r JOIN inspection_items t ON t.id = r.item_id
@@ -137,13 +154,24 @@ export function createInspections(
   );
   const updateStatus = db.prepare('UPDATE inspections SET quality_status = ? WHERE id = ?');
   const commentsOf = db.prepare(
-    `SELECT u.real_name AS createBy, c.created_at AS createdAt, c.content FROM inspection_comments c
-     JOIN users u ON u.id = c.user_id WHERE c.inspection_id = ? ORDER BY c.id`,
+    `SELECT u.real_name AS createBy, r.name AS roleName, c.created_at AS createdAt, c.content
+     FROM inspection_comments c JOIN users u ON u.id = c.user_id LEFT JOIN roles r ON r.code = c.role_code
+     WHERE c.inspection_id = ? ORDER BY c.id`,
   );
   const insertComment = db.prepare(
-    'INSERT INTO inspection_comments (inspection_id, user_id, content, created_at) VALUES (?, ?, ?, ?)',
+    'INSERT INTO inspection_comments (inspection_id, user_id, role_code, content, created_at) VALUES (?, ?, ?, ?, ?)',
   );
   const photoCount = db.prepare('SELECT COUNT(*) AS n FROM inspection_photos WHERE inspection_id = ?');
+  const insertEvent = db.prepare(
+    `INSERT INTO inspection_events (inspection_id, item_id, event, user_id, role_code, created_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  const eventsOf = db.prepare(
+    `SELECT e.item_id AS itemId, e.event, u.real_name AS createBy, r.name AS roleName, e.created_at AS createdAt
+     FROM inspection_events e JOIN users u ON u.id = e.user_id LEFT JOIN roles r ON r.code = e.role_code
+     WHERE e.inspection_id = ? ORDER BY e.created_at, e.id`,
+  );
+  const recorderOf = db.prepare('SELECT real_name AS createBy FROM users WHERE id = ?');
 
   function claimAll(
     caller: Caller,
@@ -174,9 +202,37 @@ export function createInspections(
 
   const items = (inspectionId: number) => itemsOf.all(inspectionId) as ItemRow[];
 
-  /** Who is told after a move: the site's staff of that role, or for the patrol the inspection's own inspector. */
+  /** The held role the caller acts in on the inspection's site, if any. */
+  function siteRoleOf(caller: Caller, row: InspectionRow): SiteRole | undefined {
+    return actingSiteRole(
+      siteRolesOf(caller.roles, SITE_ROLE_CODE),
+      sites.placeOf(caller.userId, row.siteId, ROLE_CODE.quality),
+    );
+  }
+
+  const roleOf = (caller: Caller, row: InspectionRow): InspectionRole | undefined =>
+    inspectionRoleOf(caller.roles, sites.placeOf(caller.userId, row.siteId, ROLE_CODE.quality));
+
+  /**
+   * Who is told after a move: the site's staff of that role, for the patrol the inspection's own inspector;
+   * a site without a quality inspector has its organisation's supervisors confirm instead.
+   */
   function recipients(role: InspectionRole, row: InspectionRow): number[] {
-    return role === 'patrol' ? [row.createdBy] : sites.assigned(row.siteId, ROLE_CODE[role]);
+    if (role === 'patrol') return [row.createdBy];
+    const assigned = sites.assigned(row.siteId, ROLE_CODE[role]);
+    if (role === 'quality' && assigned.length === 0)
+      return sites.holdersInOrganisationOf(row.siteId, SITE_ROLE_CODE.supervisor);
+    return assigned;
+  }
+
+  /** The role code a caller's move or comment is kept under: the role acted in, else the first site role held. */
+  function roleCodeOf(caller: Caller, row: InspectionRow): string | null {
+    const role = siteRoleOf(caller, row) ?? siteRolesOf(caller.roles, SITE_ROLE_CODE)[0];
+    return role === undefined ? null : SITE_ROLE_CODE[role];
+  }
+
+  function record(caller: Caller, row: InspectionRow, itemId: number, event: DefectEvent): void {
+    insertEvent.run(row.id, itemId, event, caller.userId, roleCodeOf(caller, row), clock());
   }
 
   const about = (site: VisibleSite, row: InspectionRow) => `${site.shortName} 的${stageName(row.stage)}巡检`;
@@ -187,10 +243,11 @@ export function createInspections(
    */
   function apply(
     caller: Caller,
-    inspectionId: number,
+    row: InspectionRow,
     moves: readonly { item: ItemRow; action: Action }[],
   ): Set<InspectionRole> {
-    const role = inspectionRoleOf(caller.roles);
+    const inspectionId = row.id;
+    const role = roleOf(caller, row);
     const told = new Set<InspectionRole>();
     for (const { item, action } of moves) {
       const state = stateOf(item);
@@ -200,22 +257,71 @@ export function createInspections(
         throw new Refusal(why.forbidden ? 'forbidden' : 'notNow', why.message);
       }
       updateItem.run({ id: item.id, ...fieldsOf(move.next, item) });
+      record(caller, row, item.id, EVENT_OF[action]);
       told.add(move.tell);
     }
     updateStatus.run(inspectionStatus(items(inspectionId).map(stateOf)), inspectionId);
     return told;
   }
 
+  /** Sends the notice to whom the roles name; unless it names its defects, it is about the open ones. */
   function tell(roles: Iterable<InspectionRole>, row: InspectionRow, notice: Notice): void {
-    for (const role of roles) messages.tell(recipients(role, row), notice);
+    const sent: Notice = {
+      ...notice,
+      defects:
+        notice.defects ??
+        items(row.id)
+          .filter((item) => stateOf(item) !== 'passed')
+          .map((item) => item.gradeStr),
+    };
+    for (const role of roles) messages.tell(recipients(role, row), sent);
+  }
+
+  /** Each defect's moves, oldest first; the recording itself is the inspection's own author and time. */
+  function historyOf(row: InspectionRow) {
+    const recorder = recorderOf.get(row.createdBy) as { createBy: string };
+    const recorded = {
+      event: 'recorded' as const,
+      createBy: recorder.createBy,
+      roleName: SITE_ROLE_NAME.patrol,
+      createTime: shanghaiTime(row.createdAt),
+    };
+    const events = (
+      eventsOf.all(row.id) as {
+        itemId: number;
+        event: DefectEvent;
+        createBy: string;
+        roleName: string | null;
+        createdAt: number;
+      }[]
+    ).map(({ itemId, createdAt, roleName, ...event }) => ({
+      itemId,
+      ...event,
+      roleName: roleName ?? '',
+      createTime: shanghaiTime(createdAt),
+    }));
+    return (itemId: number) => [
+      recorded,
+      ...events.filter((e) => e.itemId === itemId).map(({ itemId: _, ...e }) => e),
+    ];
   }
 
   function detailOf(caller: Caller, row: InspectionRow, photoUrl: PhotoUrl) {
-    const role = inspectionRoleOf(caller.roles);
-    const photos = photosOf.all(row.id) as { title: string; itemId: number | null; roundId: number | null }[];
+    const place = sites.placeOf(caller.userId, row.siteId, ROLE_CODE.quality);
+    const role = inspectionRoleOf(caller.roles, place);
+    const history = historyOf(row);
+    const photos = photosOf.all(row.id) as {
+      title: string;
+      itemId: number | null;
+      roundId: number | null;
+      takenAt: string | null;
+    }[];
     const rounds = roundsOf.all(row.id) as { id: number; itemId: number }[];
     const urls = (keep: (p: (typeof photos)[number]) => boolean) =>
       photos.filter(keep).map((p) => photoUrl(p.title));
+    // beside each list of photos, when each was taken ("" where the phone did not say), in the same order
+    const times = (keep: (p: (typeof photos)[number]) => boolean) =>
+      photos.filter(keep).map((p) => p.takenAt ?? '');
     const defects = items(row.id);
     const list = defects.map((item) => {
       const state = stateOf(item);
@@ -228,13 +334,19 @@ export function createInspections(
         number: item.number,
         point: money(item.number * item.score),
         imagesList: urls((p) => p.itemId === item.id && p.roundId === null),
+        imagesTime: times((p) => p.itemId === item.id && p.roundId === null),
         mlist: rounds
           .filter((r) => r.itemId === item.id)
-          .map((r) => ({ id: r.id, imagesList: urls((p) => p.roundId === r.id) })),
+          .map((r) => ({
+            id: r.id,
+            imagesList: urls((p) => p.roundId === r.id),
+            imagesTime: times((p) => p.roundId === r.id),
+          })),
         flag: moveOf(state, role, 'rectify') !== undefined,
         rectificationStatus: item.rectificationStatus,
         // absent, not null, while the defect awaits its rectification
         ...(item.bFlag === null ? {} : { bFlag: item.bFlag }),
+        history: history(item.id),
       };
     });
     return {
@@ -251,8 +363,12 @@ export function createInspections(
         qualityGrade: row.qualityGrade,
         engineeringGrade: row.engineeringGrade,
         imagesList: urls((p) => p.itemId === null),
+        imagesTime: times((p) => p.itemId === null),
         rectificationFlag: defects.some((item) => moveOf(stateOf(item), role, 'confirm') !== undefined),
         qualityStatus: row.qualityStatus,
+        // where the viewer stands on the site, from which the app reads the role it shows
+        assigned: place.assigned,
+        qualityAssigned: place.qualityAssigned,
       },
       list,
       contents: comments(row.id),
@@ -260,9 +376,19 @@ export function createInspections(
   }
 
   function comments(inspectionId: number) {
-    return (commentsOf.all(inspectionId) as { createBy: string; createdAt: number; content: string }[]).map(
-      ({ createBy, createdAt, content }) => ({ createBy, createTime: shanghaiTime(createdAt), content }),
-    );
+    return (
+      commentsOf.all(inspectionId) as {
+        createBy: string;
+        roleName: string | null;
+        createdAt: number;
+        content: string;
+      }[]
+    ).map(({ createBy, roleName, createdAt, content }) => ({
+      createBy,
+      roleName: roleName ?? '',
+      createTime: shanghaiTime(createdAt),
+      content,
+    }));
   }
 
   return {
@@ -374,7 +500,7 @@ export function createInspections(
         if (!item || item.gradeId !== imgs.gradeId) throw new Refusal('badRequest', '整改项不属于该巡检');
         if (imgs.mainArray.some((ref) => ref.detailId !== String(item.id)))
           throw new Refusal('badRequest', '照片与整改项不符');
-        const told = apply(caller, inspectionId, [{ item, action: 'rectify' }]);
+        const told = apply(caller, row, [{ item, action: 'rectify' }]);
         const round = insertRound.get(item.id, caller.userId, clock()) as { id: number };
         claimAll(caller, site, imgs.mainArray, {
           inspectionId,
@@ -385,7 +511,8 @@ export function createInspections(
         tell(told, row, {
           inspectionId,
           title: '整改待确认',
-          content: `${about(site, row)}已上传整改照片，请确认整改`,
+          content: `${about(site, row)}「${item.gradeStr}」已上传整改照片，请确认整改`,
+          defects: [item.gradeStr],
         });
       })();
     },
@@ -394,20 +521,21 @@ export function createInspections(
     confirm(caller: Caller, inspectionId: number): void {
       db.transaction(() => {
         const { row, site } = visible(caller, inspectionId);
-        const role = inspectionRoleOf(caller.roles);
+        const role = roleOf(caller, row);
         const who = refusalOf('toSupervise', role, 'confirm');
         if (who.forbidden) throw new Refusal('forbidden', who.message);
         const waiting = items(inspectionId).filter((item) => moveOf(stateOf(item), role, 'confirm'));
         if (waiting.length === 0) throw new Refusal('notNow', '没有待确认的整改');
         const told = apply(
           caller,
-          inspectionId,
+          row,
           waiting.map((item) => ({ item, action: 'confirm' as const })),
         );
         tell(told, row, {
           inspectionId,
           title: '整改待审核',
           content: `${about(site, row)}已确认整改 ${waiting.length} 项，请审核`,
+          defects: waiting.map((item) => item.gradeStr),
         });
       })();
     },
@@ -425,7 +553,9 @@ export function createInspections(
           if (!item) throw new Refusal('badRequest', '审核项不属于该巡检');
           return { item, action: index < passed.length ? ('pass' as const) : ('fail' as const) };
         });
-        const told = apply(caller, inspectionId, moves);
+        const told = apply(caller, row, moves);
+        const names = (list: readonly number[]) =>
+          moves.filter(({ item }) => list.includes(item.id)).map(({ item }) => item.gradeStr);
         tell(
           told,
           row,
@@ -434,11 +564,13 @@ export function createInspections(
                 inspectionId,
                 title: '复查退回',
                 content: `${about(site, row)}有 ${failed.length} 项整改未通过复查，请重新整改`,
+                defects: names(failed),
               }
             : {
                 inspectionId,
                 title: '复查通过',
                 content: `${about(site, row)}的 ${passed.length} 项整改已通过复查`,
+                defects: names(passed),
               },
         );
       })();
@@ -446,9 +578,11 @@ export function createInspections(
 
     /** Files a comment and gives the inspection's comments, oldest first. */
     comment(caller: Caller, inspectionId: number, content: string) {
-      visible(caller, inspectionId);
-      insertComment.run(inspectionId, caller.userId, content, clock());
-      return comments(inspectionId);
+      return db.transaction(() => {
+        const { row } = visible(caller, inspectionId);
+        insertComment.run(inspectionId, caller.userId, roleCodeOf(caller, row), content, clock());
+        return comments(inspectionId);
+      })();
     },
   };
 }

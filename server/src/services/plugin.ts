@@ -10,7 +10,7 @@ import { type Contracts, createContracts } from './contracts';
 import { type Customers, createCustomers } from './customers';
 import { createDocumentStore } from './documents';
 import { createFirmSeal, type FirmSeal, loadSigningKey } from './firm-seal';
-import { createGeocoder, type Geocoder } from './geocoder';
+import { createMapServiceGeocoder, createSiteGeocoder, type Geocoder, noGeocoder } from './geocoder';
 import { createIdentityChecks, type IdentityChecks } from './identity';
 import { createInspections, type Inspections } from './inspections';
 import { createMessages, type Messages } from './messages';
@@ -142,7 +142,20 @@ export default fp(
     );
     app.decorate('inspections', createInspections(db, clock, app));
     app.decorate('acceptances', createAcceptances(db, clock, app.uploads));
-    app.decorate('geocoder', createGeocoder(db));
+    // a map service once its key is set; else the demo sites' addresses in development, none in production
+    app.decorate(
+      'geocoder',
+      settings.geocoderKey.reveal() !== ''
+        ? createMapServiceGeocoder({
+            endpoint: settings.geocoderEndpoint,
+            key: settings.geocoderKey,
+            timeoutMs: settings.geocoderTimeoutMs,
+            log: app.log,
+          })
+        : settings.development
+          ? createSiteGeocoder(db)
+          : noGeocoder,
+    );
     const contracts = createContracts(db, clock);
     const budgets = createBudgets(db);
     app.decorate('contracts', contracts);

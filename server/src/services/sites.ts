@@ -1,5 +1,7 @@
+import type { SitePlace } from '../../../domain/site-roles';
 import type { Db } from '../db/database';
 import { customerMatches, keywordSearch } from '../db/sql';
+import type { Point } from '../rules/coordinates';
 import { type Caller, type SiteType, siteTypesOf } from '../rules/roles';
 
 /** A row of the site list as the app reads it; sign 1: not yet signed in there today. */
@@ -60,9 +62,17 @@ export function createSites(db: Db) {
     `SELECT a.user_id AS id FROM site_assignments a JOIN user_roles r ON r.user_id = a.user_id
      WHERE a.site_id = ? AND r.role_code = ? ORDER BY a.user_id`,
   );
+  const position = db.prepare('SELECT longitude, latitude FROM sites WHERE id = ?');
+  const assignment = db.prepare('SELECT 1 FROM site_assignments WHERE site_id = ? AND user_id = ?');
+  const holdersInOrganisation = db.prepare(
+    `SELECT u.id FROM sites s JOIN customers c ON c.number = s.customer_number
+       JOIN users u JOIN departments d ON d.id = u.department_id LEFT JOIN departments p ON p.id = d.parent_id
+       JOIN user_roles r ON r.user_id = u.id
+     WHERE s.id = ? AND r.role_code = ? AND COALESCE(p.id, d.id) = c.organisation_id ORDER BY u.id`,
+  );
   const signIn = db.prepare(
-    `INSERT INTO sign_ins (user_id, site_id, day, longitude, latitude, location, created_at)
-     VALUES (@userId, @siteId, @day, @longitude, @latitude, @location, @at)
+    `INSERT INTO sign_ins (user_id, site_id, day, longitude, latitude, location, distance_m, accuracy_m, created_at)
+     VALUES (@userId, @siteId, @day, @longitude, @latitude, @location, @distanceM, @accuracyM, @at)
      ON CONFLICT (user_id, site_id, day) DO NOTHING`,
   );
 
@@ -102,6 +112,24 @@ export function createSites(db: Db) {
       return (assignedIn.all(siteId, roleCode) as { id: number }[]).map((row) => row.id);
     },
 
+    /** The users holding a role in the organisation of a site's customer. */
+    holdersInOrganisationOf(siteId: number, roleCode: string): number[] {
+      return (holdersInOrganisation.all(siteId, roleCode) as { id: number }[]).map((row) => row.id);
+    },
+
+    /** Where a user stands on a site: assigned to it or not, and whether it has a quality inspector. */
+    placeOf(userId: number, siteId: number, qualityCode: string): SitePlace {
+      return {
+        assigned: assignment.get(siteId, userId) !== undefined,
+        qualityAssigned: assignedIn.all(siteId, qualityCode).length > 0,
+      };
+    },
+
+    /** A site's position (WGS-84). */
+    positionOf(siteId: number): Point {
+      return position.get(siteId) as Point;
+    },
+
     /** Records a sign-in; false when the user has signed in at the site on that day already. */
     signIn(record: {
       userId: number;
@@ -110,6 +138,9 @@ export function createSites(db: Db) {
       longitude: number;
       latitude: number;
       location: string;
+      /** Metres from the site's position, and how exact the phone said its position was (null: not said). */
+      distanceM: number;
+      accuracyM: number | null;
       at: number;
     }): boolean {
       return signIn.run(record).changes === 1;

@@ -37,10 +37,16 @@ export async function createUploadStore(db: Db, clock: Clock, folder: string) {
      WHERE stored_name = @title AND attached_at IS NULL AND user_id = @userId AND customer_id = @customerId
        AND detail_id = @detailId AND inspection_grade_id = @inspectionGradeId`,
   );
+  const takenAt = db.prepare('UPDATE uploads SET taken_at = ? WHERE stored_name = ?');
   const find = db.prepare(
     'SELECT content_type AS contentType, customer_id AS customerId FROM uploads WHERE stored_name = ?',
   );
   return {
+    /** Keeps when the phone says a stored picture was taken. */
+    noteTakenAt(title: string, at: string): void {
+      takenAt.run(at, title);
+    },
+
     /** Stores the picture (already cleaned of its metadata) and gives its stored name. */
     async save(content: Buffer, kind: ImageKind, record: UploadRecord): Promise<string> {
       const type = imageTypes[kind];

@@ -1,11 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  inspectionRoleOf,
-  isDateText,
-  parseManagerImgs,
-  type RecordFields,
-  recordProblem,
-} from '../../src/rules/inspection';
+import { isDateText, parseManagerImgs, type RecordFields, recordProblem } from '../../src/rules/inspection';
 
 const T1 = `${'a'.repeat(32)}.jpg`;
 const T2 = `${'b'.repeat(32)}.png`;
@@ -70,18 +64,6 @@ describe('the rectification photos text', () => {
     { case: 'nothing', text: '' },
   ])('refuses $case', ({ text }) => {
     expect(parseManagerImgs(text)).toBeUndefined();
-  });
-});
-
-describe('the inspection role', () => {
-  it.each([
-    { roles: ['2099'], role: 'manager' },
-    { roles: ['2041', '2099'], role: 'manager' },
-    { roles: ['2041', '2094'], role: 'quality' },
-    { roles: ['2041'], role: 'patrol' },
-    { roles: ['2133', '2017'], role: undefined },
-  ])('$roles act as $role', ({ roles, role }) => {
-    expect(inspectionRoleOf(roles)).toBe(role);
   });
 });
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { inspectionRoleOf } from '../../src/rules/inspection';
 import {
   ACTIONS,
   fieldsOf,
@@ -68,5 +69,34 @@ describe('the rectification cycle', () => {
     { states: ['passed', 'toAudit'], status: 0 },
   ] as const)('an inspection with $states has status $status', ({ states, status }) => {
     expect(inspectionStatus(states)).toBe(status);
+  });
+});
+
+describe('who acts on an inspection: role × assignment × action', () => {
+  const makes = (roles: string[], place: { assigned: boolean; qualityAssigned: boolean }) =>
+    ACTIONS.filter((action) => ITEM_STATES.some((s) => moveOf(s, inspectionRoleOf(roles, place), action)));
+  const on = { assigned: true, qualityAssigned: true };
+  const off = { assigned: false, qualityAssigned: true };
+  const noQuality = { assigned: false, qualityAssigned: false };
+  it.each([
+    { who: 'project manager, assigned', roles: ['2099'], place: on, acts: ['rectify'] },
+    { who: 'project manager elsewhere', roles: ['2099'], place: off, acts: [] },
+    { who: 'manager and patrol, assigned', roles: ['2099', '2041'], place: on, acts: ['rectify'] },
+    { who: 'manager and patrol elsewhere', roles: ['2099', '2041'], place: off, acts: ['pass', 'fail'] },
+    { who: 'quality inspector, assigned', roles: ['2094'], place: on, acts: ['confirm'] },
+    { who: 'quality inspector elsewhere', roles: ['2094'], place: off, acts: [] },
+    { who: 'quality and patrol elsewhere', roles: ['2041', '2094'], place: off, acts: ['pass', 'fail'] },
+    { who: 'patrol inspector', roles: ['2041'], place: off, acts: ['pass', 'fail'] },
+    { who: 'supervisor, site with a quality inspector', roles: ['2133'], place: off, acts: [] },
+    { who: 'supervisor, site without one', roles: ['2133'], place: noQuality, acts: ['confirm'] },
+    {
+      who: 'patrol and supervisor, site without one',
+      roles: ['2041', '2133'],
+      place: noQuality,
+      acts: ['pass', 'fail'],
+    },
+    { who: 'customer service', roles: ['2017'], place: on, acts: [] },
+  ])('$who: $acts', ({ roles, place, acts }) => {
+    expect(makes(roles, place)).toEqual(acts);
   });
 });

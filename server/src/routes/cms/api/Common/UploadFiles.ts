@@ -10,10 +10,12 @@ const MAX_FIELD_LENGTH = 64;
 const ID = /^[1-9]\d{0,11}$/;
 
 const isField = (name: string): name is Field => (FIELDS as readonly string[]).includes(name);
+/** When the phone says the picture was taken, in its own time, read before the metadata went. */
+const TAKEN_AT = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/;
 
 /**
  * The photo upload: one picture in the part `files` with the form values customerId (the site), detailId and
- * inspectionGradeId. It answers the stored name, not the envelope: `{ data: [{ title, detailId }] }`. Only
+ * inspectionGradeId, and optionally takenAt ("YYYY-MM-DD HH:mm:ss"). It answers the stored name, not the envelope: `{ data: [{ title, detailId }] }`. Only
  * the picture itself is kept, without its metadata; nothing is stored for a refused request.
  */
 export default async function uploadFiles(app: FastifyInstance): Promise<void> {
@@ -25,6 +27,7 @@ export default async function uploadFiles(app: FastifyInstance): Promise<void> {
   app.post('/UploadFiles', async (request) => {
     const values: Record<Field, string> = { customerId: '', detailId: '', inspectionGradeId: '' };
     let content: Buffer | undefined;
+    let takenAt: string | undefined;
     try {
       for await (const part of request.parts()) {
         if (part.type === 'file') {
@@ -36,6 +39,10 @@ export default async function uploadFiles(app: FastifyInstance): Promise<void> {
             throw new Refusal('badRequest', `参数 ${part.fieldname} 不能超过 ${MAX_FIELD_LENGTH} 个字符`);
           }
           values[part.fieldname] = value;
+        } else if (part.fieldname === 'takenAt') {
+          const value = String(part.value);
+          if (!TAKEN_AT.test(value)) throw new Refusal('badRequest', '参数 takenAt 应为 YYYY-MM-DD HH:mm:ss');
+          takenAt = value;
         }
       }
     } catch (error) {
@@ -60,6 +67,7 @@ export default async function uploadFiles(app: FastifyInstance): Promise<void> {
     if ('refused' in quota) throw new Refusal('uploadQuota', quota.refused);
     try {
       const title = await app.uploads.save(image.content, image.kind, { userId: caller.userId, ...values });
+      if (takenAt !== undefined) app.uploads.noteTakenAt(title, takenAt);
       return { data: [{ title, detailId }] };
     } finally {
       quota.release();

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { shanghaiDate } from '../../../../clock';
 import { ok, Refusal } from '../../../../errors';
+import { distanceMetres, distanceText } from '../../../../rules/coordinates';
 
 interface SignBody {
   userId: string;
@@ -8,6 +9,7 @@ interface SignBody {
   longitude: number;
   latitude: number;
   location: string;
+  accuracy?: number;
 }
 
 const body = {
@@ -19,20 +21,32 @@ const body = {
     fnumber: { type: 'string', minLength: 1, maxLength: 64 },
     longitude: { type: 'number', minimum: -180, maximum: 180 },
     latitude: { type: 'number', minimum: -90, maximum: 90 },
-    location: { type: 'string', minLength: 1, maxLength: 200 },
+    // empty when no address was found for the position: the sign-in then goes by position alone
+    location: { type: 'string', maxLength: 200 },
+    accuracy: { type: 'number', minimum: 0, maximum: 100_000 },
   },
 } as const;
 
-/** Location sign-in at a construction site: once per user, site and Asia/Shanghai day. */
+/**
+ * Location sign-in at a construction site: once per user, site and Asia/Shanghai day, within the sign-in
+ * radius of the site's position. Positions are WGS-84, as phones report them and sites are stored.
+ */
 export default async function sign(app: FastifyInstance): Promise<void> {
   app.post<{ Body: SignBody }>('/sign', { schema: { body } }, async (request) => {
     const caller = app.callerOf(request.staff!);
     const { userId, fnumber, longitude, latitude } = request.body;
     if (userId !== caller.userName) throw new Refusal('notYourAccount');
     const location = request.body.location.trim();
-    if (location === '') throw new Refusal('badRequest', '签到地址不能为空');
     const siteId = app.sites.signableBy(caller, fnumber);
     if (siteId === undefined) throw new Refusal('siteNotAllowed');
+    const distanceM = distanceMetres({ longitude, latitude }, app.sites.positionOf(siteId));
+    const radius = app.settings.signInRadiusMetres;
+    if (distanceM > radius) {
+      throw new Refusal(
+        'tooFarFromSite',
+        `您距离该工地约 ${distanceText(distanceM)}，超出签到范围（${radius} 米），请到工地后再签到`,
+      );
+    }
     const at = app.clock();
     const recorded = app.sites.signIn({
       userId: caller.userId,
@@ -41,6 +55,8 @@ export default async function sign(app: FastifyInstance): Promise<void> {
       longitude,
       latitude,
       location,
+      distanceM: Math.round(distanceM),
+      accuracyM: request.body.accuracy ?? null,
       at,
     });
     if (!recorded) throw new Refusal('alreadySignedIn');
