@@ -52,11 +52,15 @@ const contractForms: Plugin = {
 
 // pdf.js fetches these when a document needs them: the character maps (Chinese in fonts a file does not
 // carry) and the standard fonts; the viewer finds them under assets/pdfjs/ beside the host page.
+// Beside them, the host's engine check, a classic script that the build leaves as it is.
 const pdfjsData = viteStaticCopy({
-  targets: ['cmaps', 'standard_fonts'].map((folder) => ({
-    src: `${normalizePath(resolve(import.meta.dirname, 'node_modules/pdfjs-dist', folder))}/*`,
-    dest: `assets/pdfjs/${folder}`,
-  })),
+  targets: [
+    ...['cmaps', 'standard_fonts'].map((folder) => ({
+      src: `${normalizePath(resolve(import.meta.dirname, 'node_modules/pdfjs-dist', folder))}/*`,
+      dest: `assets/pdfjs/${folder}`,
+    })),
+    { src: normalizePath(resolve(appDir, 'container/host/engine.js')), dest: 'container/host' },
+  ],
 });
 
 // The server root the app talks to; "/" means the origin that served the app (the reference server).

@@ -50,7 +50,8 @@ export async function createCapabilities(
   const createObjectURL = (blob: Blob) => win.URL.createObjectURL(blob);
   const compressor = createCompressor({
     document,
-    createImageBitmap: win.createImageBitmap.bind(win),
+    createImageBitmap:
+      typeof win.createImageBitmap === 'function' ? win.createImageBitmap.bind(win) : undefined,
     files,
     createObjectURL,
     maxSide: __APP_SETTINGS__.photoMaxSide,
