@@ -55,6 +55,11 @@ export async function createNativeCapabilities(
       load: () => import('@capacitor/camera'),
       files: web.files,
       fetch: win.fetch.bind(win),
+      store: win.localStorage,
+      onRestored: (listener) =>
+        void App.addListener('appRestoredResult', listener).catch((e) =>
+          console.error('Listening for restored photos failed', e),
+        ),
     }),
     credentials: createNativeCredentialStore(SecureStoragePlugin),
     position: createNativePosition({ Geolocation, web: web.position }),
