@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { PERMISSION_REASONS } from '../assets/permissions';
 import type { Capabilities } from './definitions';
 import { createApp } from './web/app';
 import { createDrawingBoard } from './web/board';
@@ -95,5 +96,6 @@ export async function createCapabilities(
     overlays,
     files,
     platform: Capacitor.getPlatform() === 'ios' ? 'ios' : 'android',
+    reasons: PERMISSION_REASONS,
   });
 }

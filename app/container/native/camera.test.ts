@@ -1,8 +1,9 @@
 import type { RestoredListenerEvent } from '@capacitor/app';
 import type { CameraPlugin } from '@capacitor/camera';
 import { describe, expect, it, vi } from 'vitest';
-import type { FilesApi } from '../definitions';
+import { ContainerError, type FilesApi } from '../definitions';
 import { type CameraModule, createNativeCamera } from './camera';
+import type { Explain } from './rationale';
 
 /** The WebView's local storage, which outlives the app when the phone closes it. */
 function localStore() {
@@ -17,10 +18,11 @@ function localStore() {
 
 // The plugin as a phone answers: pictures at webPath addresses of the WebView, which `fetch` reads. Each
 // setup is one start of the app; the store is what the previous start left.
-function setup(answer: () => Promise<unknown>, store = localStore()) {
+function setup(answer: () => Promise<unknown>, store = localStore(), explain: Explain = async () => {}) {
   const calls: unknown[] = [];
   const written: { size: number; cache?: boolean }[] = [];
   const plugin = {
+    checkPermissions: async () => ({ camera: 'prompt-with-rationale', photos: 'granted' }),
     getPhoto: async (o: unknown) => {
       calls.push(o);
       return answer();
@@ -39,6 +41,7 @@ function setup(answer: () => Promise<unknown>, store = localStore()) {
   const module = { Camera: plugin, CameraResultType: { Uri: 'uri' }, CameraSource: { Camera: 'CAMERA' } };
   let restored: (event: RestoredListenerEvent) => void = () => {};
   const camera = createNativeCamera({
+    explain,
     store,
     onRestored: (listener) => {
       restored = listener;
@@ -68,6 +71,24 @@ describe('native camera', () => {
       { quality: 30, saveToGallery: true, allowEditing: false, resultType: 'uri', source: 'CAMERA' },
     ]);
     expect(written).toEqual([{ size: 7, cache: true }]);
+  });
+
+  it("tells the reason with the camera's permission state before it opens, and not at all when dismissed", async () => {
+    const told: string[] = [];
+    let dismiss = false;
+    const { camera, calls } = setup(
+      async () => photo('https://localhost/shot.jpg'),
+      localStore(),
+      async (state) => {
+        told.push(state);
+        if (dismiss) throw new ContainerError('CANCELLED', 'dismissed');
+      },
+    );
+    await camera.takePhoto({ quality: 30 });
+    dismiss = true;
+    await expect(camera.takePhoto({ quality: 30 })).rejects.toMatchObject({ code: 'CANCELLED' });
+    expect(told).toEqual(['prompt-with-rationale', 'prompt-with-rationale']);
+    expect(calls).toHaveLength(1);
   });
 
   it('keeps at most the maximum picked', async () => {

@@ -1,6 +1,7 @@
 import type { RestoredListenerEvent } from '@capacitor/app';
 import type { CameraPlugin, CameraResultType, CameraSource } from '@capacitor/camera';
 import { type CameraApi, ContainerError, type FilesApi, type Picture } from '../definitions';
+import type { Explain } from './rationale';
 
 // The phone's camera and photo picker through the Capacitor plugin. Each picture is copied into the file
 // area, so the compressor and uploads read it as they read any other.
@@ -26,6 +27,8 @@ export interface NativeCameraDeps {
   store: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
   /** Listens for the results the app gets back after the phone closed it (the app plugin's event). */
   onRestored: (listener: (event: RestoredListenerEvent) => void) => void;
+  /** The reason for the camera, before the phone asks for it. */
+  explain: Explain;
 }
 
 type Method = 'getPhoto' | 'pickImages';
@@ -45,6 +48,7 @@ const CANCELLED = 'User cancelled photos app';
 const DENIED = ['User denied access to camera', 'User denied access to photos'];
 
 function failure(e: unknown): ContainerError {
+  if (e instanceof ContainerError) return e;
   const { message } = (e ?? {}) as { message?: unknown };
   const text = typeof message === 'string' ? message : 'the camera failed';
   if (text === CANCELLED) return new ContainerError('CANCELLED', text, e);
@@ -66,6 +70,7 @@ export function createNativeCamera({
   fetch,
   store: local,
   onRestored,
+  explain,
 }: NativeCameraDeps): CameraApi {
   /** Copies a picture the plugin answered into the cache folder. */
   async function store({ webPath }: { webPath?: string }): Promise<{ path: string; webPath: string }> {
@@ -132,15 +137,16 @@ export function createNativeCamera({
       await restoring;
       const kept = take(owner, 'getPhoto');
       if (kept?.[0]) return kept[0];
-      const shot = await call('getPhoto', owner, ({ Camera, CameraResultType, CameraSource }) =>
-        Camera.getPhoto({
+      const shot = await call('getPhoto', owner, async ({ Camera, CameraResultType, CameraSource }) => {
+        await explain((await Camera.checkPermissions()).camera);
+        return Camera.getPhoto({
           quality,
           saveToGallery: saveToGallery ?? false,
           allowEditing: false,
           resultType: CameraResultType.Uri,
           source: CameraSource.Camera,
-        }),
-      );
+        });
+      });
       const { path, webPath } = await store(shot);
       return { path, src: webPath };
     },
