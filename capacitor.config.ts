@@ -13,6 +13,9 @@ const config: CapacitorConfig = {
   server: { cleartext: plainHttp },
   android: {
     allowMixedContent: plainHttp,
+    // The oldest WebView (Chromium) the built pages run on, as the host's engine check has it; below it
+    // that check shows what to update. iOS has no separate WebView: there the iOS version decides.
+    minWebViewVersion: 98,
   },
   ios: {
     // The host never scrolls (its windows do), so the web view neither scrolls nor bounces.

@@ -59,11 +59,15 @@ const contractForms: Plugin = {
 
 // pdf.js fetches these when a document needs them: the character maps (Chinese in fonts a file does not
 // carry) and the standard fonts; the viewer finds them under assets/pdfjs/ beside the host page.
-const pdfjsData = viteStaticCopy({
-  targets: ['cmaps', 'standard_fonts'].map((folder) => ({
-    src: `${normalizePath(resolve(import.meta.dirname, 'node_modules/pdfjs-dist', folder))}/*`,
-    dest: `assets/pdfjs/${folder}`,
-  })),
+// Beside them, the host's engine check, a classic script that the build leaves as it is.
+const copiedFiles = viteStaticCopy({
+  targets: [
+    ...['cmaps', 'standard_fonts'].map((folder) => ({
+      src: `${normalizePath(resolve(import.meta.dirname, 'node_modules/pdfjs-dist', folder))}/*`,
+      dest: `assets/pdfjs/${folder}`,
+    })),
+    { src: normalizePath(resolve(appDir, 'container/host/engine.js')), dest: 'container/host' },
+  ],
 });
 
 // The server root the app talks to; "/" means the origin that served the app (the reference server).
@@ -84,7 +88,7 @@ export default defineConfig({
   plugins: [
     cityData,
     contractForms,
-    pdfjsData,
+    copiedFiles,
     // brotli and gzip copies beside each text file, made once here, so that the server only picks one
     compression({ algorithms: ['brotliCompress', 'gzip'], exclude: /^\.vite\//, logLevel: 'silent' }),
   ],

@@ -16,6 +16,16 @@ export default defineConfig({
       { test: { name: 'server', include: ['server/test/**/*.test.ts'], environment: 'node' } },
       // The phone projects, once the app is built.
       { test: { name: 'phone', include: ['scripts/**/*.test.ts'], environment: 'node' } },
+      // WebKit (WebKitGTK's MiniBrowser over WebDriver), once the app is built.
+      {
+        test: {
+          name: 'webkit',
+          include: ['webkit/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 90_000,
+          hookTimeout: 60_000,
+        },
+      },
       {
         test: {
           name: 'e2e',

@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path';
 import { parse as parsePlist } from 'plist';
 import semver from 'semver';
 import { describe, expect, it } from 'vitest';
+import { DEVICE_PERMISSIONS } from '../app/assets/permissions';
 
 const root = resolve(import.meta.dirname, '..');
 const read = (path: string) => readFileSync(join(root, path), 'utf8');
@@ -89,12 +90,11 @@ describe('phone projects', () => {
       'WRITE_EXTERNAL_STORAGE',
       'READ_PHONE_STATE',
       'RECEIVE_BOOT_COMPLETED',
-    ])('declares %s with its reason in Chinese', (permission) => {
-      const declared = new RegExp(
-        `<!--([^>]*)-->\\s*<uses-permission android:name="android\\.permission\\.${permission}"`,
-      ).exec(manifest);
-      expect(declared, `${permission} right after its reason`).not.toBeNull();
-      expect(declared?.[1]).toMatch(HAN);
+    ])('declares %s, whose use users read in Chinese', (permission) => {
+      expect(manifest).toContain(`<uses-permission android:name="android.permission.${permission}"`);
+      const told = DEVICE_PERMISSIONS.find((p) => p.android.includes(`android.permission.${permission}`));
+      expect(told?.use).toMatch(HAN);
+      expect(told?.asked).toMatch(HAN);
     });
 
     it('needs no hardware to install, and starts in portrait', () => {

@@ -267,6 +267,8 @@ export interface TakePhotoOptions {
   quality: number;
   /** Also keep the shot in the phone's photo album. */
   saveToGallery?: boolean;
+  /** Set by the host: the window of the page that asks, to which a shot the app lost on the way goes. */
+  owner?: string;
 }
 
 export interface CameraApi {
@@ -276,7 +278,7 @@ export interface CameraApi {
    * Pictures of the photo library, at most `maximum`, in the order they were picked, copied into the cache
    * folder; `src` is a thumbnail where the library has one. Rejects CANCELLED when the user backs out.
    */
-  chooseFromLibrary(options: { maximum: number }): Promise<{ pictures: Picture[] }>;
+  chooseFromLibrary(options: { maximum: number; owner?: string }): Promise<{ pictures: Picture[] }>;
 }
 
 export interface CompressOptions {

@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { PERMISSION_REASONS } from '../assets/permissions';
 import type { Capabilities } from './definitions';
 import { createApp } from './web/app';
 import { createDrawingBoard } from './web/board';
@@ -50,7 +51,8 @@ export async function createCapabilities(
   const createObjectURL = (blob: Blob) => win.URL.createObjectURL(blob);
   const compressor = createCompressor({
     document,
-    createImageBitmap: win.createImageBitmap.bind(win),
+    createImageBitmap:
+      typeof win.createImageBitmap === 'function' ? win.createImageBitmap.bind(win) : undefined,
     files,
     createObjectURL,
     maxSide: __APP_SETTINGS__.photoMaxSide,
@@ -94,5 +96,6 @@ export async function createCapabilities(
     overlays,
     files,
     platform: Capacitor.getPlatform() === 'ios' ? 'ios' : 'android',
+    reasons: PERMISSION_REASONS,
   });
 }

@@ -17,7 +17,8 @@ declare const lib: typeof import('../../app/container/web/files') &
 // In the page: the host's file area, compressor, camera and image browser over a phone-sized overlay layer.
 interface Stage {
   files: FileArea;
-  compressorOf(maxSide: number): Compressor;
+  /** Without a bitmap decoder, as on WebViews that lack createImageBitmap. */
+  compressorOf(maxSide: number, bitmaps?: boolean): Compressor;
   camera: CameraApi;
   overlays: Overlays;
   images: ImageBrowserApi;
@@ -71,8 +72,14 @@ beforeEach(async () => {
     const stage = window as unknown as Stage;
     stage.files = lib.createFiles({ indexedDB, crypto });
     const createObjectURL = (blob: Blob) => URL.createObjectURL(blob);
-    stage.compressorOf = (maxSide) =>
-      lib.createCompressor({ document, createImageBitmap, files: stage.files, createObjectURL, maxSide });
+    stage.compressorOf = (maxSide, bitmaps = true) =>
+      lib.createCompressor({
+        document,
+        createImageBitmap: bitmaps ? createImageBitmap : undefined,
+        files: stage.files,
+        createObjectURL,
+        maxSide,
+      });
     stage.camera = lib.createCamera({
       document,
       files: stage.files,
@@ -162,47 +169,52 @@ describe('photo library and camera', () => {
 describe('compressor', () => {
   // A 64 × 32 picture, left half red, right half blue, stored lying on its side (orientation 6: turn it a
   // quarter clockwise to stand it up), with the position where it was taken.
-  const compress = (maxSide: number) =>
-    page.evaluate(async (maxSide) => {
-      const stage = window as unknown as Stage;
-      const plain = await lib.jpegOf(lib.halves(64, 32), 0.95);
-      const camera = lib.withExif(plain, { orientation: 6, latitude: [28, 11, 30.45] });
-      const input = new Blob([camera], { type: 'image/jpeg' });
-      const { path: source } = await stage.files.write({ data: input });
-      const before = await stage.files.cacheSize();
-      const out = await stage
-        .compressorOf(maxSide)
-        .compress({ path: source, quality: 0.3, name: '1002.jpg' });
-      const jpeg = await stage.files.read({ path: out.path });
-      const bytes = new Uint8Array(await jpeg.arrayBuffer());
-      const bitmap = await createImageBitmap(jpeg);
-      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-      const context = canvas.getContext('2d')!;
-      context.drawImage(bitmap, 0, 0);
-      const at = (x: number, y: number) => Array.from(context.getImageData(x, y, 1, 1).data.subarray(0, 3));
-      return {
-        fixture: lib.markers(camera),
-        path: out.path,
-        cached: (await stage.files.cacheSize()) - before,
-        size: bytes.length,
-        markers: lib.markers(bytes),
-        text: new TextDecoder('latin1').decode(bytes),
-        dimensions: [bitmap.width, bitmap.height],
-        top: at(bitmap.width / 2, 2),
-        bottom: at(bitmap.width / 2, bitmap.height - 3),
-      };
-    }, maxSide);
+  const compress = (maxSide: number, bitmaps: boolean) =>
+    page.evaluate(
+      async ({ maxSide, bitmaps }) => {
+        const stage = window as unknown as Stage;
+        const plain = await lib.jpegOf(lib.halves(64, 32), 0.95);
+        const camera = lib.withExif(plain, { orientation: 6, latitude: [28, 11, 30.45] });
+        const input = new Blob([camera], { type: 'image/jpeg' });
+        const { path: source } = await stage.files.write({ data: input });
+        const before = await stage.files.cacheSize();
+        const out = await stage
+          .compressorOf(maxSide, bitmaps)
+          .compress({ path: source, quality: 0.3, name: '1002.jpg' });
+        const jpeg = await stage.files.read({ path: out.path });
+        const bytes = new Uint8Array(await jpeg.arrayBuffer());
+        const bitmap = await createImageBitmap(jpeg);
+        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+        const context = canvas.getContext('2d')!;
+        context.drawImage(bitmap, 0, 0);
+        const at = (x: number, y: number) => Array.from(context.getImageData(x, y, 1, 1).data.subarray(0, 3));
+        return {
+          fixture: lib.markers(camera),
+          path: out.path,
+          cached: (await stage.files.cacheSize()) - before,
+          size: bytes.length,
+          markers: lib.markers(bytes),
+          text: new TextDecoder('latin1').decode(bytes),
+          dimensions: [bitmap.width, bitmap.height],
+          top: at(bitmap.width / 2, 2),
+          bottom: at(bitmap.width / 2, bitmap.height - 3),
+        };
+      },
+      { maxSide, bitmaps },
+    );
 
   const near = (colour: number[], expected: number[]) =>
     colour.every((channel, i) => Math.abs(channel - expected[i]!) < 60);
 
   it.each([
-    { maxSide: 2560, dimensions: [32, 64] },
-    { maxSide: 40, dimensions: [20, 40] },
+    { maxSide: 2560, bitmaps: true, dimensions: [32, 64] },
+    { maxSide: 40, bitmaps: true, dimensions: [20, 40] },
+    { maxSide: 2560, bitmaps: false, dimensions: [32, 64] },
+    { maxSide: 40, bitmaps: false, dimensions: [20, 40] },
   ])(
-    'stands the picture up, scales it to a longest side of $maxSide, and drops its EXIF and position',
-    async ({ maxSide, dimensions }) => {
-      const out = await compress(maxSide);
+    'stands the picture up, scales it to a longest side of $maxSide, and drops its EXIF and position (bitmaps: $bitmaps)',
+    async ({ maxSide, bitmaps, dimensions }) => {
+      const out = await compress(maxSide, bitmaps);
       expect(out.fixture).toContain(0xe1);
 
       expect(out.path).toBe('fs://cache/1002.jpg');
@@ -220,10 +232,14 @@ describe('compressor', () => {
     const outcome = await page.evaluate(async () => {
       const stage = window as unknown as Stage;
       const { path } = await stage.files.write({ data: new Blob(['not a picture'], { type: 'image/jpeg' }) });
-      const refused = await stage
-        .compressorOf(2560)
-        .compress({ path, quality: 0.3 })
-        .catch((e: { code: string }) => e.code);
+      const refused = await Promise.all(
+        [true, false].map((bitmaps) =>
+          stage
+            .compressorOf(2560, bitmaps)
+            .compress({ path, quality: 0.3 })
+            .catch((e: { code: string }) => e.code),
+        ),
+      );
       const good = await lib.jpegOf(lib.halves(8, 8), 0.9);
       const { path: source } = await stage.files.write({ data: new Blob([good], { type: 'image/jpeg' }) });
       const copy = await stage.compressorOf(2560).compress({ path: source, quality: 0.3 });
@@ -231,7 +247,7 @@ describe('compressor', () => {
       const gone = await stage.files.read({ path: copy.path }).catch((e: { code: string }) => e.code);
       return { refused, gone, kept: (await stage.files.read({ path: source })).size };
     });
-    expect(outcome).toEqual({ refused: 'FAILED', gone: 'FAILED', kept: expect.any(Number) });
+    expect(outcome).toEqual({ refused: ['FAILED', 'FAILED'], gone: 'FAILED', kept: expect.any(Number) });
   });
 });
 

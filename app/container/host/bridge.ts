@@ -109,6 +109,11 @@ export function createBridge(caps: Capabilities, stack: WindowStack, hostDocumen
             index,
           }),
       },
+      // A photo that comes back after the phone closed the app goes to the window that asked for it.
+      camera: {
+        takePhoto: (o) => caps.camera.takePhoto({ ...o, owner: self().windowName }),
+        chooseFromLibrary: (o) => caps.camera.chooseFromLibrary({ ...o, owner: self().windowName }),
+      },
       // Data files and pictures are the page's paths.
       pickers: {
         select: (o) =>

@@ -10,6 +10,8 @@ import { WindowStack } from './windows';
 const LAUNCH_PAGE = 'entry/welcome.html';
 
 async function start(): Promise<void> {
+  // engine.js found the engine too old and shows what to update instead
+  if (document.documentElement.dataset.engine === 'outdated') return;
   const el = findDeviceElements(document);
   const overlays = createOverlays(el.overlays);
   const stack = new WindowStack(el.windows, location.origin);

@@ -9,6 +9,7 @@ import { createNativeCache } from './cache';
 import { createNativeCamera } from './camera';
 import { createNativeCredentialStore } from './credentials';
 import { createNativePosition } from './position';
+import { createRationale } from './rationale';
 import { createNativeShare } from './share';
 import { fitStatusBar } from './status-bar';
 
@@ -21,11 +22,13 @@ export interface PhoneDeps {
   /** The browser's file area, whose cache the phone's counts in. */
   files: FileArea;
   platform: 'ios' | 'android';
+  /** What the user reads before Android asks for the camera or the position. */
+  reasons: Record<'camera' | 'location', { title: string; msg: string }>;
 }
 
 export async function createNativeCapabilities(
   web: Capabilities,
-  { win, overlays, files, platform }: PhoneDeps,
+  { win, overlays, files, platform, reasons }: PhoneDeps,
 ): Promise<Capabilities> {
   const [
     { App },
@@ -55,9 +58,19 @@ export async function createNativeCapabilities(
       load: () => import('@capacitor/camera'),
       files: web.files,
       fetch: win.fetch.bind(win),
+      store: win.localStorage,
+      explain: createRationale({ dialogs: overlays, platform, reason: reasons.camera }),
+      onRestored: (listener) =>
+        void App.addListener('appRestoredResult', listener).catch((e) =>
+          console.error('Listening for restored photos failed', e),
+        ),
     }),
     credentials: createNativeCredentialStore(SecureStoragePlugin),
-    position: createNativePosition({ Geolocation, web: web.position }),
+    position: createNativePosition({
+      Geolocation,
+      web: web.position,
+      explain: createRationale({ dialogs: overlays, platform, reason: reasons.location }),
+    }),
     share: createNativeShare(Share),
     // The system's own call prompt confirms the number.
     phone: createPhone({ location: win.location }),

@@ -1,14 +1,16 @@
 import type { GeolocationPlugin, PositionOptions } from '@capacitor/geolocation';
 import { describe, expect, it } from 'vitest';
-import type { PositionApi } from '../definitions';
+import { ContainerError, type PositionApi } from '../definitions';
 import { createNativePosition } from './position';
+import type { Explain } from './rationale';
 
 const ONE_FIX = { accuracy: 100, distanceFilter: 1 };
 
 // The plugin as a phone answers, and the browser's position as the stand-in it may fall back on.
-function setup(answer: () => Promise<unknown>) {
+function setup(answer: () => Promise<unknown>, explain: Explain = async () => {}, state = 'granted') {
   const asked: (PositionOptions | undefined)[] = [];
   const Geolocation = {
+    checkPermissions: async () => ({ location: state, coarseLocation: state }),
     getCurrentPosition: async (options?: PositionOptions) => {
       asked.push(options);
       return answer();
@@ -18,7 +20,7 @@ function setup(answer: () => Promise<unknown>) {
     current: async () => ({ lon: 1, lat: 2 }),
     reverseGeocode: async () => ({ address: '上海市' }),
   };
-  return { position: createNativePosition({ Geolocation, web }), asked };
+  return { position: createNativePosition({ Geolocation, web, explain }), asked };
 }
 
 const failure = (code: string) => Object.assign(new Error('location failed'), { code });
@@ -31,6 +33,21 @@ describe('native position', () => {
     }));
     expect(await position.current(ONE_FIX)).toEqual({ lon: 121.47, lat: 31.23, accuracy: 30 });
     expect(asked).toEqual([{ enableHighAccuracy: true, timeout: 30_000, maximumAge: 0 }]);
+  });
+
+  it('tells the reason before the first request, and asks for no fix when it is dismissed', async () => {
+    const told: string[] = [];
+    const { position, asked } = setup(
+      async () => ({ coords: { longitude: 1, latitude: 2 } }),
+      async (state) => {
+        told.push(state);
+        throw new ContainerError('CANCELLED', 'dismissed');
+      },
+      'prompt',
+    );
+    await expect(position.current(ONE_FIX)).rejects.toMatchObject({ code: 'CANCELLED' });
+    expect(told).toEqual(['prompt']);
+    expect(asked).toEqual([]);
   });
 
   it.each(['OS-PLUG-GLOC-0014', 'OS-PLUG-GLOC-0015', 'OS-PLUG-GLOC-0016'])(

@@ -1,6 +1,7 @@
 import type { GeolocationPlugin } from '@capacitor/geolocation';
 import { ContainerError, type FixFailure, type PositionApi } from '../definitions';
 import { FIX_TIMEOUT_MS } from '../web/position';
+import type { Explain } from './rationale';
 
 // One fix from the phone's location service; addresses from the geocoder of the build settings, as in a browser.
 
@@ -17,11 +18,19 @@ export interface NativePositionDeps {
   Geolocation: GeolocationPlugin;
   /** The browser's position: its geocoder, and the web view's fix where the plugin has none. */
   web: PositionApi;
+  /** The reason for the position, before the phone asks for it. */
+  explain: Explain;
 }
 
-export function createNativePosition({ Geolocation, web }: NativePositionDeps): PositionApi {
+export function createNativePosition({ Geolocation, web, explain }: NativePositionDeps): PositionApi {
   return {
     async current(options) {
+      // With location switched off the check fails: the fix below tells that.
+      const state = await Geolocation.checkPermissions().then(
+        ({ location }) => location,
+        () => 'granted' as const,
+      );
+      await explain(state);
       try {
         const { coords } = await Geolocation.getCurrentPosition({
           enableHighAccuracy: options.accuracy <= 100,

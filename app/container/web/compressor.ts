@@ -10,7 +10,8 @@ const EXIF_HEAD_BYTES = 128 * 1024;
 export interface CompressorDeps {
   /** Where the canvas is made: the host document. */
   document: Document;
-  createImageBitmap: (image: Blob, options: ImageBitmapOptions) => Promise<ImageBitmap>;
+  /** Absent on older WebViews (iOS before 15): an `<img>` decodes the picture there. */
+  createImageBitmap?: (image: Blob, options: ImageBitmapOptions) => Promise<ImageBitmap>;
   files: FilesApi;
   createObjectURL: (blob: Blob) => string;
   /** The longest side of a picture after compression, in pixels. */
@@ -20,6 +21,34 @@ export interface CompressorDeps {
 export interface Compressor extends CompressorApi {
   /** The JPEG of a picture at a quality from 0 to 1, upright, scaled and without metadata. */
   encode(picture: Blob, quality: number): Promise<Blob>;
+}
+
+/** A decoded picture: what the canvas draws, its upright size, and how its pixels are let go. */
+interface Decoded {
+  source: CanvasImageSource;
+  width: number;
+  height: number;
+  close(): void;
+}
+
+/** Decodes through an `<img>`, which turns the picture upright by its EXIF orientation as a bitmap would. */
+async function decodeInImage(document: Document, picture: Blob): Promise<Decoded> {
+  const { URL } = document.defaultView!;
+  const url = URL.createObjectURL(picture);
+  const img = document.createElement('img');
+  img.src = url;
+  try {
+    await img.decode();
+  } catch (e) {
+    URL.revokeObjectURL(url);
+    throw e;
+  }
+  return {
+    source: img,
+    width: img.naturalWidth,
+    height: img.naturalHeight,
+    close: () => URL.revokeObjectURL(url),
+  };
 }
 
 export function createCompressor({
@@ -33,9 +62,16 @@ export function createCompressor({
     if (typeof quality !== 'number' || !(quality >= 0 && quality <= 1)) {
       throw new ContainerError('FAILED', `a JPEG quality is a number from 0 to 1, not ${String(quality)}`);
     }
-    let bitmap: ImageBitmap;
+    let bitmap: Decoded;
     try {
-      bitmap = await createImageBitmap(picture, { imageOrientation: 'from-image' });
+      bitmap = createImageBitmap
+        ? await createImageBitmap(picture, { imageOrientation: 'from-image' }).then((b) => ({
+            source: b,
+            width: b.width,
+            height: b.height,
+            close: () => b.close(),
+          }))
+        : await decodeInImage(document, picture);
     } catch (e) {
       throw new ContainerError('FAILED', 'the picture cannot be read', e);
     }
@@ -52,7 +88,7 @@ export function createCompressor({
     // JPEG has no transparency: a transparent picture shows on white, not black.
     context.fillStyle = '#fff';
     context.fillRect(0, 0, canvas.width, canvas.height);
-    context.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+    context.drawImage(bitmap.source, 0, 0, canvas.width, canvas.height);
     bitmap.close();
     const jpeg = await new Promise<Blob | null>((done) => canvas.toBlob(done, 'image/jpeg', quality));
     // The pixels are let go at once rather than when the canvas is collected.

@@ -1,14 +1,20 @@
 import { ContainerError, type FilesApi } from '../definitions';
 import { openDatabase, transact } from './idb';
 
-// The container's file area: Blobs in IndexedDB under path-like keys (the "local paths" pages are handed).
-// The cache folder is a store of its own, so measuring and clearing it needs no key ranges.
+// The container's file area: files in IndexedDB under path-like keys (the "local paths" pages are handed).
+// The cache folder is a store of its own, so measuring and clearing it needs no key ranges. A file is kept
+// as its bytes and type, not as a Blob: WebKit refuses to store some Blobs (a canvas's, for one).
 
 const DATABASE = 'velundo-files';
 const FOLDERS = { cache: 'fs://cache/', files: 'fs://files/' } as const;
 type Folder = keyof typeof FOLDERS;
 
 const EXTENSIONS: Record<string, string> = { 'image/jpeg': '.jpg', 'image/png': '.png' };
+
+interface Stored {
+  type: string;
+  bytes: ArrayBuffer;
+}
 
 function folderOf(path: string): Folder | undefined {
   return (Object.keys(FOLDERS) as Folder[]).find((folder) => path.startsWith(FOLDERS[folder]));
@@ -36,7 +42,8 @@ export function createFiles({ indexedDB, crypto }: FilesDeps): FileArea {
     async write({ data, name, cache }) {
       const folder: Folder = cache ? 'cache' : 'files';
       const path = FOLDERS[folder] + (name ?? crypto.randomUUID() + (EXTENSIONS[data.type] ?? ''));
-      await transact(await db(), folder, 'readwrite', (store) => store.put(data, path));
+      const stored: Stored = { type: data.type, bytes: await data.arrayBuffer() };
+      await transact(await db(), folder, 'readwrite', (store) => store.put(stored, path));
       return { path };
     },
 
@@ -44,14 +51,14 @@ export function createFiles({ indexedDB, crypto }: FilesDeps): FileArea {
       const folder = folderOf(path);
       const found =
         folder &&
-        (await transact<Blob | undefined>(await db(), folder, 'readonly', (store) => store.get(path)));
+        (await transact<Stored | undefined>(await db(), folder, 'readonly', (store) => store.get(path)));
       if (!found) throw new ContainerError('FAILED', `No file at ${path}`);
-      return found;
+      return new Blob([found.bytes], { type: found.type });
     },
 
     async cacheSize() {
-      const blobs = await transact<Blob[]>(await db(), 'cache', 'readonly', (store) => store.getAll());
-      return blobs.reduce((sum, blob) => sum + blob.size, 0);
+      const files = await transact<Stored[]>(await db(), 'cache', 'readonly', (store) => store.getAll());
+      return files.reduce((sum, file) => sum + file.bytes.byteLength, 0);
     },
 
     async clearCache() {

@@ -7,12 +7,13 @@ import {
   type RenderTask,
   TextLayer,
   TouchManager,
-} from 'pdfjs-dist';
-import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+} from 'pdfjs-dist/legacy/build/pdf.mjs';
+import workerUrl from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url';
 
 // pdf.js behind the viewer, in a chunk of its own: the pages of one document, each drawn sharp at the
 // device's pixel ratio when it comes near the screen, with its text laid over it (selectable, and read by
-// assistive technology), zoomed by buttons and by pinching.
+// assistive technology), zoomed by buttons and by pinching. The legacy build, worker too: it brings what
+// the WebViews of older phones lack (Promise.withResolvers and the like) with it.
 
 GlobalWorkerOptions.workerSrc = workerUrl;
 // One worker for the host's lifetime: a second document starts without loading it again.
