@@ -5,8 +5,9 @@ import { loadSettings } from '../src/settings';
 
 describe('settings', () => {
   it('has working defaults', () => {
-    const { smsSecretKey, ...settings } = loadSettings({});
+    const { smsSecretKey, identitySecretKey, ...settings } = loadSettings({});
     expect(smsSecretKey.reveal()).toBe('');
+    expect(identitySecretKey.reveal()).toBe('');
     expect(settings).toEqual({
       port: 8081,
       host: '127.0.0.1',
@@ -37,6 +38,11 @@ describe('settings', () => {
       smsSignName: '',
       smsTemplateId: '',
       smsTimeoutMs: 5000,
+      identityEndpoint: 'https://faceid.tencentcloudapi.com/',
+      identityRegion: 'ap-guangzhou',
+      identitySecretId: '',
+      identityRuleId: '',
+      identityTimeoutMs: 5000,
       headersTimeoutMs: 10_000,
       requestTimeoutMs: 120_000,
       idleTimeoutMs: 30_000,

@@ -29,17 +29,25 @@ async function signingApp() {
     if (!tokens.has(as)) tokens.set(as, await tokenOf(app, as));
     return { 'x-access-token': tokens.get(as)!, 'user-agent': USER_AGENT };
   };
-  const checkCode = async (phoneNumber: string, code: string, as = 'kefu', kind = 1) =>
+  /** Types a code in on a customer's row: by default the demo customer of that phone. */
+  const checkCode = async (
+    phoneNumber: string,
+    code: string,
+    as = 'kefu',
+    kind = 1,
+    customerNumber = demoCustomers.find((c) => c.phoneNumber === phoneNumber)!.number,
+  ) =>
     app.inject({
       method: 'POST',
       url: '/cms/sys/sign/checkCode',
       headers: await headers(as),
-      payload: { kind, phoneNumber, code },
+      payload: { kind, phoneNumber, code, customerNumber },
     });
   /** Sends the customer a signing code and types it in; the next code may be asked for at once. */
-  const confirm = async (phone: string) => {
+  const confirm = async (phone: string, customerNumber?: string, as = 'kefu') => {
     await app.inject({ url: `/cms/message/1/${phone}` });
-    expect((await checkCode(phone, await smsCodeOf(app, phone))).json().success).toBe(true);
+    const checked = await checkCode(phone, await smsCodeOf(app, phone), as, 1, customerNumber);
+    expect(checked.json()).toMatchObject({ success: true });
     clock.advance(MINUTE);
   };
   /** The body the signing page sends for a customer, as its row handed it over. */
@@ -346,12 +354,15 @@ describe('the confirmation a signature rests on', () => {
     // two flats of one owner, one phone
     const phone = phoneOf('CS2026-0007');
     s.app.db.prepare("UPDATE customers SET phone_number = ? WHERE number = 'CS2026-0027'").run(phone);
+    s.app.db
+      .prepare("UPDATE contracts SET elements = json_set(elements, '$.a19', ?) WHERE customer_number = 'CS2026-0027'")
+      .run(phone);
     await s.confirm(phone);
     expect((await s.sign(s.bodyFor('CS2026-0007'))).json().code).toBe(0);
     const second = s.bodyFor('CS2026-0027', { phoneNumber: phone });
     expectRefusal(await s.sign(second), 403, '该短信验证码已用于签署，请重新获取验证码');
     s.clock.advance(MINUTE);
-    await s.confirm(phone);
+    await s.confirm(phone, 'CS2026-0027');
     expect((await s.sign(second)).json().code).toBe(0);
     // the second signing's report tells its own code only
     const pages = await pdfPages(await s.download((await s.row('CS2026-0027')).reportPath));

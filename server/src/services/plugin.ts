@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import fp from 'fastify-plugin';
 import type { Caller } from '../rules/roles';
-import { hasSmsGateway } from '../settings';
+import { hasIdentityProvider, hasSmsGateway } from '../settings';
 import { type Acceptances, createAcceptances } from './acceptances';
 import { type Budgets, createBudgets } from './budgets';
 import { createCallers } from './callers';
@@ -11,6 +11,7 @@ import { type Customers, createCustomers } from './customers';
 import { createDocumentStore } from './documents';
 import { createGeocoder, type Geocoder } from './geocoder';
 import { createIdentityChecks, type IdentityChecks } from './identity';
+import { createFaceIdProvider } from './identity-provider';
 import { createInspections, type Inspections } from './inspections';
 import { createMessages, type Messages } from './messages';
 import { createOwners, type Owners } from './owners';
@@ -19,6 +20,7 @@ import { createReferrals, type Referrals } from './referrals';
 import { createSessions, type Sessions, type Staff } from './sessions';
 import { createSignIn, type SignIn } from './sign-in';
 import { createSignatures, type Signatures } from './signatures';
+import { createSigningChecks, type SigningChecks } from './signing-checks';
 import { createSites, type Sites } from './sites';
 import { createOutbox, createSmsCodes, type Outbox, type SmsCodes, undeliveredSender } from './sms';
 import { createGatewaySender } from './sms-gateway';
@@ -47,6 +49,8 @@ declare module 'fastify' {
     budgets: Budgets;
     contractPdfs: ContractPdfs;
     signatures: Signatures;
+    /** Who may sign, on which code; and the facts a signature rests on (evidenceFacts). */
+    signingChecks: SigningChecks;
   }
 }
 
@@ -95,7 +99,17 @@ export default fp(
     app.decorate('customers', createCustomers(db));
     app.decorate('sites', createSites(db));
     app.decorate('messages', createMessages(db, clock));
-    app.decorate('identityChecks', createIdentityChecks(db, clock));
+    const identityProvider = hasIdentityProvider(settings)
+      ? createFaceIdProvider({
+          endpoint: settings.identityEndpoint,
+          region: settings.identityRegion,
+          secretId: settings.identitySecretId,
+          secretKey: settings.identitySecretKey,
+          ruleId: settings.identityRuleId,
+          timeoutMs: settings.identityTimeoutMs,
+        })
+      : null;
+    app.decorate('identityChecks', createIdentityChecks(db, clock, identityProvider));
     app.decorate('referrals', createReferrals(db, clock, settings.referralsPerHour));
     app.decorate('uploads', await createUploadStore(db, clock, join(settings.dataDir, 'uploads')));
     app.decorate('inspections', createInspections(db, clock, app));
@@ -108,6 +122,8 @@ export default fp(
     const documents = await createDocumentStore(join(settings.dataDir, 'documents'));
     const contractPdfs = createContractPdfs(contracts, budgets, documents);
     app.decorate('contractPdfs', contractPdfs);
+    const signingChecks = createSigningChecks(db, contracts, app.identityChecks);
+    app.decorate('signingChecks', signingChecks);
     app.decorate(
       'signatures',
       createSignatures({
@@ -117,6 +133,7 @@ export default fp(
         contractPdfs,
         documents,
         sms: app.smsCodes,
+        checks: signingChecks,
         publicUrl: () => app.publicUrl(),
       }),
     );

@@ -11,7 +11,9 @@ import { maskPhone } from '../rules/phone';
 import { pictureProblem } from '../rules/signature';
 import type { ContractPdfs } from './contract-pdfs';
 import type { Contracts } from './contracts';
+import { SIGNING_PHONE } from './customers';
 import type { DocumentStore } from './documents';
+import type { SigningChecks } from './signing-checks';
 import type { SmsCodes } from './sms';
 
 /** A signature as the signing page sends it, with who sends it and from where. */
@@ -88,13 +90,14 @@ export function createSignatures(deps: {
   contractPdfs: ContractPdfs;
   documents: DocumentStore;
   sms: SmsCodes;
+  checks: SigningChecks;
   /** The server's address as the public reaches it, for the report's check. */
   publicUrl: () => string;
 }) {
   const { db, clock, contractPdfs, documents, sms } = deps;
   const signerOf = db.prepare(
     `SELECT c.number, c.auth_status AS authStatus, c.verified_at AS verifiedAt, c.customer_name AS customerName,
-       c.card_no AS cardNo, c.phone_number AS phoneNumber, COALESCE(k.con_type, 'main') AS conType,
+       c.card_no AS cardNo, ${SIGNING_PHONE} AS phoneNumber, COALESCE(k.con_type, 'main') AS conType,
        k.approval_status AS approvalStatus, COALESCE(k.sign_status, 0) AS signStatus,
        k.contract_path AS contractPath
      FROM customers c LEFT JOIN contracts k ON k.customer_number = c.number WHERE c.number = ?`,
@@ -204,6 +207,12 @@ export function createSignatures(deps: {
           { none: 'noConfirmedCode', expired: 'confirmationExpired', spent: 'confirmationSpent' } as const
         )[confirmation.problem];
       }
+      // refuses by throwing, with the reason the user reads
+      const facts = deps.checks.beforeSigning(
+        { customerNumber: signer.number, signatory: request.signatory, staffId: request.staff.userId },
+        signer.contractPath!,
+        confirmation,
+      );
 
       const approvedPath = signer.contractPath!;
       const signature: Omit<SignatureRecord, 'signedSha256'> = {
@@ -241,6 +250,7 @@ export function createSignatures(deps: {
           }
           if (!sms.spend(confirmation.id, at)) throw new Refused('confirmationSpent');
           insertSignature(db, { ...signature, approvedSha256: hashes.approved, signedSha256: hashes.signed });
+          deps.checks.keep(signature.id, facts);
         })();
       } catch (error) {
         await Promise.all([documents.remove(signedPath), documents.remove(reportPath)]);
