@@ -355,7 +355,9 @@ describe('the confirmation a signature rests on', () => {
     const phone = phoneOf('CS2026-0007');
     s.app.db.prepare("UPDATE customers SET phone_number = ? WHERE number = 'CS2026-0027'").run(phone);
     s.app.db
-      .prepare("UPDATE contracts SET elements = json_set(elements, '$.a19', ?) WHERE customer_number = 'CS2026-0027'")
+      .prepare(
+        "UPDATE contracts SET elements = json_set(elements, '$.a19', ?) WHERE customer_number = 'CS2026-0027'",
+      )
       .run(phone);
     await s.confirm(phone);
     expect((await s.sign(s.bodyFor('CS2026-0007'))).json().code).toBe(0);
