@@ -55,26 +55,32 @@ export function send(reply: FastifyReply, status: number, title: string, content
 export const deadTicket = (reply: FastifyReply) =>
   send(reply, 404, '实名认证', html`<h1>认证链接无效或已过期</h1><p>请联系客服重新发起实名认证。</p>`);
 
-/** What the customer reads once a verification has come out. */
-export function outcomePage(reply: FastifyReply, outcome: VerificationOutcome) {
+const STAND_IN_NOTE = html`<p class="stand-in" role="note">开发环境模拟认证页：此页面不核验任何身份，认证结果不能作为实名认证的凭据。</p>`;
+
+/** What the customer reads once a verification has come out; the stand-in's result says what it is. */
+export function outcomePage(reply: FastifyReply, outcome: VerificationOutcome, standIn = false) {
+  const note = standIn ? STAND_IN_NOTE : html``;
   switch (outcome.kind) {
     case 'dead':
       return deadTicket(reply);
     case 'verified':
-      return send(reply, 200, '认证成功', html`<h1>认证成功</h1><p>请返回应用继续办理。</p>`);
+      return send(reply, 200, '认证成功', html`<h1>认证成功</h1>${note}<p>请返回应用继续办理。</p>`);
     case 'failed':
-      return send(reply, 200, '认证未通过', html`<h1>认证未通过</h1><p>请联系客服重新发起实名认证。</p>`);
+      return send(
+        reply,
+        200,
+        '认证未通过',
+        html`<h1>认证未通过</h1>${note}<p>请联系客服重新发起实名认证。</p>`,
+      );
     case 'mismatch':
       return send(
         reply,
         200,
         '认证结果与客户资料不符',
-        html`<h1>认证结果与客户资料不符</h1><p>认证所得的${outcome.fields}与客户资料或合同甲方不一致，不能用于签署合同。请联系客服核对客户资料。</p>`,
+        html`<h1>认证结果与客户资料不符</h1>${note}<p>认证所得的${outcome.fields}与客户资料或合同甲方不一致，不能用于签署合同。请联系客服核对客户资料。</p>`,
       );
   }
 }
-
-const STAND_IN_NOTE = html`<p class="stand-in" role="note">开发环境模拟认证页：此页面不核验任何身份，认证结果不能作为实名认证的凭据。</p>`;
 
 /**
  * The development stand-in of the verification service, served only without one: the page shows the data to be confirmed, masked, and says on its face that it
@@ -119,6 +125,6 @@ ${STAND_IN_NOTE}
   app.post<{ Body: { ticket: string } }>('/check', { schema: { body } }, async (request, reply) => {
     const { ticket } = request.body;
     if (!TICKET.test(ticket)) return deadTicket(reply);
-    return outcomePage(reply, app.identityChecks.confirmStandIn(ticket));
+    return outcomePage(reply, app.identityChecks.confirmStandIn(ticket), true);
   });
 }
