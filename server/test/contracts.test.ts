@@ -2,9 +2,9 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { ContractRecord, ContractSubmission } from '../../app/contracts/record';
-import { demoBranches, demoContractTexts } from '../src/demo/contracts';
+import { demoBranches } from '../src/demo/contracts';
 import { demoCustomers } from '../src/demo/seed';
-import { expectRefusal, testApp, tokenOf } from './support';
+import { expectRefusal, submissionFor, testApp, tokenOf } from './support';
 
 const app = await testApp();
 const accounts = ['kefu', 'kefu2', 'zongbu', 'shenhe', 'shenhe_cd', 'chakan', 'xmjl'] as const;
@@ -37,34 +37,6 @@ const download = (as: As | undefined, path: string) =>
   app.inject({ url: `/cms/download${path}`, headers: as ? { 'x-access-token': tokens[as] } : {} });
 const listRow = async (number: string) =>
   (await get('zongbu', '/cms/sys/customer/newList', { fname: number })).json().result.records[0];
-
-/** A submission as the customer's form would send it, every field filled. */
-function submissionFor(
-  number: string,
-  flag: 0 | 1,
-  categories = ['基础装修', '水电改造'],
-): ContractSubmission {
-  const index = demoCustomers.findIndex((c) => c.number === number);
-  const customer = demoCustomers[index]!;
-  const branch = demoBranches.find((b) => b.organisation === customer.organisation)!;
-  const { header, elements } = demoContractTexts(customer, branch, 8_000_000, index);
-  const agreement = { 补充协议: 0, 保密协议: 1, 工程优惠保密协议: 2 }[branch.agreement] ?? 0;
-  return {
-    contract: {
-      customerName: header.customerName!,
-      companyName: header.companyName!,
-      projectName: header.projectName!,
-      projectAddress: header.projectAddress!,
-      customerNumber: number,
-      projectNumber: number,
-      approvalStatus: flag,
-      projectType: categories,
-    },
-    contractInfo: elements,
-    flag,
-    agreement: agreement as 0 | 1 | 2,
-  };
-}
 
 describe('the contract record', () => {
   it('of a customer without a contract: what the server knows, the prefilled elements and the branch', async () => {

@@ -4,7 +4,10 @@ import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { PNG } from 'pngjs';
 import { afterAll, expect } from 'vitest';
+import type { ContractSubmission } from '../../app/contracts/record';
 import { build } from '../src/app';
+import { demoBranches, demoContractTexts } from '../src/demo/contracts';
+import { demoCustomers } from '../src/demo/seed';
 import type { Referral } from '../src/rules/referral';
 import { loadSettings, type Settings } from '../src/settings';
 
@@ -182,3 +185,31 @@ export async function uploadPhoto(
 /** The id of the site of a customer's project. */
 export const siteIdOf = (app: FastifyInstance, customerNumber: string): number =>
   (app.db.prepare('SELECT id FROM sites WHERE customer_number = ?').get(customerNumber) as { id: number }).id;
+
+/** A submission as the customer's form would send it, every field filled. */
+export function submissionFor(
+  number: string,
+  flag: 0 | 1,
+  categories = ['基础装修', '水电改造'],
+): ContractSubmission {
+  const index = demoCustomers.findIndex((c) => c.number === number);
+  const customer = demoCustomers[index]!;
+  const branch = demoBranches.find((b) => b.organisation === customer.organisation)!;
+  const { header, elements } = demoContractTexts(customer, branch, 8_000_000, index);
+  const agreement = { 补充协议: 0, 保密协议: 1, 工程优惠保密协议: 2 }[branch.agreement] ?? 0;
+  return {
+    contract: {
+      customerName: header.customerName!,
+      companyName: header.companyName!,
+      projectName: header.projectName!,
+      projectAddress: header.projectAddress!,
+      customerNumber: number,
+      projectNumber: number,
+      approvalStatus: flag,
+      projectType: categories,
+    },
+    contractInfo: elements,
+    flag,
+    agreement: agreement as 0 | 1 | 2,
+  };
+}
