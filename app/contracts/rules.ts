@@ -1,3 +1,4 @@
+import { normalisedPrice } from '../../domain/money';
 import type { FormDiff, Source } from './forms';
 import {
   AGREEMENTS,
@@ -10,6 +11,7 @@ import {
   type HeaderControl,
   NEW_CONTRACT_EXEMPTIONS,
   NEW_CONTRACT_MODE,
+  PRICE_ELEMENT,
   SELECT_ALL,
   SELECT_ALL_BOX,
 } from './record';
@@ -70,8 +72,6 @@ export interface FillPlan {
 export interface FillContext {
   /** Party B's full name. */
   partyB: string;
-  /** The text of `customerName` when the record arrives. */
-  customerNameNow: string;
 }
 
 export function fillPlan(record: ContractRecord, diff: FormDiff, context: FillContext): FillPlan {
@@ -105,6 +105,8 @@ export function fillPlan(record: ContractRecord, diff: FormDiff, context: FillCo
       break;
     case '保密协议':
       plan.texts.push(
+        ['bmxy_customerName', text(header.customerName)],
+        ['bmxy_customerCredential', text(elements.customera17 ?? elements.a17)],
         ['bmxy_companyName', context.partyB],
         ['bmxy_projectAddress', text(header.projectAddress)],
         ['bmxy_contractId', number],
@@ -112,7 +114,7 @@ export function fillPlan(record: ContractRecord, diff: FormDiff, context: FillCo
       break;
     case '工程优惠保密协议':
       plan.texts.push(
-        ['gcbmxy_customerName', context.customerNameNow],
+        ['gcbmxy_customerName', text(header.customerName)],
         ['gcbmxy_companyName', context.partyB],
         ['gcbmxy_constructionDays', text(header.projectName)],
         ['gcbmxy_construction', number],
@@ -146,7 +148,7 @@ export function fillPlan(record: ContractRecord, diff: FormDiff, context: FillCo
     case '保密协议':
       plan.texts.push(
         ['bmxy_customerName', text(header.customerName)],
-        ['bmxy_customerCredential', text(elements.a17)],
+        ['bmxy_customerCredential', text(elements.customera17 ?? elements.a17)],
       );
       if (discount !== '') plan.texts.push(['bmxy_discount', discount]);
       break;
@@ -192,6 +194,8 @@ export function submission(input: SubmissionInput): ContractSubmission {
   info.completionDate = values.get('completionDate') ?? '';
   info.contractMode = input.mode;
   info[DISCOUNT_ELEMENT] = values.get(input.agreement.discount) ?? '';
+  // the filter lets "96000." stand while it is typed; the contract keeps 96000
+  if (PRICE_ELEMENT in info) info[PRICE_ELEMENT] = normalisedPrice(info[PRICE_ELEMENT]!);
   return {
     contract: {
       customerName: header.customerName ?? '',
