@@ -229,6 +229,7 @@ describe('what the forms refuse', () => {
     await answer(page, '请核实合同金额是否准确！', '确定');
 
     await price.fill('1');
+    const days = await doc.locator('#constructionDays').inputValue();
     await doc.locator('#constructionDays').fill('');
     await doc.getByRole('button', { name: '提交审核' }).click();
     await expect.poll(() => doc.locator(':focus').getAttribute('id')).toBe('constructionDays');
@@ -237,7 +238,7 @@ describe('what the forms refuse', () => {
     );
     expect(sent).toBe(0);
 
-    await doc.locator('#constructionDays').fill('90');
+    await doc.locator('#constructionDays').fill(days);
     await doc.getByRole('button', { name: '提交审核' }).click();
     await expect.poll(() => row.textContent()).toContain('待分部经理审核');
     expect(sent).toBe(1);

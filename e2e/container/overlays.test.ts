@@ -218,8 +218,7 @@ describe('toast', () => {
       overlays.toast({ msg: '没有记录', duration: 300 });
     });
     expect(await page.getByRole('status').allTextContents()).toEqual(['审核成功！']);
-    await page.getByRole('status').getByText('没有记录').waitFor();
-    expect(await page.getByRole('status').allTextContents()).toEqual(['没有记录']);
+    await expect.poll(() => page.getByRole('status').allTextContents()).toEqual(['没有记录']);
     await page.getByRole('status').waitFor({ state: 'detached' });
     // the repeated message came once
     expect(await page.getByRole('status').count()).toBe(0);

@@ -301,7 +301,7 @@ describe('the signing code', () => {
     await s.requestCode(onContract);
     const [message] = await s.outbox(onContract);
     expect(message!.text).toMatch(
-      /^【Velundo装饰】.*合同编号CS2026-0007.*验证码\d{6}.*仅用于确认签署此合同.*切勿转发或告诉其他任何人/,
+      /^【Velundo装饰】.*合同编号CS2026-0007.*验证码是\d{6}.*仅用于确认签署此合同.*切勿转发或告诉其他任何人/,
     );
     const list = await s.app.inject({
       url: '/cms/sys/customer/newList',

@@ -102,7 +102,7 @@ function codeText(kind: CodeKind, code: string, contracts: readonly string[]): s
   if (kind === 3) return `【Velundo】您的验证码是${code}，${CODE_MINUTES}分钟内有效。`;
   return (
     `【Velundo装饰】您正在签署Velundo装饰的装修施工合同（合同编号${contracts.join('、')}），` +
-    `验证码${code}，${CODE_MINUTES}分钟内有效，仅用于确认签署此合同。` +
+    `验证码是${code}，${CODE_MINUTES}分钟内有效，仅用于确认签署此合同。` +
     '请只当面告诉为您办理签约的客服人员，切勿转发或告诉其他任何人。'
   );
 }
