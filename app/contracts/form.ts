@@ -10,6 +10,7 @@ import { agreementOf, belowOneYuan, fillPlan, isChecked, priceText, submission }
 import './contract.css';
 
 const FAULTY = '此客户数据有误，请联系系统管理员！';
+const NEGATIVE = '合同金额不能为负数，请重新填写';
 
 /**
  * One contract form: the page's markup holds the contract (built from its text); this fills it from the
@@ -73,6 +74,10 @@ export function contractForm(name: FormName): void {
     );
     if (period) {
       myapp.alert(period);
+      return;
+    }
+    if (hasMinusSign(form.get(PRICE_ELEMENT))) {
+      myapp.alert(NEGATIVE);
       return;
     }
     if (flag === 1) {
@@ -162,12 +167,8 @@ export function contractForm(name: FormName): void {
 
   const price = document.getElementById(PRICE_ELEMENT) as HTMLInputElement;
   price.addEventListener('input', () => {
-    // no price is negative: a minus sign empties the field rather than leave a positive amount behind it
-    if (hasMinusSign(price.value)) {
-      price.value = '';
-      myapp.toast('合同金额不能为负数，请重新填写');
-      return;
-    }
+    // no price is negative: the sign stays in sight and is told at once
+    if (hasMinusSign(price.value)) myapp.toast(NEGATIVE);
     const cut = priceText(price.value);
     if (cut !== price.value) price.value = cut;
   });

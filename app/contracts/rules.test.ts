@@ -36,6 +36,10 @@ describe('amounts', () => {
     { typed: '12a3', kept: '12' },
     { typed: 'a12', kept: '' },
     { typed: '.5', kept: '' },
+    // a sign stays in sight, for the store to refuse, rather than leave a positive amount
+    { typed: '-96000', kept: '-96000' },
+    { typed: '－96000', kept: '-96000' },
+    { typed: '-', kept: '-' },
   ])('typing "$typed" leaves "$kept"', ({ typed, kept }) => {
     expect(priceText(typed)).toBe(kept);
   });

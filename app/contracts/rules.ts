@@ -35,8 +35,12 @@ export function selectedSum(rows: readonly BudgetCategory[], names: readonly unk
     .reduce((sum, row) => sum + (Number(row.famount) || 0), 0);
 }
 
-/** The leading number of the typed price: digits, then optionally a point and at most two digits. */
-export const priceText = (typed: string): string => /^\d+(?:\.\d{0,2})?/.exec(typed)?.[0] ?? '';
+/**
+ * The leading number of the typed price: digits, then optionally a point and at most two digits. A minus
+ * sign in front stays, so that a negative amount is refused rather than read as a positive one.
+ */
+export const priceText = (typed: string): string =>
+  /^-?(?:\d+(?:\.\d{0,2})?)?/.exec(typed.replace(/^[−－]/, '-'))?.[0] ?? '';
 
 /** A price whose whole-yuan part is 0 (0, 0.50); the empty price is left to the required check. */
 export const belowOneYuan = (price: string): boolean => price !== '' && Number.parseInt(price, 10) === 0;
