@@ -528,7 +528,7 @@ async function reportGeneration(times: number): Promise<{ ms: number[]; bytes: n
     ],
     timestampedAt: null,
     seal: { commonName: firm.commonName, certificateSha256: firm.certificateSha256 },
-    standInVerification: false,
+    checked: undefined,
     picture,
     checkUrl: 'https://api.velundo.example/verify',
   });

@@ -229,6 +229,7 @@ describe('what the forms refuse', () => {
     await answer(page, '请核实合同金额是否准确！', '确定');
 
     await price.fill('1');
+    const days = await doc.locator('#constructionDays').inputValue();
     await doc.locator('#constructionDays').fill('');
     await doc.getByRole('button', { name: '提交审核' }).click();
     await expect.poll(() => doc.locator(':focus').getAttribute('id')).toBe('constructionDays');
@@ -237,7 +238,7 @@ describe('what the forms refuse', () => {
     );
     expect(sent).toBe(0);
 
-    await doc.locator('#constructionDays').fill('90');
+    await doc.locator('#constructionDays').fill(days);
     await doc.getByRole('button', { name: '提交审核' }).click();
     await expect.poll(() => row.textContent()).toContain('待分部经理审核');
     expect(sent).toBe(1);
@@ -258,5 +259,54 @@ describe('what the forms refuse', () => {
       .prepare("SELECT 1 FROM contracts WHERE customer_number = 'SZ2026-0001'")
       .get();
     expect(stored).toBeUndefined();
+  });
+});
+
+describe('a contract sound on its face', () => {
+  it('refuses a minus sign in sight, follows the dates with the days, sends 96000. as 96000 and tells why a store is refused', async () => {
+    const number = 'CS2026-0002';
+    const { page, main } = await benchFor('kefu', number);
+    const doc = await goOn(page, await writeContract(page, main), 'contract_csdoc');
+    const price = doc.locator('#contractPriceL');
+    await price.fill('');
+    await price.pressSequentially('-96000');
+    await toast(page, '合同金额不能为负数，请重新填写').waitFor();
+    // the digits typed after the sign make no positive amount out of it
+    expect(await price.inputValue()).toBe('-96000');
+    await doc.getByRole('button', { name: '暂存' }).click();
+    await answer(page, '合同金额不能为负数，请重新填写', '确定');
+
+    await pickDate(page, doc, 'completionDate', '2027-03-31');
+    await pickDate(page, doc, 'startDate', '2027-01-01');
+    expect(await doc.locator('#constructionDays').inputValue()).toBe('90');
+    await doc.locator('#completionDate').click();
+    const dialog = page.getByRole('dialog', { name: '选择日期' });
+    await dialog.getByLabel('日期').fill('2026-12-31');
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await toast(page, '竣工日期不能早于开工日期').waitFor();
+    expect(await doc.locator('#completionDate').inputValue()).toBe('2027-03-31');
+    await doc.locator('#constructionDays').fill('100');
+    await doc.getByRole('button', { name: '暂存' }).click();
+    await answer(page, '总工期应为90天（开工、竣工日期两天均计入）', '确定');
+    await doc.locator('#constructionDays').fill('90');
+
+    await price.fill('96000.');
+    const sent = page.waitForRequest((r) => r.url().includes('sys/contract/add'));
+    // meanwhile the contract went on to approval elsewhere: a reason the form cannot know
+    app.server.db.prepare('UPDATE contracts SET approval_status = 1 WHERE customer_number = ?').run(number);
+    await doc.getByRole('button', { name: '暂存' }).click();
+    expect((await sent).postDataJSON().contractInfo.contractPriceL).toBe('96000');
+    await toast(page, '服务器链接失败，请稍后操作：合同已提交审核，不能再修改').waitFor();
+  });
+
+  it('lets the approver read "审核成功！" before the emptied 待审核 tab says so', async () => {
+    const { page, main, row } = await benchFor('shenhe', 'CS2026-0013');
+    await main.getByRole('button', { name: '待审核' }).click();
+    await expect.poll(() => main.locator('#list > li').count()).toBe(1);
+    await row.getByRole('button', { name: '审核确认' }).click();
+    await answer(page, '您确认审核通过吗？', '确认');
+    await toast(page, '审核成功！').waitFor();
+    expect(await page.getByRole('status').allTextContents()).toEqual(['审核成功！']);
+    await toast(page, '没有记录').waitFor({ timeout: 10_000 });
   });
 });

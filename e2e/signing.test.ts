@@ -243,13 +243,35 @@ describe('signing a contract', () => {
     expect(await windows(page)).toBe(2);
   });
 
+  it('refuses the code of a contract whose party A is not the verified customer, saying which differs', async () => {
+    const number = 'CS2026-0017';
+    const partyA = (name: string) =>
+      app.server.db
+        .prepare(
+          `UPDATE contracts SET header = json_set(header, '$.customerName', ?) WHERE customer_number = ?`,
+        )
+        .run(name, number);
+    partyA('林晓');
+    try {
+      const { page, main } = await bench('kefu', number);
+      await confirm(main, await askCode(main, number));
+      await page
+        .getByRole('alertdialog')
+        .filter({ hasText: '请输入正确的验证码：合同甲方的姓名与客户实名认证的姓名不一致，不能签署' })
+        .waitFor();
+    } finally {
+      // the other tests sign this contract as it was
+      partyA(demoCustomers.find((c) => c.number === number)!.ownerName);
+    }
+  });
+
   it('after a refused signature keeps "保存" disabled while "撤回上一步", "清除" and "关闭" work', async () => {
     const number = 'CS2026-0027';
     const { page, main } = await bench('kefu', number);
     const sign = await signingPage(page, main, number);
     // an empty board is sent, and refused
     await sign.getByRole('button', { name: '保存' }).click();
-    await toast(page, '签名失败！请联系管理员排查失败原因').waitFor();
+    await toast(page, '签名失败！请联系管理员排查失败原因：签名为空，请签字后再提交').waitFor();
     await expect.poll(() => sign.locator('#waiting').isHidden()).toBe(true);
     await expect.poll(() => page.locator('canvas[data-board]').isVisible()).toBe(true);
     const save = sign.getByRole('button', { name: '保存' });

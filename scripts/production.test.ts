@@ -5,6 +5,7 @@ import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sealFilesIn } from '../server/test/support';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -32,9 +33,19 @@ describe('a production install', () => {
       env,
       stdio: 'pipe',
     });
+    // the firm's own certificate, without which production does not start
+    const seal = await sealFilesIn(copy);
     server = spawn('npm', ['start'], {
       cwd: copy,
-      env: { ...env, NODE_ENV: 'production', PORT: '0', VELUNDO_DB_FILE: ':memory:', LOG_LEVEL: 'warn' },
+      env: {
+        ...env,
+        NODE_ENV: 'production',
+        PORT: '0',
+        VELUNDO_DB_FILE: ':memory:',
+        LOG_LEVEL: 'warn',
+        VELUNDO_SEAL_KEY: seal.sealKeyFile,
+        VELUNDO_SEAL_CHAIN: seal.sealChainFile,
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';

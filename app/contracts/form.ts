@@ -1,12 +1,16 @@
+import { periodProblem, totalDays } from '../../domain/dates';
+import { hasMinusSign } from '../../domain/money';
 import { myapp } from '../core';
 import { type Control, fields, firstEmpty } from '../core/forms';
 import { budgetFlagKey } from '../core/session';
+import { withReason } from '../core/text';
 import { FORMS } from './forms';
 import { type ContractRecord, EXEMPTIONS, type FormName, PRICE_ELEMENT, SELECT_ALL } from './record';
 import { agreementOf, belowOneYuan, fillPlan, isChecked, priceText, submission } from './rules';
 import './contract.css';
 
 const FAULTY = '此客户数据有误，请联系系统管理员！';
+const NEGATIVE = '合同金额不能为负数，请重新填写';
 
 /**
  * One contract form: the page's markup holds the contract (built from its text); this fills it from the
@@ -36,7 +40,7 @@ export function contractForm(name: FormName): void {
       const branch = record.bankInfo ?? {};
       myapp.session.save('agreement_type', branch.agreement ?? '');
       const partyB = `${__APP_SETTINGS__.companyName}${myapp.noNullStr(branch.companyName)}分公司`;
-      const plan = fillPlan(record, diff, { partyB, customerNameNow: form.get('customerName') });
+      const plan = fillPlan(record, diff, { partyB });
       if (!plan.agreement) {
         myapp.alert(FAULTY);
         return;
@@ -60,6 +64,20 @@ export function contractForm(name: FormName): void {
     const agreement = loaded ? agreementOf(myapp.session.text('agreement_type')) : undefined;
     if (!agreement) {
       myapp.alert(FAULTY);
+      return;
+    }
+    // the dates and the days must tell one period, draft or not
+    const period = periodProblem(
+      form.get('startDate'),
+      form.get('completionDate'),
+      form.get('constructionDays').trim(),
+    );
+    if (period) {
+      myapp.alert(period);
+      return;
+    }
+    if (hasMinusSign(form.get(PRICE_ELEMENT))) {
+      myapp.alert(NEGATIVE);
       return;
     }
     if (flag === 1) {
@@ -96,7 +114,8 @@ export function contractForm(name: FormName): void {
     myapp.callRpc('sys/contract/add', { ...body }, 'POST', token, (answer) => {
       if (!answer) return;
       if (answer.success !== true) {
-        myapp.toast('服务器链接失败，请稍后操作');
+        // the server's reason, which the form could not know, follows the form's own message
+        myapp.toast(withReason('服务器链接失败，请稍后操作', answer));
         return;
       }
       myapp.session.save('qureykeyWord', myapp.session.text('objKeyword'));
@@ -128,13 +147,28 @@ export function contractForm(name: FormName): void {
     }
   });
 
+  /** A picked date that ends the period before it starts is refused; two dates give the total days. */
+  function picked(id: string, date: string): void {
+    const [start, completion] =
+      id === 'startDate' ? [date, form.get('completionDate')] : [form.get('startDate'), date];
+    if (start !== '' && completion !== '' && totalDays(start, completion) === undefined) {
+      myapp.toast('竣工日期不能早于开工日期');
+      return;
+    }
+    form.set(id, date);
+    const days = totalDays(start, completion);
+    if (days !== undefined) form.set('constructionDays', String(days));
+  }
+
   contract.addEventListener('click', (e) => {
     const input = (e.target as Element).closest<HTMLInputElement>('input[data-date]');
-    if (input) myapp.pickDate((date) => form.set(input.id, date));
+    if (input) myapp.pickDate((date) => picked(input.id, date));
   });
 
   const price = document.getElementById(PRICE_ELEMENT) as HTMLInputElement;
   price.addEventListener('input', () => {
+    // no price is negative: the sign stays in sight and is told at once
+    if (hasMinusSign(price.value)) myapp.toast(NEGATIVE);
     const cut = priceText(price.value);
     if (cut !== price.value) price.value = cut;
   });

@@ -29,8 +29,13 @@ export interface FormDiff {
 
 const SITE = { header: 'projectAddress' } as const;
 
+/** The side agreements' party A, which is the contract's party A. */
+const PARTY_A_NAMES = ['bmxy_customerName', 'gcbmxy_customerName'] as const;
+
 /** What every form fills into a new contract. */
 const EVERY_NEW_CONTRACT: Record<string, Source> = {
+  // party A as the server knows the customer (verified, once the real-name check has passed)
+  customerName: { header: 'customerName' },
   projectName: { header: 'projectName', append: '装饰工程' },
   companyName: { partyB: true },
   a18: { header: 'projectName' },
@@ -72,6 +77,7 @@ export const FORMS: Record<FormName, FormDiff> = {
       a25: { element: 'a25' },
       companyA25: { element: 'a25' },
       contacts: { element: 'contacts' },
+      a17: { element: 'a17' },
     },
     storedOverrides: BRANCH_ACCOUNT,
     storedFallbacks: {
@@ -80,7 +86,7 @@ export const FORMS: Record<FormName, FormDiff> = {
       companyA24: { element: 'a24' },
       companyA25: { element: 'a25' },
     },
-    copies: { customerName: ['bmxy_customerName'], a17: ['bmxy_customerCredential'] },
+    copies: { customerName: PARTY_A_NAMES, a17: ['bmxy_customerCredential'] },
     untickedExemption: '/',
     closesAfterStore: true,
   },
@@ -92,15 +98,15 @@ export const FORMS: Record<FormName, FormDiff> = {
       customera13: SITE,
     },
     storedFallbacks: {},
-    copies: { customerName: ['gcbmxy_customerName'], customera17: ['bmxy_customerCredential', 'a17'] },
+    copies: { customerName: PARTY_A_NAMES, customera17: ['bmxy_customerCredential', 'a17'] },
     untickedExemption: '',
     closesAfterStore: false,
   },
   contract_cddoc: {
-    newContract: REGIONAL_NEW_CONTRACT,
+    newContract: { ...REGIONAL_NEW_CONTRACT, a17: { element: 'a17' } },
     storedOverrides: { a37: { branch: 'companyName' } },
     storedFallbacks: {},
-    copies: { customerName: ['gcbmxy_customerName'], a17: ['bmxy_customerCredential'] },
+    copies: { customerName: PARTY_A_NAMES, a17: ['bmxy_customerCredential'] },
     untickedExemption: '',
     closesAfterStore: false,
   },

@@ -36,6 +36,10 @@ describe('amounts', () => {
     { typed: '12a3', kept: '12' },
     { typed: 'a12', kept: '' },
     { typed: '.5', kept: '' },
+    // a sign stays in sight, for the store to refuse, rather than leave a positive amount
+    { typed: '-96000', kept: '-96000' },
+    { typed: '－96000', kept: '-96000' },
+    { typed: '-', kept: '-' },
   ])('typing "$typed" leaves "$kept"', ({ typed, kept }) => {
     expect(priceText(typed)).toBe(kept);
   });
@@ -84,7 +88,7 @@ function record(
 
 /** The texts a plan leaves in each control, set in order as the form sets them. */
 const filled = (plan: ReturnType<typeof fillPlan>) => Object.fromEntries(plan.texts);
-const context = { partyB: '维伦多常德分公司', customerNameNow: '' };
+const context = { partyB: '维伦多常德分公司' };
 
 describe('filling a form from the record', () => {
   it('a new contract on the standard form: header, branch and elements in their places, items (1) and (3)', () => {
@@ -107,8 +111,13 @@ describe('filling a form from the record', () => {
       bmxy_companyName: '维伦多常德分公司',
       bmxy_contractId: 'CD2026-0003',
     });
-    // party A is typed by hand on a new contract
-    expect(filled(plan)).not.toHaveProperty('customerName');
+    // party A as the server knows the customer, in the contract and in its side agreement
+    expect(filled(plan)).toMatchObject({
+      customerName: '马涛',
+      a17: '430702',
+      bmxy_customerName: '马涛',
+      bmxy_customerCredential: '430702',
+    });
     expect(Object.fromEntries(plan.ticks)).toEqual({ a38: true, a40: true });
     expect(plan.mode).toBe('contractMode_2');
   });
@@ -169,18 +178,22 @@ describe('filling a form from the record', () => {
     expect(filled(plan)[key]).toBe(shown);
   });
 
-  it('the discount agreement names party A as typed so far, on a new contract', () => {
-    const plan = fillPlan(
-      record({ approvalStatus: null }, {}, { agreement: '工程优惠保密协议' }),
-      FORMS.contract_miandoc,
-      { ...context, customerNameNow: '先输入的名字' },
-    );
-    expect(filled(plan)).toMatchObject({
-      gcbmxy_customerName: '先输入的名字',
-      gcbmxy_constructionDays: '沅江明珠3栋303',
-      gcbmxy_construction: 'CD2026-0003',
-    });
-  });
+  it.each(Object.keys(FORMS) as (keyof typeof FORMS)[])(
+    'the discount agreement names party A on a new contract of %s',
+    (form) => {
+      const plan = fillPlan(
+        record({ approvalStatus: null }, {}, { agreement: '工程优惠保密协议' }),
+        FORMS[form],
+        context,
+      );
+      expect(filled(plan)).toMatchObject({
+        customerName: '马涛',
+        gcbmxy_customerName: '马涛',
+        gcbmxy_constructionDays: '沅江明珠3栋303',
+        gcbmxy_construction: 'CD2026-0003',
+      });
+    },
+  );
 
   it('a record of another agreement kind fills nothing', () => {
     const plan = fillPlan(
@@ -251,6 +264,23 @@ describe('the submission', () => {
       });
     },
   );
+
+  it.each([
+    ['96000.', '96000'],
+    ['96000.5', '96000.5'],
+  ])('sends the price %s as %s', (typed, sent) => {
+    const body = submission({
+      controls: [...controls, ['contractPriceL', typed]],
+      mode: '',
+      ticked: new Set(),
+      agreement: AGREEMENTS[1],
+      flag: 1,
+      customerNumber: 'CD2026-0003',
+      projectType: [],
+      untickedExemption: '',
+    });
+    expect(body.contractInfo.contractPriceL).toBe(sent);
+  });
 });
 
 describe('the required check', () => {

@@ -1,3 +1,4 @@
+import { normalisedPrice } from '../../domain/money';
 import type { FormDiff, Source } from './forms';
 import {
   AGREEMENTS,
@@ -10,6 +11,7 @@ import {
   type HeaderControl,
   NEW_CONTRACT_EXEMPTIONS,
   NEW_CONTRACT_MODE,
+  PRICE_ELEMENT,
   SELECT_ALL,
   SELECT_ALL_BOX,
 } from './record';
@@ -33,8 +35,12 @@ export function selectedSum(rows: readonly BudgetCategory[], names: readonly unk
     .reduce((sum, row) => sum + (Number(row.famount) || 0), 0);
 }
 
-/** The leading number of the typed price: digits, then optionally a point and at most two digits. */
-export const priceText = (typed: string): string => /^\d+(?:\.\d{0,2})?/.exec(typed)?.[0] ?? '';
+/**
+ * The leading number of the typed price: digits, then optionally a point and at most two digits. A minus
+ * sign in front stays, so that a negative amount is refused rather than read as a positive one.
+ */
+export const priceText = (typed: string): string =>
+  /^-?(?:\d+(?:\.\d{0,2})?)?/.exec(typed.replace(/^[−－]/, '-'))?.[0] ?? '';
 
 /** A price whose whole-yuan part is 0 (0, 0.50); the empty price is left to the required check. */
 export const belowOneYuan = (price: string): boolean => price !== '' && Number.parseInt(price, 10) === 0;
@@ -70,8 +76,6 @@ export interface FillPlan {
 export interface FillContext {
   /** Party B's full name. */
   partyB: string;
-  /** The text of `customerName` when the record arrives. */
-  customerNameNow: string;
 }
 
 export function fillPlan(record: ContractRecord, diff: FormDiff, context: FillContext): FillPlan {
@@ -105,6 +109,8 @@ export function fillPlan(record: ContractRecord, diff: FormDiff, context: FillCo
       break;
     case '保密协议':
       plan.texts.push(
+        ['bmxy_customerName', text(header.customerName)],
+        ['bmxy_customerCredential', text(elements.customera17 ?? elements.a17)],
         ['bmxy_companyName', context.partyB],
         ['bmxy_projectAddress', text(header.projectAddress)],
         ['bmxy_contractId', number],
@@ -112,7 +118,7 @@ export function fillPlan(record: ContractRecord, diff: FormDiff, context: FillCo
       break;
     case '工程优惠保密协议':
       plan.texts.push(
-        ['gcbmxy_customerName', context.customerNameNow],
+        ['gcbmxy_customerName', text(header.customerName)],
         ['gcbmxy_companyName', context.partyB],
         ['gcbmxy_constructionDays', text(header.projectName)],
         ['gcbmxy_construction', number],
@@ -146,7 +152,7 @@ export function fillPlan(record: ContractRecord, diff: FormDiff, context: FillCo
     case '保密协议':
       plan.texts.push(
         ['bmxy_customerName', text(header.customerName)],
-        ['bmxy_customerCredential', text(elements.a17)],
+        ['bmxy_customerCredential', text(elements.customera17 ?? elements.a17)],
       );
       if (discount !== '') plan.texts.push(['bmxy_discount', discount]);
       break;
@@ -192,6 +198,8 @@ export function submission(input: SubmissionInput): ContractSubmission {
   info.completionDate = values.get('completionDate') ?? '';
   info.contractMode = input.mode;
   info[DISCOUNT_ELEMENT] = values.get(input.agreement.discount) ?? '';
+  // the filter lets "96000." stand while it is typed; the contract keeps 96000
+  if (PRICE_ELEMENT in info) info[PRICE_ELEMENT] = normalisedPrice(info[PRICE_ELEMENT]!);
   return {
     contract: {
       customerName: header.customerName ?? '',

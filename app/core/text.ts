@@ -33,3 +33,12 @@ export function asObject(value: unknown): Record<string, unknown> {
     ? (value as Record<string, unknown>)
     : {};
 }
+
+/**
+ * A page's own message about a refused call, followed by the server's reason when it gives one the page
+ * cannot know: "服务器链接失败，请稍后操作：请核实合同金额是否准确！".
+ */
+export function withReason(text: string, answer: { message?: unknown } | undefined): string {
+  const reason = noNullStr(answer?.message);
+  return reason === '' || reason === text ? text : `${text}：${reason}`;
+}

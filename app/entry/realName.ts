@@ -1,5 +1,6 @@
 import { myapp } from '../core';
 import { busyUntil, fields } from '../core/forms';
+import { withReason } from '../core/text';
 import { authAddress, realNameProblem } from './profile_rules';
 import './realName.css';
 
@@ -41,7 +42,7 @@ function adduser(): void {
           ? authAddress(result?.authUrl, myapp.settings.contract_url, document.baseURI)
           : undefined;
       if (address) myapp.openBrowser(address);
-      else myapp.alert('认证失败');
+      else myapp.alert(withReason('认证失败', answer));
     }),
   );
 }

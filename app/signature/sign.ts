@@ -1,4 +1,5 @@
 import { myapp } from '../core';
+import { withReason } from '../core/text';
 import './sign.css';
 
 // The customer signs by hand in landscape; the picture goes to the server with the contract and the
@@ -30,9 +31,9 @@ function getBase64Image(picture: HTMLImageElement, path: string): string {
 }
 
 /** The drawing is shown again but may not be sent again from this page: the user undoes, clears or leaves. */
-function failed(): void {
+function failed(answer?: { message?: unknown }): void {
   waiting.hidden = true;
-  myapp.toast('签名失败！请联系管理员排查失败原因');
+  myapp.toast(withReason('签名失败！请联系管理员排查失败原因', answer));
   myapp.showBoard();
 }
 
@@ -75,7 +76,7 @@ async function go_save(): Promise<void> {
   };
   myapp.callRpc('sys/sign/local', body, 'POST', token, (answer) => {
     if (answer?.code === 0 || answer?.code === 200) signed();
-    else failed();
+    else failed(answer);
   });
 }
 

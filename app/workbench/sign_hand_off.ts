@@ -2,6 +2,7 @@ import { signatoriesOf } from '../contracts/record';
 import { myapp } from '../core';
 import { startCountdown } from '../core/countdown';
 import { busyUntil } from '../core/forms';
+import { withReason } from '../core/text';
 import { maskedPhone } from './rules';
 
 // The signing hand-off of a customer row: the verification dialog, one for every row, in which the customer's
@@ -60,7 +61,13 @@ export function createSignHandOff({ token, keywordInput, dialog }: SignHandOffPa
 
   /** Checks the typed code; once confirmed, the signatory is chosen and the signing page opens. */
   function sign_next(): void {
-    const body = { kind: 1, phoneNumber: myapp.session.text('phoneNumber'), code: codeInput.value };
+    const body = {
+      kind: 1,
+      phoneNumber: myapp.session.text('phoneNumber'),
+      code: codeInput.value,
+      // the code confirms this row's contract only
+      customerNumber: myapp.session.text('fnumber'),
+    };
     myapp.callRpc(
       'sys/sign/checkCode',
       body,
@@ -72,7 +79,7 @@ export function createSignHandOff({ token, keywordInput, dialog }: SignHandOffPa
         if (answer.success !== true) {
           // the alert gives the focus back to where it was: the code, to be typed again
           codeInput.focus();
-          myapp.alert('请输入正确的验证码');
+          myapp.alert(withReason('请输入正确的验证码', answer));
           return;
         }
         hide();

@@ -210,25 +210,30 @@ describe('focus', () => {
 });
 
 describe('toast', () => {
-  it('shows the newest message for its duration', async () => {
+  it('lets a later message wait for the one showing, each for its duration', async () => {
     await page.evaluate(() => {
       const { overlays } = window as unknown as Stage;
-      overlays.toast({ msg: '第一条' });
-      overlays.toast({ msg: '第二条', duration: 300 });
+      overlays.toast({ msg: '审核成功！', duration: 400 });
+      overlays.toast({ msg: '没有记录', duration: 300 });
+      overlays.toast({ msg: '没有记录', duration: 300 });
     });
-    expect(await page.getByRole('status').allTextContents()).toEqual(['第二条']);
+    expect(await page.getByRole('status').allTextContents()).toEqual(['审核成功！']);
+    await expect.poll(() => page.getByRole('status').allTextContents()).toEqual(['没有记录']);
     await page.getByRole('status').waitFor({ state: 'detached' });
+    // the repeated message came once
+    expect(await page.getByRole('status').count()).toBe(0);
   });
 
   it('sits at the top, the middle or the bottom of the screen', async () => {
     const tops: number[] = [];
     for (const location of ['top', 'middle', 'bottom'] as const) {
       await page.evaluate(
-        (location) => (window as unknown as Stage).overlays.toast({ msg: location, location }),
+        (location) => (window as unknown as Stage).overlays.toast({ msg: location, location, duration: 300 }),
         location,
       );
       const box = await page.getByRole('status').boundingBox();
       tops.push(box!.y);
+      await page.getByRole('status').waitFor({ state: 'detached' });
     }
     const [top, middle, bottom] = tops as [number, number, number];
     expect(top).toBeLessThan(200);

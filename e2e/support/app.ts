@@ -8,6 +8,7 @@ import { build } from '../../server/src/app';
 import { type Account, insertAccount } from '../../server/src/db/insert';
 import { hashPassword } from '../../server/src/services/passwords';
 import { loadSettings, type Settings } from '../../server/src/settings';
+import { sealFilesIn } from '../../server/test/support';
 import { phoneContext } from './browser';
 
 export const DEMO_PASSWORD = loadSettings({}).demoPassword;
@@ -31,6 +32,8 @@ export async function startApp(settings: Partial<Settings> = {}): Promise<Runnin
     // the tests sign in and ask for codes from one address many times a minute
     signInsPerAddress: 1000,
     smsPerAddress: 1000,
+    // production seals with the firm's own certificate, which its operator provides
+    ...(settings.development === false ? await sealFilesIn(dataDir) : {}),
     ...settings,
   });
   await server.listen({ port: 0, host: '127.0.0.1' });

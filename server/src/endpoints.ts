@@ -117,6 +117,8 @@ export const endpoints: readonly Endpoint[] = [
   staff('sys/auth/queryById', 'GET', success.resultPresent, result.present),
   staff('sys/customer/applist', 'GET', success.none, result.list),
   staff('sys/customer/newList', 'GET', success.none, result.records),
+  // the customer's phone on file, changed by the branch's approver on its own
+  staff('sys/customer/changePhone', 'POST', success.successTrue, result.notRead),
   staff('sys/project/getUnReadMsgNum', 'GET', success.none, result.count),
   staff('/sys/project/sign', 'POST', success.signIn, result.notRead),
   staff('sys/contract/queryById', 'GET', success.none, result.contractText),

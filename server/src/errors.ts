@@ -63,6 +63,30 @@ export const errorKinds = {
   tooFarFromSite: { status: 403, code: 403, message: '您不在该工地附近，不能签到' },
   alreadySignedIn: { status: 409, code: -1, message: '今日已签到' },
   alreadyVerified: { status: 409, code: 409, message: '该客户已完成实名认证' },
+  phoneNotOnFile: {
+    status: 409,
+    code: 409,
+    message: '手机号码与客户资料不一致；更换客户手机号须由分部经理在客户资料中变更',
+  },
+  identityMismatch: { status: 409, code: 409, message: '实名认证的身份与客户资料不一致，不能签署' },
+  partyAMismatch: { status: 409, code: 409, message: '合同甲方与客户实名认证的身份不一致，不能以甲方签署' },
+  notSigningPhone: { status: 409, code: 409, message: '验证码只发送到合同甲方的手机号码，请核对手机号' },
+  confirmedForOther: {
+    status: 403,
+    code: 403,
+    message: '该验证码是为其他客户的合同确认的，请重新获取验证码',
+  },
+  confirmedForOtherContract: {
+    status: 403,
+    code: 403,
+    message: '验证码确认后合同已变更，请重新获取验证码',
+  },
+  confirmedByOther: {
+    status: 403,
+    code: 403,
+    message: '该验证码由其他工作人员确认，请由确认验证码的工作人员签署或重新获取验证码',
+  },
+  samePhone: { status: 409, code: 409, message: '新手机号码与原手机号码相同' },
   tooLarge: { status: 413, code: 413, message: '提交的内容过大' },
   unsupportedMedia: { status: 415, code: 415, message: '不支持的内容类型' },
   notAnImage: { status: 415, code: 415, message: '只能上传 JPEG 或 PNG 图片' },
@@ -81,6 +105,8 @@ export const errorKinds = {
   smsFailed: { status: 502, code: 502, message: '短信发送失败，请稍后再试' },
   busy: { status: 503, code: 503, message: '服务器繁忙，请稍后再试' },
   diskFull: { status: 507, code: 507, message: '服务器存储空间不足，请联系管理员' },
+  identityProviderFailed: { status: 502, code: 502, message: '实名认证服务暂时不可用，请稍后再试' },
+  noIdentityProvider: { status: 503, code: 503, message: '实名认证服务未配置，请联系系统管理员' },
 } as const satisfies Record<string, { status: number; code: number; message: string }>;
 
 export type ErrorKind = keyof typeof errorKinds;

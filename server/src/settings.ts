@@ -434,6 +434,44 @@ const definitions = {
     meaning: 'reverse-geocoding requests accepted from one client address per minute',
     parse: integer('VELUNDO_GEOCODES_PER_ADDRESS', 1, 100_000),
   },
+  identityEndpoint: {
+    env: 'VELUNDO_IDENTITY_ENDPOINT',
+    fallback: 'https://faceid.tencentcloudapi.com/',
+    meaning:
+      'address of the real-name verification service (Tencent Cloud FaceID H5 API, version 2018-03-01)',
+    parse: httpUrl('VELUNDO_IDENTITY_ENDPOINT'),
+  },
+  identityRegion: {
+    env: 'VELUNDO_IDENTITY_REGION',
+    fallback: 'ap-guangzhou',
+    meaning: "the verification service's region",
+    parse: (text) => text,
+  },
+  identitySecretId: {
+    env: 'VELUNDO_IDENTITY_SECRET_ID',
+    fallback: '',
+    meaning:
+      "the verification account's key id; empty: no provider (development mode offers its stand-in page, production refuses real-name requests)",
+    parse: (text) => text,
+  },
+  identitySecretKey: {
+    env: 'VELUNDO_IDENTITY_SECRET_KEY',
+    fallback: '',
+    meaning: "the verification account's secret key; never logged",
+    parse: (text) => new Secret(text),
+  },
+  identityRuleId: {
+    env: 'VELUNDO_IDENTITY_RULE_ID',
+    fallback: '',
+    meaning: 'the business flow (RuleId) configured for the firm in the verification console',
+    parse: (text) => text,
+  },
+  identityTimeoutMs: {
+    env: 'VELUNDO_IDENTITY_TIMEOUT_MS',
+    fallback: '5000',
+    meaning: 'milliseconds the verification service has to answer before the request is answered as failed',
+    parse: integer('VELUNDO_IDENTITY_TIMEOUT_MS', 100, 120_000),
+  },
   headersTimeoutMs: {
     env: 'VELUNDO_HEADERS_TIMEOUT_MS',
     fallback: '10000',
@@ -490,6 +528,11 @@ export type Settings = { readonly [K in keyof Definitions]: ReturnType<Definitio
 
 const SMS_GATEWAY = ['smsSecretId', 'smsSecretKey', 'smsAppId', 'smsSignName', 'smsTemplateId'] as const;
 
+const IDENTITY_PROVIDER = ['identitySecretId', 'identitySecretKey', 'identityRuleId'] as const;
+
+/** A real-name verification service is configured (otherwise only development's stand-in verifies). */
+export const hasIdentityProvider = (settings: Settings): boolean => settings.identitySecretId !== '';
+
 /** The gateway is configured: its key id and the rest are set (a start with only some of them is refused). */
 export const hasSmsGateway = (settings: Settings): boolean => settings.smsSecretId !== '';
 
@@ -513,6 +556,16 @@ const conflicts: ((s: Settings) => string | false)[] = [
       missing.length > 0 &&
       missing.length < SMS_GATEWAY.length &&
       `短信网关还需要设置 ${missing.map((key) => definitions[key].env).join(', ')}`
+    );
+  },
+  (s) => {
+    const missing = IDENTITY_PROVIDER.filter(
+      (key) => String(s[key] instanceof Secret ? s[key].reveal() : s[key]) === '',
+    );
+    return (
+      missing.length > 0 &&
+      missing.length < IDENTITY_PROVIDER.length &&
+      `实名认证服务还需要设置 ${missing.map((key) => definitions[key].env).join(', ')}`
     );
   },
   (s) =>

@@ -4,8 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { ContractRecord, ContractSubmission } from '../../app/contracts/record';
 import { demoBranches } from '../src/demo/contracts';
 import { demoCustomers } from '../src/demo/seed';
-import { submissionFor } from './signing';
-import { expectRefusal, testApp, tokenOf } from './support';
+import { expectRefusal, submissionFor, testApp, tokenOf } from './support';
 
 const app = await testApp();
 const accounts = ['kefu', 'kefu2', 'zongbu', 'shenhe', 'shenhe_cd', 'chakan', 'xmjl'] as const;

@@ -38,7 +38,12 @@ const customer = (number: string) => demoCustomers.find((c) => c.number === numb
 const CONFIRMING = customer('CD2026-0017').phoneNumber;
 const SIGNING = customer('CD2026-0007');
 for (const phone of [CONFIRMING, SIGNING.phoneNumber]) await app.inject({ url: `/cms/message/1/${phone}` });
-app.smsCodes.check(SIGNING.phoneNumber, 1, await smsCodeOf(app, SIGNING.phoneNumber));
+const kefu2 = app.db.prepare("SELECT id FROM users WHERE user_name = 'kefu2'").pluck().get() as number;
+app.smsCodes.check(SIGNING.phoneNumber, 1, await smsCodeOf(app, SIGNING.phoneNumber), {
+  customerNumber: SIGNING.number,
+  contract: (await app.contractPdfs.approved(SIGNING.number))!.sha256,
+  staffId: kefu2,
+});
 const report = app.db.prepare('SELECT id FROM signatures LIMIT 1').get() as { id: string };
 
 // inspections at each step of the rectification cycle, and photos for the calls that attach them
@@ -213,7 +218,16 @@ const samples: Record<string, Sample> = {
   },
   'sys/sign/checkCode': {
     as: 'kefu2',
-    body: { kind: 1, phoneNumber: CONFIRMING, code: await smsCodeOf(app, CONFIRMING) },
+    body: {
+      kind: 1,
+      phoneNumber: CONFIRMING,
+      code: await smsCodeOf(app, CONFIRMING),
+      customerNumber: 'CD2026-0017',
+    },
+  },
+  'sys/customer/changePhone': {
+    as: 'shenhe',
+    body: { customerNumber: 'CS2026-0003', phoneNumber: '13907310003' },
   },
   'sys/sign/local': {
     as: 'kefu2',

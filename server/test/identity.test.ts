@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
+import { demoCustomers } from '../src/demo/seed';
 import { checkDigit } from '../src/rules/identity';
 import { expectRefusal, MINUTE, manualClock, testApp, tokenOf } from './support';
 
@@ -8,11 +9,13 @@ const CUSTOMER = 'CS2026-0004';
 const CARD = '430104198104062116';
 const claim = {
   customerNumber: CUSTOMER,
-  customerName: '刘丽华',
+  customerName: '刘丽',
   cardNo: CARD,
   bankCard: '',
-  phoneNumber: '13807310044',
+  phoneNumber: '13807310004',
 };
+
+const phoneOf = (number: string) => demoCustomers.find((c) => c.number === number)!.phoneNumber;
 
 async function staffOf(app: FastifyInstance, userName = 'kefu') {
   const headers = { 'x-access-token': await tokenOf(app, userName) };
@@ -59,7 +62,7 @@ describe('real-name authentication', () => {
     expect(page.headers['content-type']).toMatch(/^text\/html; charset=utf-8/);
     expect(page.headers['cache-control']).toBe('no-store');
     expect(String(page.headers['content-security-policy'])).toContain("script-src 'self'");
-    expect(page.body).toContain('刘*华');
+    expect(page.body).toContain('刘*');
     expect(page.body).toContain('430***********2116');
     expect(page.body).not.toContain(CARD);
     expect(page.body).toContain('确认认证');
@@ -78,9 +81,9 @@ describe('real-name authentication', () => {
     });
     expect(await kefu.row(CUSTOMER)).toMatchObject({
       authStatus: 1,
-      customerName: '刘丽华',
+      customerName: '刘丽',
       cardNo: CARD,
-      phoneNumber: '13807310044',
+      phoneNumber: '13807310004',
     });
   });
 
@@ -177,7 +180,16 @@ describe('real-name requests that are refused', async () => {
   });
 
   it.each([endsInX, endsInX.toLowerCase()])('accepts the identity number %s', async (cardNo) => {
-    expect((await kefu.personal({ ...claim, customerNumber: 'CS2026-0005', cardNo })).json().code).toBe(200);
+    expect(
+      (
+        await kefu.personal({
+          ...claim,
+          customerNumber: 'CS2026-0005',
+          cardNo,
+          phoneNumber: phoneOf('CS2026-0005'),
+        })
+      ).json().code,
+    ).toBe(200);
   });
 
   it.each([
@@ -213,7 +225,15 @@ describe('real-name requests that are refused', async () => {
 
   it('lets headquarters verify any organisation', async () => {
     const zongbu = await staffOf(app, 'zongbu');
-    expect((await zongbu.personal({ ...claim, customerNumber: 'GZ2026-0004' })).json().code).toBe(200);
+    expect(
+      (
+        await zongbu.personal({
+          ...claim,
+          customerNumber: 'GZ2026-0004',
+          phoneNumber: phoneOf('GZ2026-0004'),
+        })
+      ).json().code,
+    ).toBe(200);
     expect((await zongbu.queryById('CD2026-0007')).json().result).toEqual({
       customerNumber: 'CD2026-0007',
       authStatus: 1,

@@ -5,13 +5,14 @@ import { join } from 'node:path';
 import { findByteRange } from '@signpdf/utils';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
+import { insertStandInIdentity } from '../src/db/insert';
 import { renderReport } from '../src/pdf/report';
 import { seal } from '../src/pdf/seal';
 import { type asn1js, OID, parseSignedData, type pkijs } from '../src/services/cms';
 import { evidenceFacts } from '../src/services/evidence';
 import { createFirmSeal, loadSigningKey, selfSigned } from '../src/services/firm-seal';
-import { SIGNATURE, sha256, signingApp, submissionFor } from './signing';
-import { expectRefusal, pdfPages, pdfsig, testApp, tokenOf } from './support';
+import { demo, SIGNATURE, sha256, signingApp } from './signing';
+import { expectRefusal, pdfPages, pdfsig, submissionFor, testApp, tokenOf } from './support';
 import { startTsa } from './tsa';
 
 /** The signed attributes and unsigned attribute types of a PDF's last signature, and its signer's certificate. */
@@ -104,8 +105,9 @@ describe('the approved PDF, fixed when submitted', async () => {
       )
       .run(number);
     s.app.db
-      .prepare('UPDATE customers SET auth_status = 1, verified_at = ?, phone_number = ? WHERE number = ?')
-      .run(s.app.clock(), phone, number);
+      .prepare('UPDATE customers SET auth_status = 1, verified_at = ? WHERE number = ?')
+      .run(s.app.clock(), number);
+    insertStandInIdentity(s.app.db, { ...demo(number), customerName: demo(number).ownerName }, s.app.clock());
     await s.confirm(phone);
     const body = s.bodyFor(number, { phoneNumber: phone, contractPath: approvedPath });
     expect((await s.sign(body)).json().code).toBe(0);
@@ -139,8 +141,8 @@ describe('an approved PDF changed on the disk', async () => {
     await tamper('CS2026-0011');
     expectRefusal(await approve(), 409, '审核通过的合同文件已被改动，不能审核或签署，请联系系统管理员');
 
-    await tamper('CS2026-0007');
     await s.confirm('13807310007');
+    await tamper('CS2026-0007');
     const documents = s.documents();
     expectRefusal(
       await s.sign(s.bodyFor('CS2026-0007')),
@@ -261,7 +263,7 @@ describe('the public check', async () => {
       smsEvents: [],
       timestampedAt: null,
       seal: { commonName: forger.commonName, certificateSha256: forger.certificateSha256 },
-      standInVerification: false,
+      checked: undefined,
       picture: SIGNATURE,
       checkUrl: '',
     });

@@ -5,10 +5,11 @@ import { loadSettings } from '../src/settings';
 
 describe('settings', () => {
   it('has working defaults', () => {
-    const { smsSecretKey, sealP12Password, geocoderKey, ...settings } = loadSettings({});
+    const { smsSecretKey, sealP12Password, geocoderKey, identitySecretKey, ...settings } = loadSettings({});
     expect(smsSecretKey.reveal()).toBe('');
     expect(sealP12Password.reveal()).toBe('');
     expect(geocoderKey.reveal()).toBe('');
+    expect(identitySecretKey.reveal()).toBe('');
     expect(settings).toEqual({
       port: 8081,
       host: '127.0.0.1',
@@ -61,6 +62,11 @@ describe('settings', () => {
       geocoderEndpoint: 'https://restapi.amap.com/v3/geocode/regeo',
       geocoderTimeoutMs: 3000,
       geocodesPerAddress: 30,
+      identityEndpoint: 'https://faceid.tencentcloudapi.com/',
+      identityRegion: 'ap-guangzhou',
+      identitySecretId: '',
+      identityRuleId: '',
+      identityTimeoutMs: 5000,
       headersTimeoutMs: 10_000,
       requestTimeoutMs: 120_000,
       minBodyBytesPerSecond: 1024,

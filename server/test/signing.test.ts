@@ -291,12 +291,17 @@ describe('the confirmation a signature rests on', () => {
     // two flats of one owner, one phone
     const phone = phoneOf('CS2026-0007');
     s.app.db.prepare("UPDATE customers SET phone_number = ? WHERE number = 'CS2026-0027'").run(phone);
+    s.app.db
+      .prepare(
+        "UPDATE contracts SET elements = json_set(elements, '$.a19', ?) WHERE customer_number = 'CS2026-0027'",
+      )
+      .run(phone);
     await s.confirm(phone);
     expect((await s.sign(s.bodyFor('CS2026-0007'))).json().code).toBe(0);
     const second = s.bodyFor('CS2026-0027', { phoneNumber: phone });
     expectRefusal(await s.sign(second), 403, '该短信验证码已用于签署，请重新获取验证码');
     s.clock.advance(MINUTE);
-    await s.confirm(phone);
+    await s.confirm(phone, 'CS2026-0027');
     expect((await s.sign(second)).json().code).toBe(0);
     // the second signing's report tells its own code only
     const pages = await pdfPages(await s.download((await s.row('CS2026-0027')).reportPath));

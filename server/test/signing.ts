@@ -3,8 +3,6 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect } from 'vitest';
-import type { ContractSubmission } from '../../app/contracts/record';
-import { demoBranches, demoContractTexts } from '../src/demo/contracts';
 import { demoCustomers } from '../src/demo/seed';
 import { MINUTE, manualClock, smsCodeOf, type TestAppOptions, testApp, tokenOf } from './support';
 
@@ -22,17 +20,25 @@ export async function signingApp(settings: TestAppOptions['settings'] = {}) {
     if (!tokens.has(as)) tokens.set(as, await tokenOf(app, as));
     return { 'x-access-token': tokens.get(as)!, 'user-agent': USER_AGENT };
   };
-  const checkCode = async (phoneNumber: string, code: string, as = 'kefu', kind = 1) =>
+  /** Types a code in on a customer's row: by default the demo customer of that phone. */
+  const checkCode = async (
+    phoneNumber: string,
+    code: string,
+    as = 'kefu',
+    kind = 1,
+    customerNumber = demoCustomers.find((c) => c.phoneNumber === phoneNumber)!.number,
+  ) =>
     app.inject({
       method: 'POST',
       url: '/cms/sys/sign/checkCode',
       headers: await headers(as),
-      payload: { kind, phoneNumber, code },
+      payload: { kind, phoneNumber, code, customerNumber },
     });
   /** Sends the customer a signing code and types it in; the next code may be asked for at once. */
-  const confirm = async (phone: string) => {
+  const confirm = async (phone: string, customerNumber?: string, as = 'kefu') => {
     await app.inject({ url: `/cms/message/1/${phone}` });
-    expect((await checkCode(phone, await smsCodeOf(app, phone))).json().success).toBe(true);
+    const checked = await checkCode(phone, await smsCodeOf(app, phone), as, 1, customerNumber);
+    expect(checked.json()).toMatchObject({ success: true });
     clock.advance(MINUTE);
   };
   /** The body the signing page sends for a customer, as its row handed it over. */
@@ -74,31 +80,3 @@ export async function signingApp(settings: TestAppOptions['settings'] = {}) {
 }
 
 export type Signing = Awaited<ReturnType<typeof signingApp>>;
-
-/** A submission as the customer's form would send it, every field filled. */
-export function submissionFor(
-  number: string,
-  flag: 0 | 1,
-  categories = ['基础装修', '水电改造'],
-): ContractSubmission {
-  const index = demoCustomers.findIndex((c) => c.number === number);
-  const customer = demoCustomers[index]!;
-  const branch = demoBranches.find((b) => b.organisation === customer.organisation)!;
-  const { header, elements } = demoContractTexts(customer, branch, 8_000_000, index);
-  const agreement = { 补充协议: 0, 保密协议: 1, 工程优惠保密协议: 2 }[branch.agreement] ?? 0;
-  return {
-    contract: {
-      customerName: header.customerName!,
-      companyName: header.companyName!,
-      projectName: header.projectName!,
-      projectAddress: header.projectAddress!,
-      customerNumber: number,
-      projectNumber: number,
-      approvalStatus: flag,
-      projectType: categories,
-    },
-    contractInfo: elements,
-    flag,
-    agreement: agreement as 0 | 1 | 2,
-  };
-}

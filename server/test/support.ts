@@ -5,7 +5,10 @@ import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { PNG } from 'pngjs';
 import { afterAll, expect } from 'vitest';
+import type { ContractSubmission } from '../../app/contracts/record';
 import { build } from '../src/app';
+import { demoBranches, demoContractTexts } from '../src/demo/contracts';
+import { demoCustomers } from '../src/demo/seed';
 import type { Referral } from '../src/rules/referral';
 import { selfSigned } from '../src/services/firm-seal';
 import { loadSettings, type Settings } from '../src/settings';
@@ -26,17 +29,22 @@ export const REFERRAL: Referral = {
   remark: '',
 };
 
-/** The firm's certificate of every test server: made once a test file, as an operator would provide it. */
+/** A certificate of the firm's as an operator would provide it: a key and its chain as PEM files in a folder. */
+export async function sealFilesIn(folder: string): Promise<{ sealKeyFile: string; sealChainFile: string }> {
+  const made = await selfSigned('Velundo 测试签章');
+  const files = { sealKeyFile: join(folder, 'key.pem'), sealChainFile: join(folder, 'chain.pem') };
+  writeFileSync(files.sealKeyFile, made.key);
+  writeFileSync(files.sealChainFile, made.chain);
+  return files;
+}
+
+/** The firm's certificate of every test server: made once a test file. */
 let sealFiles: Promise<{ sealKeyFile: string; sealChainFile: string }> | undefined;
 const testSeal = () =>
   (sealFiles ??= (async () => {
     const folder = mkdtempSync(join(tmpdir(), 'velundo-seal-test-'));
     process.once('exit', () => rmSync(folder, { recursive: true, force: true }));
-    const made = await selfSigned('Velundo 测试签章');
-    const files = { sealKeyFile: join(folder, 'key.pem'), sealChainFile: join(folder, 'chain.pem') };
-    writeFileSync(files.sealKeyFile, made.key);
-    writeFileSync(files.sealChainFile, made.chain);
-    return files;
+    return sealFilesIn(folder);
   })());
 
 /** A clock the test moves by hand. */
@@ -210,3 +218,31 @@ export async function uploadPhoto(
 /** The id of the site of a customer's project. */
 export const siteIdOf = (app: FastifyInstance, customerNumber: string): number =>
   (app.db.prepare('SELECT id FROM sites WHERE customer_number = ?').get(customerNumber) as { id: number }).id;
+
+/** A submission as the customer's form would send it, every field filled. */
+export function submissionFor(
+  number: string,
+  flag: 0 | 1,
+  categories = ['基础装修', '水电改造'],
+): ContractSubmission {
+  const index = demoCustomers.findIndex((c) => c.number === number);
+  const customer = demoCustomers[index]!;
+  const branch = demoBranches.find((b) => b.organisation === customer.organisation)!;
+  const { header, elements } = demoContractTexts(customer, branch, 8_000_000, index);
+  const agreement = { 补充协议: 0, 保密协议: 1, 工程优惠保密协议: 2 }[branch.agreement] ?? 0;
+  return {
+    contract: {
+      customerName: header.customerName!,
+      companyName: header.companyName!,
+      projectName: header.projectName!,
+      projectAddress: header.projectAddress!,
+      customerNumber: number,
+      projectNumber: number,
+      approvalStatus: flag,
+      projectType: categories,
+    },
+    contractInfo: elements,
+    flag,
+    agreement: agreement as 0 | 1 | 2,
+  };
+}

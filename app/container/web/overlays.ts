@@ -1,4 +1,4 @@
-import { type ButtonResult, ContainerError, type DialogsApi } from '../definitions';
+import { type ButtonResult, ContainerError, type DialogsApi, type ToastOptions } from '../definitions';
 import { button, element, labelled, newId } from './dom';
 import './overlays.css';
 
@@ -53,7 +53,22 @@ export function createOverlays(layer: HTMLElement): Overlays {
   const win = doc.defaultView!;
   const stack: Modal[] = [];
   let z = 0;
-  let toast: { element: HTMLElement; timer: number } | undefined;
+  let showing: ToastOptions | undefined;
+  const waiting: ToastOptions[] = [];
+
+  function showNext(): void {
+    const next = waiting.shift();
+    showing = next;
+    if (!next) return;
+    const el = element(doc, 'div', `vo-toast vo-toast--${next.location ?? 'bottom'}`, next.msg);
+    el.setAttribute('role', 'status');
+    el.style.zIndex = String(++z);
+    layer.append(el);
+    win.setTimeout(() => {
+      el.remove();
+      showNext();
+    }, next.duration ?? TOAST_MS);
+  }
 
   layer.classList.add('vo-layer');
 
@@ -209,24 +224,13 @@ export function createOverlays(layer: HTMLElement): Overlays {
   });
 
   return {
-    toast({ msg, duration, location }) {
-      // The newest toast replaces the one still showing.
-      if (toast) {
-        win.clearTimeout(toast.timer);
-        toast.element.remove();
-      }
-      const el = element(doc, 'div', `vo-toast vo-toast--${location ?? 'bottom'}`, msg);
-      el.setAttribute('role', 'status');
-      el.style.zIndex = String(++z);
-      layer.append(el);
-      const shown = {
-        element: el,
-        timer: win.setTimeout(() => {
-          el.remove();
-          if (toast === shown) toast = undefined;
-        }, duration ?? TOAST_MS),
-      };
-      toast = shown;
+    toast(options) {
+      // A later toast waits for the one showing: a success is read to its end before what follows it.
+      // The same message twice in a row is shown once.
+      const last = waiting.at(-1) ?? showing;
+      if (last?.msg === options.msg && last.location === options.location) return;
+      waiting.push(options);
+      if (!showing) showNext();
     },
 
     alert({ title, msg, buttons }) {

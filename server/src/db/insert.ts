@@ -153,6 +153,19 @@ export function insertCustomer(db: Db, customer: CustomerRecord): void {
   ).run(customer);
 }
 
+/** An identity verified for a customer, as the demo seeds it: by the development stand-in, agreeing with the record. */
+export function insertStandInIdentity(
+  db: Db,
+  customer: { number: string; customerName: string; cardNo: string },
+  at: number,
+): void {
+  db.prepare(
+    `INSERT INTO verified_identities (customer_number, provider, stand_in, passed, verified_name, verified_card,
+       provider_result, verified_at)
+     VALUES (@number, 'stand-in', 1, 1, @customerName, @cardNo, '{"standIn":true,"seeded":true}', @at)`,
+  ).run({ number: customer.number, customerName: customer.customerName, cardNo: customer.cardNo, at });
+}
+
 export function insertBranch(db: Db, branch: BranchRecord): void {
   db.prepare(
     `INSERT INTO branches (organisation_id, agreement, short_name, account_name, account_number, bank_name,

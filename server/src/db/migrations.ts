@@ -469,4 +469,60 @@ export const migrations: readonly string[] = [
   -- when the phone says a photo was taken ("YYYY-MM-DD HH:mm:ss", its own time), read before its metadata went
   ALTER TABLE uploads ADD COLUMN taken_at TEXT;
   `,
+  `
+  -- a real-name check goes through a provider (or the development stand-in); its reference there is kept to
+  -- fetch the result, and the identity it verified lives apart from the customer record, which it never
+  -- rewrites
+  ALTER TABLE identity_checks ADD COLUMN provider TEXT NOT NULL DEFAULT 'stand-in';
+  ALTER TABLE identity_checks ADD COLUMN provider_ref TEXT;
+  CREATE UNIQUE INDEX identity_checks_by_ref ON identity_checks(provider, provider_ref);
+  CREATE TABLE verified_identities (
+    id              INTEGER PRIMARY KEY,
+    customer_number TEXT NOT NULL REFERENCES customers(number) ON DELETE CASCADE,
+    provider        TEXT NOT NULL,
+    stand_in        INTEGER NOT NULL CHECK (stand_in IN (0, 1)),
+    passed          INTEGER NOT NULL CHECK (passed IN (0, 1)),
+    verified_name   TEXT NOT NULL,
+    verified_card   TEXT NOT NULL,
+    -- the fields in which it differs from the customer record (JSON list), empty when it agrees
+    mismatch        TEXT NOT NULL DEFAULT '[]',
+    provider_result TEXT NOT NULL,
+    -- null for the demo's seeded identities
+    requested_by    INTEGER REFERENCES users(id),
+    verified_at     INTEGER NOT NULL
+  );
+  CREATE INDEX verified_identities_by_customer ON verified_identities(customer_number, id);
+  -- a change of the customer's phone on file, by whom and when
+  CREATE TABLE customer_phone_changes (
+    id              INTEGER PRIMARY KEY,
+    customer_number TEXT NOT NULL REFERENCES customers(number) ON DELETE CASCADE,
+    old_phone       TEXT NOT NULL,
+    new_phone       TEXT NOT NULL,
+    changed_by      INTEGER NOT NULL REFERENCES users(id),
+    changed_at      INTEGER NOT NULL
+  );
+  -- a confirmed signing code serves the customer, the contract version and the staff member it was
+  -- confirmed for; wrong tries count per customer, so another customer's row cannot spend the code
+  ALTER TABLE sms_codes ADD COLUMN confirmed_for TEXT;
+  ALTER TABLE sms_codes ADD COLUMN confirmed_contract TEXT;
+  ALTER TABLE sms_codes ADD COLUMN confirmed_by INTEGER REFERENCES users(id);
+  ALTER TABLE sms_events ADD COLUMN customer_number TEXT;
+  -- the phone party A wrote on an approved contract, where its signing code goes
+  CREATE INDEX contracts_by_signing_phone ON contracts(json_extract(elements, '$.a19'))
+    WHERE approval_status = 2 AND sign_status = 0;
+  -- what a signature rests on, as it stood when signed: who signed in which capacity, the identity verified
+  -- and by what, and the confirmation it spent
+  CREATE TABLE signing_facts (
+    signature_id       TEXT PRIMARY KEY REFERENCES signatures(id) ON DELETE CASCADE,
+    signatory          TEXT NOT NULL CHECK (signatory IN ('1', '2', '3')),
+    capacity           TEXT NOT NULL,
+    signer_is_party_a  INTEGER NOT NULL CHECK (signer_is_party_a IN (0, 1)),
+    identity_id        INTEGER REFERENCES verified_identities(id),
+    confirmation_code  INTEGER NOT NULL,
+    confirmed_at       INTEGER NOT NULL,
+    confirmed_by       INTEGER NOT NULL REFERENCES users(id),
+    confirmed_for      TEXT NOT NULL,
+    confirmed_contract TEXT NOT NULL
+  ) WITHOUT ROWID;
+  `,
 ];

@@ -1,5 +1,6 @@
 import { CONTRACT_TEXTS, FIRM } from '../../../app/assets/contracts';
 import { AGREEMENTS, EXEMPTIONS, formFor } from '../../../app/contracts/record';
+import { totalDays } from '../../../domain/dates';
 import type { BranchRecord, BudgetRecord } from '../db/insert';
 import { FORM_KEYS, textFields } from '../rules/contract';
 
@@ -253,6 +254,7 @@ export function demoContractTexts(
   const agreement = AGREEMENTS.find((a) => a.kind === branch.agreement);
   const share = (percent: number) => yuan(Math.round((priceFen * percent) / 100));
   const start = `2026-0${1 + (index % 3)}-${String(5 + (index % 20)).padStart(2, '0')}`;
+  const completion = `2026-0${4 + (index % 3)}-${String(5 + (index % 20)).padStart(2, '0')}`;
   const header = {
     customerName: customer.ownerName,
     companyName: partyB,
@@ -279,8 +281,8 @@ export function demoContractTexts(
     content: '以双方签字确认的工程预算书及施工图为准',
     contractMode: ['contractMode_1', 'contractMode_2', 'contractMode_3'][index % 3]!,
     startDate: start,
-    completionDate: `2026-0${4 + (index % 3)}-${String(5 + (index % 20)).padStart(2, '0')}`,
-    constructionDays: '90',
+    completionDate: completion,
+    constructionDays: String(totalDays(start, completion)),
     contractPriceL: yuan(priceFen),
     a1: customer.ownerName,
     a3: branch.contact,

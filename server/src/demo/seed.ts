@@ -21,6 +21,7 @@ import {
   insertRole,
   insertSignature,
   insertSite,
+  insertStandInIdentity,
 } from '../db/insert';
 import { smsTimeline } from '../rules/evidence';
 import { checkDigit } from '../rules/identity';
@@ -463,6 +464,9 @@ function insertDemoBusiness(db: Db): void {
       customerName: customer.ownerName,
       verifiedAt: customer.authStatus === 1 ? SEEDED_AT : null,
     });
+    if (customer.authStatus === 1) {
+      insertStandInIdentity(db, { ...customer, customerName: customer.ownerName }, SEEDED_AT);
+    }
     if (WITHOUT_BUDGET.has(customer.number)) continue;
     const budget = demoBudget(customer.number, index);
     insertBudget(db, budget);

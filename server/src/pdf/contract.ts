@@ -8,6 +8,7 @@ import {
   HEADER_CONTROLS,
 } from '../../../app/contracts/record';
 import type { Block, Inline } from '../../../app/contracts/text';
+import { chineseCapitals } from '../../../domain/money';
 import {
   BOLD_OUTLINE,
   bold,
@@ -78,7 +79,11 @@ function writer(doc: Doc, source: ContractDocument) {
       if (part.kind === 'hidden') return [];
       const value = valueAt(part.id);
       if (part.kind === 'lines') return [{ text: `\n${value === '' ? BLANK : value}\n` }];
-      return [{ text: value === '' ? BLANK : ` ${value} `, value: true }];
+      const runs: Run[] = [{ text: value === '' ? BLANK : ` ${value} `, value: true }];
+      // the price in capitals beside the figures, as contracts write it
+      const capitals = part.kind === 'price' ? chineseCapitals(value) : undefined;
+      if (capitals) runs.push({ text: `（大写：人民币${capitals}）` });
+      return runs;
     });
   }
 

@@ -14,6 +14,8 @@ import {
   STORE_BUTTONS,
 } from '../../../app/contracts/record';
 import type { Block, ContractText, Field } from '../../../app/contracts/text';
+import { periodProblem } from '../../../domain/dates';
+import { type PartyAElements, partyAOf } from '../../../domain/party-a';
 
 // What a contract submission must hold, read from the same contract texts the forms are built from.
 
@@ -94,6 +96,23 @@ export interface SubmissionContext {
 }
 
 const PRICE = /^\d+(\.\d{1,2})?$/;
+
+/**
+ * The submission with party A named in its side agreements as the contract names party A: the agreement
+ * binds the same person, whatever the form left in its fields.
+ */
+export function withPartyAInAgreements(body: ContractSubmission): ContractSubmission {
+  const partyA = partyAOf(body.contract.customerName, body.contractInfo as PartyAElements);
+  return {
+    ...body,
+    contractInfo: {
+      ...body.contractInfo,
+      bmxy_customerName: partyA.name,
+      bmxy_customerCredential: partyA.cardNo,
+      gcbmxy_customerName: partyA.name,
+    },
+  };
+}
 const EXEMPTION_VALUE = /^(|\/|\(\d\))$/;
 
 /** What is wrong with a submission, as a sentence for the user; undefined when it may be stored. */
@@ -113,6 +132,13 @@ export function submissionProblem(body: ContractSubmission, context: SubmissionC
   if (exemption) return `免责项目（${EXEMPTIONS.indexOf(exemption) + 1}）的值不正确`;
   const category = contract.projectType.find((name) => !context.categories.has(name));
   if (category !== undefined) return `预算类别「${category}」不在此客户的预算中`;
+  const [start, completion, days] = [
+    contractInfo.startDate,
+    contractInfo.completionDate,
+    contractInfo.constructionDays,
+  ];
+  const period = periodProblem((start ?? '').trim(), (completion ?? '').trim(), (days ?? '').trim());
+  if (period) return period;
   if (flag === 0) return undefined;
 
   if (context.categories.size === 0) return '客户还没有在系统上做预算只可先保存！';

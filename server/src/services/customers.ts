@@ -37,12 +37,15 @@ export interface CustomerFilter {
 /** Verified, with an approved contract that awaits signing: the rows that offer "去签字". */
 const AWAITS_SIGNING = 'c.auth_status = 1 AND k.approval_status = 2 AND k.sign_status = 0';
 
+/** Where the signing code goes: party A's phone on the contract, or the customer's where it holds none. */
+export const SIGNING_PHONE = `COALESCE(NULLIF(NULLIF(TRIM(json_extract(k.elements, '$.a19')), ''), '/'), c.phone_number)`;
+
 // The contract's fields come from the customer's contract (k); without one it is still to be written.
 const row = (identity: (column: string) => string) => `c.number AS fnumber, c.short_name AS fshortname,
   c.owner_name AS fownername, COALESCE(k.approval_status, 0) AS approvalStatus,
   COALESCE(k.sign_status, 0) AS signStatus, c.auth_status AS authStatus, c.address AS fname,
   o.name AS fcreateorgid, k.contract_path AS contractPath, k.report_path AS reportPath,
-  ${identity('c.phone_number')} AS phoneNumber, ${identity('c.card_no')} AS cardNo,
+  ${identity(SIGNING_PHONE)} AS phoneNumber, ${identity('c.card_no')} AS cardNo,
   ${identity('c.customer_name')} AS customerName, COALESCE(k.con_type, 'main') AS conType`;
 // Identity numbers and phones leave the server only for a signing: the list carries them on the rows the
 // caller may sign, and nowhere else.
@@ -96,9 +99,20 @@ export function createCustomers(db: Db) {
   };
   const one = db.prepare(`SELECT ${FULL_ROW} FROM ${CUSTOMER} WHERE c.number = ?`);
   const organisation = db.prepare('SELECT id FROM departments WHERE name = ?');
-  const signingPhone = db.prepare(
-    `SELECT 1 FROM customers c JOIN contracts k ON k.customer_number = c.number
-     WHERE c.phone_number = ? AND ${AWAITS_SIGNING}`,
+  // by the customer's phone or by the contract's (the partial index of contracts), then the phone they sign on
+  const signingOn = db
+    .prepare(
+      `SELECT c.number FROM customers c JOIN contracts k ON k.customer_number = c.number
+       WHERE (c.phone_number = @phone OR json_extract(k.elements, '$.a19') = @phone) AND ${AWAITS_SIGNING}
+         AND ${SIGNING_PHONE} = @phone
+       ORDER BY c.number`,
+    )
+    .pluck();
+  const onFile = db.prepare('SELECT phone_number FROM customers WHERE number = ?').pluck();
+  const setPhone = db.prepare('UPDATE customers SET phone_number = @phone WHERE number = @number');
+  const auditPhone = db.prepare(
+    `INSERT INTO customer_phone_changes (customer_number, old_phone, new_phone, changed_by, changed_at)
+     VALUES (@number, @old, @phone, @by, @at)`,
   );
 
   return {
@@ -125,8 +139,20 @@ export function createCustomers(db: Db) {
       return phrase ? page('indexed', { phrase }) : page('read', {});
     },
 
-    /** The number is the phone of a customer whose approved contract awaits signing. */
-    awaitsSigning: (phone: string): boolean => signingPhone.get(phone) !== undefined,
+    /** The customers whose approved contract awaits signing on this phone. */
+    signingOn: (phone: string): string[] => signingOn.all({ phone }) as string[],
+
+    /** The phone in the customer record (a contract may name another for its signing). */
+    phoneOnFile: (number: string): string | undefined => onFile.get(number) as string | undefined,
+
+    /** Changes the phone on file, with who did it and when; false when it was that phone already. */
+    changePhone: db.transaction((number: string, phone: string, by: number, at: number): boolean => {
+      const old = onFile.get(number) as string;
+      if (old === phone) return false;
+      setPhone.run({ number, phone });
+      auditPhone.run({ number, old, phone, by, at });
+      return true;
+    }),
 
     /** The customer, when the caller may see it: one of their organisation's, or any for headquarters. */
     visibleTo(caller: Caller, number: string): CustomerRow | undefined {

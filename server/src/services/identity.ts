@@ -1,6 +1,15 @@
 import { createHash, randomBytes } from 'node:crypto';
+import {
+  differenceText,
+  type Identity,
+  type IdentityField,
+  identityDifference,
+  type PartyAElements,
+  partyAOf,
+} from '../../../domain/party-a';
 import { type Clock, DAY_MS } from '../clock';
 import type { Db } from '../db/database';
+import type { IdentityProvider, ProviderResult } from './identity-provider';
 
 const TICKET_LIFETIME_MS = 30 * 60_000;
 
@@ -8,70 +17,226 @@ export interface IdentityClaim {
   customerNumber: string;
   customerName: string;
   cardNo: string;
-  phoneNumber: string;
 }
 
-const hashTicket = (ticket: string): string => createHash('sha256').update(ticket).digest('base64url');
+/** The identity a verification found for a customer, and how it compares with the customer record. */
+export interface VerifiedIdentity {
+  id: number;
+  customerNumber: string;
+  provider: string;
+  standIn: boolean;
+  passed: boolean;
+  name: string;
+  cardNo: string;
+  /** The fields in which it differs from the customer record; empty when it agrees. */
+  mismatch: IdentityField[];
+  providerResult: Record<string, unknown>;
+  requestedBy: number | null;
+  verifiedAt: number;
+}
+
+/** How a finished verification came out, for the page the customer sees. */
+export type VerificationOutcome =
+  { kind: 'verified' } | { kind: 'failed' } | { kind: 'mismatch'; fields: string } | { kind: 'dead' };
+
+interface CheckRow {
+  ticketHash: string;
+  customerNumber: string;
+  customerName: string;
+  cardNo: string;
+  requestedBy: number;
+  provider: string;
+}
+
+const hashRef = (ref: string): string => createHash('sha256').update(ref).digest('base64url');
 
 /**
- * Real-name checks: staff start one for a customer, the customer confirms it on the check page opened with
- * its one-time ticket. This stands in for the third-party identity service the firm contracts.
+ * Real-name checks: staff start one for a customer and the customer completes it on the provider's page
+ * (in development, on the stand-in page). What the provider verified is kept beside the customer record,
+ * never written over it: a verified person who differs from the record is kept as a mismatch, and the
+ * customer stays unverified.
  */
-export function createIdentityChecks(db: Db, clock: Clock) {
+export function createIdentityChecks(db: Db, clock: Clock, provider: IdentityProvider | null) {
   const prune = db.prepare('DELETE FROM identity_checks WHERE expires_at <= ?');
   const insert = db.prepare(
     `INSERT INTO identity_checks (ticket_hash, customer_number, customer_name, card_no, phone_number,
-       requested_by, created_at, expires_at)
-     VALUES (@ticketHash, @customerNumber, @customerName, @cardNo, @phoneNumber, @requestedBy, @now, @expiresAt)`,
+       requested_by, created_at, expires_at, provider, provider_ref)
+     VALUES (@ticketHash, @customerNumber, @customerName, @cardNo, '', @requestedBy, @now, @expiresAt,
+       @provider, @providerRef)`,
   );
+  const COLUMNS = `ticket_hash AS ticketHash, customer_number AS customerNumber, customer_name AS customerName,
+    card_no AS cardNo, requested_by AS requestedBy, provider`;
   const live = db.prepare(
-    `SELECT customer_number AS customerNumber, customer_name AS customerName, card_no AS cardNo,
-            phone_number AS phoneNumber
-     FROM identity_checks WHERE ticket_hash = ? AND used_at IS NULL AND expires_at > ?`,
+    `SELECT ${COLUMNS} FROM identity_checks WHERE ticket_hash = ? AND used_at IS NULL AND expires_at > ?`,
+  );
+  const pendingOf = db.prepare(
+    `SELECT ${COLUMNS}, provider_ref AS ref FROM identity_checks
+     WHERE customer_number = ? AND provider = ? AND used_at IS NULL AND expires_at > ? ORDER BY created_at DESC`,
   );
   const use = db.prepare(
-    `UPDATE identity_checks SET used_at = @now
-     WHERE ticket_hash = @ticketHash AND used_at IS NULL AND expires_at > @now
-     RETURNING customer_number AS customerNumber, customer_name AS customerName, card_no AS cardNo,
-               phone_number AS phoneNumber`,
+    'UPDATE identity_checks SET used_at = @now WHERE ticket_hash = @ticketHash AND used_at IS NULL',
   );
-  const verify = db.prepare(
-    `UPDATE customers SET auth_status = 1, verified_at = @now, customer_name = @customerName,
-       card_no = @cardNo, phone_number = @phoneNumber
+  const record = db.prepare(
+    'SELECT customer_name AS name, card_no AS cardNo FROM customers WHERE number = ?',
+  );
+  const approved = db.prepare(
+    'SELECT header, elements FROM contracts WHERE customer_number = ? AND approval_status = 2 AND sign_status = 0',
+  );
+  /** Where a verified person differs from the customer record, or from party A of the approved contract. */
+  const differences = (number: string, person: Identity): IdentityField[] => {
+    const found = new Set(identityDifference(person, record.get(number) as Identity));
+    const contract = approved.get(number) as { header: string; elements: string } | undefined;
+    if (contract) {
+      const header = JSON.parse(contract.header) as { customerName?: string };
+      const partyA = partyAOf(header.customerName ?? '', JSON.parse(contract.elements) as PartyAElements);
+      for (const field of identityDifference(person, partyA)) found.add(field);
+    }
+    return (['name', 'cardNo'] as const).filter((field) => found.has(field));
+  };
+  const keep = db.prepare(
+    `INSERT INTO verified_identities (customer_number, provider, stand_in, passed, verified_name, verified_card,
+       mismatch, provider_result, requested_by, verified_at)
+     VALUES (@customerNumber, @provider, @standIn, @passed, @name, @cardNo, @mismatch, @providerResult,
+       @requestedBy, @now)`,
+  );
+  // the customer record stays as it is: only the real-name state moves
+  const setState = db.prepare(
+    `UPDATE customers SET auth_status = @status, verified_at = CASE WHEN @status = 1 THEN @now END
      WHERE number = @customerNumber`,
   );
-  return {
-    /** Starts a check and gives its ticket; only the ticket's hash is stored. */
-    start(claim: IdentityClaim, requestedBy: number): string {
+  const latest = db.prepare(
+    `SELECT id, customer_number AS customerNumber, provider, stand_in AS standIn, passed, verified_name AS name,
+       verified_card AS cardNo, mismatch, provider_result AS providerResult, requested_by AS requestedBy,
+       verified_at AS verifiedAt
+     FROM verified_identities WHERE customer_number = ? ORDER BY id DESC LIMIT 1`,
+  );
+
+  /** Keeps what the provider found and moves the customer's real-name state by it, once per check. */
+  const finish = db.transaction(
+    (check: CheckRow, result: ProviderResult, standIn: boolean): VerificationOutcome => {
       const now = clock();
-      const ticket = randomBytes(32).toString('base64url');
+      if (use.run({ ticketHash: check.ticketHash, now }).changes !== 1) return { kind: 'dead' };
+      const mismatch = result.passed ? differences(check.customerNumber, result) : [];
+      keep.run({
+        customerNumber: check.customerNumber,
+        provider: check.provider,
+        standIn: standIn ? 1 : 0,
+        passed: result.passed ? 1 : 0,
+        name: result.name,
+        cardNo: result.cardNo,
+        mismatch: JSON.stringify(mismatch),
+        providerResult: JSON.stringify(result.raw),
+        requestedBy: check.requestedBy,
+        now,
+      });
+      const verified = result.passed && mismatch.length === 0;
+      setState.run({ status: verified ? 1 : 2, now, customerNumber: check.customerNumber });
+      if (!result.passed) return { kind: 'failed' };
+      return verified ? { kind: 'verified' } : { kind: 'mismatch', fields: differenceText(mismatch) };
+    },
+  );
+
+  const standInName = 'stand-in';
+
+  return {
+    /** Whether verifications go to a real provider; without one only the development stand-in verifies. */
+    standIn: provider === null,
+
+    /**
+     * Starts a check and gives the address the customer completes it at. With the stand-in that is its
+     * page with a one-time ticket, of which only the hash is stored.
+     */
+    async start(
+      claim: IdentityClaim,
+      requestedBy: number,
+      urls: { standInPage: (ticket: string) => string; providerReturn: string },
+    ): Promise<string> {
+      const now = clock();
+      let ref: string;
+      let authUrl: string;
+      if (provider) {
+        ({ ref, authUrl } = await provider.start(
+          { name: claim.customerName, cardNo: claim.cardNo },
+          urls.providerReturn,
+        ));
+      } else {
+        ref = randomBytes(32).toString('base64url');
+        authUrl = urls.standInPage(ref);
+      }
       db.transaction(() => {
         // a day after expiry nobody needs to be told a ticket has expired
         prune.run(now - DAY_MS);
         insert.run({
           ...claim,
-          ticketHash: hashTicket(ticket),
+          ticketHash: hashRef(ref),
           requestedBy,
           now,
           expiresAt: now + TICKET_LIFETIME_MS,
+          provider: provider?.name ?? standInName,
+          providerRef: provider ? ref : null,
         });
       })();
-      return ticket;
+      return authUrl;
     },
 
-    /** The claim behind a ticket that may still be confirmed. */
+    /** The claim behind a stand-in ticket that may still be confirmed. */
     pending(ticket: string): IdentityClaim | undefined {
-      return live.get(hashTicket(ticket), clock()) as IdentityClaim | undefined;
+      const check = live.get(hashRef(ticket), clock()) as CheckRow | undefined;
+      return check?.provider === standInName ? check : undefined;
     },
 
-    /** Confirms the claim: the customer is verified with the confirmed data. False for a dead ticket. */
-    confirm: db.transaction((ticket: string): boolean => {
-      const now = clock();
-      const claim = use.get({ ticketHash: hashTicket(ticket), now }) as IdentityClaim | undefined;
-      if (!claim) return false;
-      verify.run({ ...claim, now });
-      return true;
-    }),
+    /** The stand-in's confirmation: it verifies nobody, and is kept as a stand-in's. */
+    confirmStandIn(ticket: string): VerificationOutcome {
+      const check = live.get(hashRef(ticket), clock()) as CheckRow | undefined;
+      if (check?.provider !== standInName) return { kind: 'dead' };
+      const result = {
+        passed: true,
+        name: check.customerName,
+        cardNo: check.cardNo,
+        raw: { standIn: true, note: '开发环境模拟认证，未核验身份' },
+      };
+      return finish(check, result, true);
+    },
+
+    /** Fetches the provider's result of a check it started (its callback names the check); dead when unknown. */
+    async collect(ref: string): Promise<VerificationOutcome | undefined> {
+      if (!provider) return { kind: 'dead' };
+      const check = live.get(hashRef(ref), clock()) as CheckRow | undefined;
+      if (check?.provider !== provider.name) return { kind: 'dead' };
+      const result = await provider.result(ref);
+      return result && finish(check, result, false);
+    },
+
+    /** Fetches the results of the customer's unfinished checks, for a query that comes before the callback. */
+    async collectPending(customerNumber: string): Promise<void> {
+      if (!provider) return;
+      const checks = pendingOf.all(customerNumber, provider.name, clock()) as (CheckRow & { ref: string })[];
+      for (const check of checks) {
+        const result = await provider.result(check.ref);
+        if (result) finish(check, result, false);
+      }
+    },
+
+    /** The identity the customer's latest finished check found; undefined when none has finished. */
+    current(customerNumber: string): VerifiedIdentity | undefined {
+      const row = latest.get(customerNumber) as
+        | (Omit<VerifiedIdentity, 'standIn' | 'passed' | 'mismatch' | 'providerResult'> & {
+            standIn: number;
+            passed: number;
+            mismatch: string;
+            providerResult: string;
+          })
+        | undefined;
+      return (
+        row && {
+          ...row,
+          standIn: row.standIn === 1,
+          passed: row.passed === 1,
+          mismatch: JSON.parse(row.mismatch) as IdentityField[],
+          providerResult: JSON.parse(row.providerResult) as Record<string, unknown>,
+        }
+      );
+    },
   };
 }
 

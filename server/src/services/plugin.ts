@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import fp from 'fastify-plugin';
 import type { Caller } from '../rules/roles';
-import { hasSmsGateway, type Settings } from '../settings';
+import { hasIdentityProvider, hasSmsGateway, type Settings } from '../settings';
 import { type Acceptances, createAcceptances } from './acceptances';
 import { type Budgets, createBudgets } from './budgets';
 import { createCallers } from './callers';
@@ -12,6 +12,7 @@ import { createDocumentStore } from './documents';
 import { createFirmSeal, type FirmSeal, loadSigningKey } from './firm-seal';
 import { createMapServiceGeocoder, createSiteGeocoder, type Geocoder, noGeocoder } from './geocoder';
 import { createIdentityChecks, type IdentityChecks } from './identity';
+import { createFaceIdProvider } from './identity-provider';
 import { createInspections, type Inspections } from './inspections';
 import { createMessages, type Messages } from './messages';
 import { createOwners, type Owners } from './owners';
@@ -20,6 +21,7 @@ import { createReferrals, type Referrals } from './referrals';
 import { createSessions, type Sessions, type Staff } from './sessions';
 import { createSignIn, type SignIn } from './sign-in';
 import { createSignatures, type Signatures } from './signatures';
+import { createSigningChecks, type SigningChecks } from './signing-checks';
 import { createSites, type Sites } from './sites';
 import { createOutbox, createSmsCodes, type Outbox, type SmsCodes, undeliveredSender } from './sms';
 import { createGatewaySender } from './sms-gateway';
@@ -56,6 +58,8 @@ declare module 'fastify' {
     budgets: Budgets;
     contractPdfs: ContractPdfs;
     signatures: Signatures;
+    /** Who may sign, on which code; and the facts a signature rests on (evidenceFacts). */
+    signingChecks: SigningChecks;
   }
 }
 
@@ -128,7 +132,17 @@ export default fp(
     app.decorate('customers', createCustomers(db));
     app.decorate('sites', createSites(db));
     app.decorate('messages', createMessages(db, clock));
-    app.decorate('identityChecks', createIdentityChecks(db, clock));
+    const identityProvider = hasIdentityProvider(settings)
+      ? createFaceIdProvider({
+          endpoint: settings.identityEndpoint,
+          region: settings.identityRegion,
+          secretId: settings.identitySecretId,
+          secretKey: settings.identitySecretKey,
+          ruleId: settings.identityRuleId,
+          timeoutMs: settings.identityTimeoutMs,
+        })
+      : null;
+    app.decorate('identityChecks', createIdentityChecks(db, clock, identityProvider));
     app.decorate('referrals', createReferrals(db, clock, settings.referralsPerHour));
     app.decorate('uploads', await createUploadStore(db, clock, join(settings.dataDir, 'uploads')));
     app.decorate(
@@ -163,6 +177,8 @@ export default fp(
     const documents = await createDocumentStore(join(settings.dataDir, 'documents'));
     const contractPdfs = createContractPdfs(db, contracts, budgets, documents);
     app.decorate('contractPdfs', contractPdfs);
+    const signingChecks = createSigningChecks(db, contracts, app.identityChecks);
+    app.decorate('signingChecks', signingChecks);
     app.decorate(
       'signatures',
       createSignatures({
@@ -173,8 +189,7 @@ export default fp(
         documents,
         sms: app.smsCodes,
         firmSeal: await firmSealOf(settings),
-        // every real-name check today is the server's own stand-in page, in production too
-        standInVerification: true,
+        checks: signingChecks,
         publicUrl: () => app.publicUrl(),
       }),
     );

@@ -11,9 +11,11 @@ import { type SmsEvent, smsTimeline } from '../rules/evidence';
 import { pictureProblem } from '../rules/signature';
 import type { ContractPdfs } from './contract-pdfs';
 import type { Contracts } from './contracts';
+import { SIGNING_PHONE } from './customers';
 import type { DocumentStore } from './documents';
 import { evidenceFacts } from './evidence';
 import { type FirmSeal, TimestampFailed } from './firm-seal';
+import type { SigningChecks, SigningFacts } from './signing-checks';
 import type { SmsCodes } from './sms';
 
 /** A signature as the signing page sends it, with who sends it and from where. */
@@ -114,15 +116,14 @@ export function createSignatures(deps: {
   documents: DocumentStore;
   sms: SmsCodes;
   firmSeal: FirmSeal;
-  /** The real-name checks are the server's own stand-in page. */
-  standInVerification: boolean;
+  checks: SigningChecks;
   /** The server's address as the public reaches it, for the report's check. */
   publicUrl: () => string;
 }) {
   const { db, clock, contractPdfs, documents, sms, firmSeal } = deps;
   const signerOf = db.prepare(
     `SELECT c.number, c.auth_status AS authStatus, c.verified_at AS verifiedAt, c.customer_name AS customerName,
-       c.card_no AS cardNo, c.phone_number AS phoneNumber, COALESCE(k.con_type, 'main') AS conType,
+       c.card_no AS cardNo, ${SIGNING_PHONE} AS phoneNumber, COALESCE(k.con_type, 'main') AS conType,
        k.approval_status AS approvalStatus, COALESCE(k.sign_status, 0) AS signStatus,
        k.contract_path AS contractPath
      FROM customers c LEFT JOIN contracts k ON k.customer_number = c.number WHERE c.number = ?`,
@@ -158,6 +159,7 @@ export function createSignatures(deps: {
     conType: string,
     approved: { path: string; content: Buffer },
     signedPath: string,
+    checked: SigningFacts | undefined,
   ) {
     const record = deps.contracts.stored(signature.customerNumber)!;
     const role = roleOf(signature.signatory);
@@ -207,7 +209,7 @@ export function createSignatures(deps: {
       smsEvents: signature.smsEvents,
       timestampedAt,
       seal: { commonName: firmSeal.commonName, certificateSha256: firmSeal.certificateSha256 },
-      standInVerification: deps.standInVerification,
+      checked,
       picture: signature.picture,
       checkUrl: `${deps.publicUrl()}verify`,
     });
@@ -240,7 +242,13 @@ export function createSignatures(deps: {
       const signature = { ...stored, smsEvents: JSON.parse(stored.smsEvents) as SmsEvent[] };
       const { conType } = signerOf.get(stored.customerNumber) as Signer;
       const approved = await approvedOf(stored.customerNumber);
-      const made_ = await produce(signature, conType, approved, stored.contractPath);
+      const made_ = await produce(
+        signature,
+        conType,
+        approved,
+        stored.contractPath,
+        deps.checks.evidenceFacts(stored.customerNumber),
+      );
       await Promise.all([
         documents.write(stored.contractPath, made_.signed),
         documents.write(stored.reportPath, made_.report),
@@ -292,6 +300,19 @@ export function createSignatures(deps: {
           { none: 'noConfirmedCode', expired: 'confirmationExpired', spent: 'confirmationSpent' } as const
         )[confirmation.problem];
       }
+      let approved: Awaited<ReturnType<typeof approvedOf>>;
+      try {
+        approved = await approvedOf(signer.number);
+      } catch (error) {
+        if (error instanceof Refused) return error.kind;
+        throw error;
+      }
+      // refuses by throwing, with the reason the user reads
+      const facts = deps.checks.beforeSigning(
+        { customerNumber: signer.number, signatory: request.signatory, staffId: request.staff.userId },
+        approved.sha256,
+        confirmation,
+      );
 
       const signature: Omit<SignatureRecord, 'signedSha256'> = {
         id: randomBytes(10).toString('hex').toUpperCase(),
@@ -314,14 +335,14 @@ export function createSignatures(deps: {
       };
       const signedPath = documents.newPath('contracts');
       const reportPath = documents.newPath('reports');
+      signature.approvedPath = approved.path;
       try {
-        const approved = await approvedOf(signer.number);
-        signature.approvedPath = approved.path;
         const { signed, report, hashes, timestampedAt } = await produce(
           signature,
           signer.conType,
           approved,
           signedPath,
+          facts,
         );
         await Promise.all([documents.write(signedPath, signed), documents.write(reportPath, report)]);
         db.transaction(() => {
@@ -343,6 +364,7 @@ export function createSignatures(deps: {
             reportSha256: hashes.report,
             timestampedAt,
           });
+          deps.checks.keep(signature.id, facts);
         })();
       } catch (error) {
         await Promise.all([documents.remove(signedPath), documents.remove(reportPath)]);

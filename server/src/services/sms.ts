@@ -91,8 +91,9 @@ export const CHECK_REFUSALS: Record<Exclude<CheckOutcome, 'accepted'>, ErrorKind
   exhausted: 'codeExhausted',
 };
 
-/** The confirmed code a signature may rest on, or why there is none. */
-export type Confirmation = { id: number; confirmedAt: number } | { problem: 'none' | 'expired' | 'spent' };
+/** The confirmed code a signature may rest on, with whom it was confirmed for, or why there is none. */
+export type Confirmation =
+  ({ id: number; confirmedAt: number } & CodeBinding) | { problem: 'none' | 'expired' | 'spent' };
 
 interface CodeRow {
   id: number;
@@ -103,7 +104,23 @@ interface CodeRow {
   usedAt: number | null;
 }
 
-const codeText = (code: string): string => `【Velundo】您的验证码是${code}，${CODE_MINUTES}分钟内有效。`;
+/** The message: what the code is for, and (for a signing) which contract, and that it is not passed on. */
+function codeText(kind: CodeKind, code: string, contracts: readonly string[]): string {
+  if (kind === 3) return `【Velundo】您的验证码是${code}，${CODE_MINUTES}分钟内有效。`;
+  return (
+    `【Velundo装饰】您正在签署Velundo装饰的装修施工合同（合同编号${contracts.join('、')}），` +
+    `验证码是${code}，${CODE_MINUTES}分钟内有效，仅用于确认签署此合同。` +
+    '请只当面告诉为您办理签约的客服人员，切勿转发或告诉其他任何人。'
+  );
+}
+
+/** Whom a signing code is typed in for: the customer's row, its contract version, the staff member. */
+export interface CodeBinding {
+  customerNumber: string;
+  /** The contract version the code confirms: the SHA-256 of its approved PDF. */
+  contract: string;
+  staffId: number;
+}
 
 /**
  * Six-digit codes by number and kind. Only the latest code of a number and kind counts. Codes are kept as
@@ -139,10 +156,22 @@ export function createSmsCodes(
      VALUES (?, ?, ?, ?, ?, ?)`,
   );
   const countFailure = db.prepare('UPDATE sms_codes SET failures = failures + 1 WHERE id = ?');
-  const use = db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?');
-  const recordEvent = db.prepare('INSERT INTO sms_events (code_id, event, at) VALUES (?, ?, ?)');
+  // a signing code's wrong tries count for the customer whose row they were typed on
+  const failuresFor = db
+    .prepare(`SELECT COUNT(*) FROM sms_events WHERE code_id = ? AND event = 'wrong' AND customer_number = ?`)
+    .pluck();
+  const use = db.prepare(
+    `UPDATE sms_codes SET used_at = @now, confirmed_for = @customerNumber, confirmed_contract = @contract,
+       confirmed_by = @staffId
+     WHERE id = @id`,
+  );
+  const recordEvent = db.prepare(
+    'INSERT INTO sms_events (code_id, event, at, customer_number) VALUES (?, ?, ?, ?)',
+  );
   const lastConfirmed = db.prepare(
-    `SELECT id, used_at AS confirmedAt, spent_at AS spentAt FROM sms_codes
+    `SELECT id, used_at AS confirmedAt, spent_at AS spentAt, confirmed_for AS customerNumber,
+       confirmed_contract AS contract, confirmed_by AS staffId
+     FROM sms_codes
      WHERE phone = ? AND kind = ? AND used_at IS NOT NULL ORDER BY used_at DESC, id DESC LIMIT 1`,
   );
   const spend = db.prepare('UPDATE sms_codes SET spent_at = ? WHERE id = ? AND spent_at IS NULL');
@@ -189,21 +218,31 @@ export function createSmsCodes(
     },
   );
 
-  const judge = db.transaction((phone: string, kind: CodeKind, code: string, now: number): CheckOutcome => {
-    const row = latest.get(phone, kind) as CodeRow | undefined;
-    if (!row) return 'missing';
-    if (row.usedAt !== null) return 'used';
-    if (row.failures >= MAX_WRONG_TRIES) return 'exhausted';
-    if (now >= row.expiresAt) return 'expired';
-    if (!timingSafeEqual(Buffer.from(row.codeHash, 'base64url'), hash(phone, kind, code))) {
-      countFailure.run(row.id);
-      recordEvent.run(row.id, 'wrong', now);
-      return 'wrong';
-    }
-    use.run(now, row.id);
-    recordEvent.run(row.id, 'confirmed', now);
-    return 'accepted';
-  });
+  const judge = db.transaction(
+    (phone: string, kind: CodeKind, code: string, now: number, binding: CodeBinding | null): CheckOutcome => {
+      const row = latest.get(phone, kind) as CodeRow | undefined;
+      if (!row) return 'missing';
+      if (row.usedAt !== null) return 'used';
+      const failures = binding ? (failuresFor.get(row.id, binding.customerNumber) as number) : row.failures;
+      if (failures >= MAX_WRONG_TRIES) return 'exhausted';
+      if (now >= row.expiresAt) return 'expired';
+      const customer = binding?.customerNumber ?? null;
+      if (!timingSafeEqual(Buffer.from(row.codeHash, 'base64url'), hash(phone, kind, code))) {
+        countFailure.run(row.id);
+        recordEvent.run(row.id, 'wrong', now, customer);
+        return 'wrong';
+      }
+      use.run({
+        now,
+        id: row.id,
+        customerNumber: customer,
+        contract: binding?.contract ?? null,
+        staffId: binding?.staffId ?? null,
+      });
+      recordEvent.run(row.id, 'confirmed', now, customer);
+      return 'accepted';
+    },
+  );
 
   return {
     /** Counts a code request from a client: false when its address or its network has used up its hour. */
@@ -215,7 +254,12 @@ export function createSmsCodes(
      * to be delivered is made and counted for the number all the same, so that its requester gets the very
      * same answers; it costs no budget, since nothing is sent.
      */
-    async issue(phone: string, kind: CodeKind, deliver: boolean): Promise<IssueOutcome> {
+    async issue(
+      phone: string,
+      kind: CodeKind,
+      deliver: boolean,
+      contracts: readonly string[] = [],
+    ): Promise<IssueOutcome> {
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       const now = clock();
       const outcome = admit(phone, kind, code, now, deliver);
@@ -225,30 +269,35 @@ export function createSmsCodes(
         return outcome;
       }
       try {
-        await sender.send({ phone, kind, code, text: codeText(code), sentAt: now });
+        await sender.send({ phone, kind, code, text: codeText(kind, code, contracts), sentAt: now });
       } catch (error) {
         // a gateway's refusal may quote the number
         const reason = maskPhonesIn(error instanceof Error ? error.message : String(error));
         log.warn({ smsKind: kind, reason }, `SMS to ${maskPhone(phone)} not delivered`);
         return { kind: 'failed' };
       }
-      recordEvent.run(outcome.id, 'sent', now);
+      recordEvent.run(outcome.id, 'sent', now, null);
       log.info({ smsKind: kind }, `SMS to ${maskPhone(phone)}`);
       return { kind: 'sent' };
     },
 
-    /** Checks a typed code against the latest one sent; an accepted code is used up. */
-    check: (phone: string, kind: CodeKind, code: string): CheckOutcome => judge(phone, kind, code, clock()),
+    /**
+     * Checks a typed code against the latest one sent; an accepted code is used up. A signing code is checked
+     * for a binding (the customer's row, the contract, the staff member), which an accepted code keeps.
+     */
+    check: (phone: string, kind: CodeKind, code: string, binding: CodeBinding | null = null): CheckOutcome =>
+      judge(phone, kind, code, clock(), binding),
 
     /** The signing code last confirmed for the number, if it still allows a signature at `now`. */
     confirmation(phone: string, now: number): Confirmation {
       const row = lastConfirmed.get(phone, 1) as
-        | { id: number; confirmedAt: number; spentAt: number | null }
+        | ({ id: number; confirmedAt: number; spentAt: number | null } & CodeBinding)
         | undefined;
       if (!row) return { problem: 'none' };
       if (row.spentAt !== null) return { problem: 'spent' };
       if (now - row.confirmedAt > CONFIRMATION_MS) return { problem: 'expired' };
-      return { id: row.id, confirmedAt: row.confirmedAt };
+      const { spentAt: _, ...confirmation } = row;
+      return confirmation;
     },
 
     /** Uses a confirmation up for a signature; false when another signature used it first. */

@@ -20,7 +20,7 @@ const refusalOf = {
 /**
  * SMS code requests, before sign-in: kind 3 signs an owner in, kind 1 confirms a contract signing. They come
  * without a session, so they are counted per client address before anything else; a signing code goes only
- * to the phone of a customer whose contract awaits signing, and any other number gets the same answers
+ * to the phone party A signs on, of a contract that awaits signing, and any other number gets the same answers
  * without an SMS.
  */
 export default async function message(app: FastifyInstance): Promise<void> {
@@ -45,8 +45,8 @@ export default async function message(app: FastifyInstance): Promise<void> {
       async (request) => {
         const { phone } = request.params;
         if (!isMainlandMobile(phone)) throw new Refusal('badPhone');
-        const deliver = kind === 3 || app.customers.awaitsSigning(phone);
-        const outcome = await app.smsCodes.issue(phone, kind, deliver);
+        const contracts = kind === 1 ? app.customers.signingOn(phone) : [];
+        const outcome = await app.smsCodes.issue(phone, kind, kind === 3 || contracts.length > 0, contracts);
         if (outcome.kind === 'tooSoon') {
           throw new Refusal('codeTooSoon', `验证码发送过于频繁，请${outcome.waitSeconds}秒后再试`);
         }

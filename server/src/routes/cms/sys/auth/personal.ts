@@ -3,6 +3,7 @@ import { ok, Refusal } from '../../../../errors';
 import { isIdentityNumber, isPersonName } from '../../../../rules/identity';
 import { isMainlandMobile } from '../../../../rules/phone';
 import { CUSTOMER_SERVICE_ROLES, holdsAny } from '../../../../rules/roles';
+import { ProviderFailure } from '../../../../services/identity-provider';
 
 interface PersonalBody {
   customerNumber: string;
@@ -50,12 +51,26 @@ export default async function personal(app: FastifyInstance): Promise<void> {
     const customer = app.customers.visibleTo(caller, request.body.customerNumber);
     if (!customer) throw new Refusal('unknownCustomer');
     if (customer.authStatus === 1) throw new Refusal('alreadyVerified');
-    const ticket = app.identityChecks.start(
-      { customerNumber: customer.fnumber, customerName, cardNo, phoneNumber },
-      caller.userId,
-    );
+    // the phone is not verified by anyone: it must be the one on file, which changes only by its own step
+    if (phoneNumber !== app.customers.phoneOnFile(customer.fnumber)) throw new Refusal('phoneNotOnFile');
+    if (app.identityChecks.standIn && !app.settings.development) throw new Refusal('noIdentityProvider');
     // absolute, and from the settings rather than the request's Host: the customer's phone opens it
-    const authUrl = `${app.publicUrl()}identity/check/${ticket}`;
+    const base = app.publicUrl();
+    let authUrl: string;
+    try {
+      authUrl = await app.identityChecks.start(
+        { customerNumber: customer.fnumber, customerName, cardNo },
+        caller.userId,
+        {
+          standInPage: (ticket) => `${base}identity/check/${ticket}`,
+          providerReturn: `${base}identity/return`,
+        },
+      );
+    } catch (error) {
+      if (!(error instanceof ProviderFailure)) throw error;
+      request.log.warn({ reason: error.message }, 'real-name check not started');
+      throw new Refusal('identityProviderFailed');
+    }
     return ok({ authUrl }, '请客户在认证页面完成实名认证');
   });
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ok, Refusal } from '../../../../errors';
 import { CONTRACT_ROLES, holdsAny } from '../../../../rules/roles';
+import { ProviderFailure } from '../../../../services/identity-provider';
 
 const querystring = {
   type: 'object',
@@ -19,6 +20,19 @@ export default async function queryById(app: FastifyInstance): Promise<void> {
       if (!holdsAny(caller, CONTRACT_ROLES)) throw new Refusal('forbidden');
       const customer = app.customers.visibleTo(caller, request.query.customerNumber);
       if (!customer) throw new Refusal('unknownCustomer');
+      if (customer.authStatus !== 1) {
+        // the provider's callback may not have come (the customer closed its page): ask it
+        try {
+          await app.identityChecks.collectPending(customer.fnumber);
+        } catch (error) {
+          if (!(error instanceof ProviderFailure)) throw error;
+          request.log.warn({ reason: error.message }, 'real-name result not fetched');
+        }
+        const now = app.customers.visibleTo(caller, customer.fnumber)!;
+        return now.authStatus === 1
+          ? ok({ customerNumber: now.fnumber, authStatus: 1 }, '已实名认证')
+          : ok(null, '尚未实名认证');
+      }
       return customer.authStatus === 1
         ? ok({ customerNumber: customer.fnumber, authStatus: 1 }, '已实名认证')
         : ok(null, '尚未实名认证');

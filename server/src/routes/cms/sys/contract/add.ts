@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ContractSubmission } from '../../../../../../app/contracts/record';
 import { formFor } from '../../../../../../app/contracts/record';
 import { ok, Refusal } from '../../../../errors';
-import { CUSTOMER_NUMBER, submissionProblem } from '../../../../rules/contract';
+import { CUSTOMER_NUMBER, submissionProblem, withPartyAInAgreements } from '../../../../rules/contract';
 import { checkContractAccess } from '../../../../rules/roles';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
@@ -53,7 +53,7 @@ const body = {
  */
 export default async function add(app: FastifyInstance): Promise<void> {
   app.post<{ Body: ContractSubmission }>('/add', { schema: { body } }, async (request) => {
-    const submission = request.body;
+    const submission = withPartyAInAgreements(request.body);
     const { customerNumber } = submission.contract;
     const customer = app.contracts.customer(customerNumber);
     checkContractAccess(app.callerOf(request.staff!), 'write', customer);
