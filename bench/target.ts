@@ -10,8 +10,11 @@ import { build } from '../server/src/app';
 import { openDatabase } from '../server/src/db/database';
 import { loadSettings } from '../server/src/settings';
 
-/** The load targets: a bare route and ours, for an authenticated GET and for the customer list. */
-export type TargetKind = 'bare' | 'ping' | 'peer' | 'customers';
+/**
+ * The load targets: a bare route and ours for an authenticated GET; for the customer list ours, a peer doing
+ * the same work without our framework around it, and the plain route a developer would write.
+ */
+export type TargetKind = 'bare' | 'ping' | 'same' | 'plain' | 'customers';
 
 const [kind, size] = [process.argv[2] as TargetKind, Number(process.argv[3] ?? 0)];
 const announce = (url: string, headers: Record<string, string> = {}) =>
@@ -75,13 +78,44 @@ if (kind === 'bare') {
   bare.get('/ping', envelope);
   await bare.listen({ port: 0, host: '127.0.0.1' });
   announce(`${origin(bare)}/ping`);
-} else if (kind === 'peer') {
-  // the customer list's yardstick: a bare Fastify route running the list's own query on the same database
-  // and sending the same JSON, without token, roles, validation or log
+} else if (kind === 'same') {
+  // our list's own work, without token, roles, validation or log: the service's page, sent as our route
+  // sends it; what ours costs beyond it is the framework around the route
+  await (await ours(size)).close();
+  const { createCustomers } = await import('../server/src/services/customers');
+  // opened as our server opens it, so that both read the same pages the same way
+  const customers = createCustomers(openDatabase(databaseFile));
+  const peer = Fastify();
+  peer.get<{ Querystring: Record<string, string> }>('/list', async (request, reply) => {
+    const { dept, fname = '', pageNo = '1', pageSize = '50' } = request.query;
+    const limit = Number(pageSize);
+    const { json, count } = customers.list({
+      organisationId: customers.organisationId(dept!)!,
+      signer: true,
+      keyword: fname.trim(),
+      approvalStatus: null,
+      signStatus: null,
+      limit,
+      offset: (Number(pageNo) - 1) * limit,
+    });
+    const answer = JSON.stringify({
+      success: true,
+      code: 200,
+      message: count ? '查询成功' : '没有记录',
+      result: { records: 0, size: limit, current: Number(pageNo) },
+    });
+    return reply
+      .type('application/json; charset=utf-8')
+      .send(answer.replace('"records":0', () => `"records":${json}`));
+  });
+  await peer.listen({ port: 0, host: '127.0.0.1' });
+  announce(`${origin(peer)}/list?${LIST_QUERY}`);
+} else if (kind === 'plain') {
+  // the list as a developer would first write it on the same database and index: one prepared statement
+  // that matches the keyword in every row in order and returns rows, Fastify serialising the page
   await (await ours(size)).close();
   const { PAGE_ROWS } = await import('../server/src/services/customers');
   const { keywordPattern } = await import('../server/src/db/sql');
-  // opened as our server opens it, so that both read the same pages the same way
   const db = openDatabase(databaseFile);
   const organisation = db.prepare('SELECT id FROM departments WHERE name = ?');
   const page = db.prepare(PAGE_ROWS);

@@ -67,7 +67,7 @@ const matching = (how: Reading) => `FROM ${CUSTOMER}
 const pageOf = (how: Reading) =>
   `SELECT ${LIST_ROW} ${matching(how)} ORDER BY c.number LIMIT @limit OFFSET @offset`;
 
-/** A page of the list, read in its order; the benchmark's bare peer runs it too. */
+/** A page of the list, read in its order; the benchmark's plain peer runs it too. */
 export const PAGE_ROWS = pageOf('read');
 
 /** A page of the list as the rows' JSON text and their count. */

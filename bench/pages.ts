@@ -1,0 +1,568 @@
+// The pages: what they ship, how soon a window's page starts against a bare page, paints and first frames.
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { get } from 'node:http';
+import { dirname, join, resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { type RunningApp, staffSignIn } from '../e2e/support/app';
+import { launchBrowser, phoneContext } from '../e2e/support/browser';
+import { png } from '../server/test/pictures';
+import { launched, throttle } from './browser';
+import { compare, median, record } from './table';
+
+const dist = resolve(import.meta.dirname, '../dist');
+
+// ---- what a page ships ----
+
+// what Chromium asks for
+const ACCEPT_ENCODING = 'gzip, deflate, br, zstd';
+
+/** The bytes of a file's answer as they travel, compressed where the server compresses. */
+function sentBytes(url: string): Promise<number> {
+  return new Promise((done, fail) => {
+    get(url, { headers: { 'accept-encoding': ACCEPT_ENCODING } }, (answer) => {
+      if (answer.statusCode !== 200) fail(new Error(`${url}: ${answer.statusCode}`));
+      let bytes = 0;
+      answer.on('data', (chunk: Buffer) => {
+        bytes += chunk.length;
+      });
+      answer.on('end', () => done(bytes));
+    }).on('error', fail);
+  });
+}
+
+interface Chunk {
+  file: string;
+  css?: string[];
+  imports?: string[];
+  dynamicImports?: string[];
+}
+
+/**
+ * What the server sends for a page's scripts and styles, and for its pictures, in KB; `later` is what its
+ * import() calls fetch on top (the build's manifest names them), each file counted once.
+ */
+export async function pageWeight(server: string, page: string) {
+  const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8')) as Record<
+    string,
+    Chunk
+  >;
+  const seen = new Set<string>();
+  // a chunk's file and styles, then those of the chunks it imports; import() only where asked
+  const files = (key: string, dynamic: boolean): string[] => {
+    if (seen.has(key)) return [];
+    seen.add(key);
+    const chunk = manifest[key]!;
+    return [
+      chunk.file,
+      ...(chunk.css ?? []),
+      ...(chunk.imports ?? []).flatMap((k) => files(k, dynamic)),
+      ...(dynamic ? (chunk.dynamicImports ?? []).flatMap((k) => files(k, true)) : []),
+    ];
+  };
+  const now = files(page, false);
+  seen.clear();
+  const all = files(page, true);
+  const later = all.filter((f) => !now.includes(f));
+  const sent = async (list: string[]) => {
+    let bytes = 0;
+    for (const f of new Set(list)) bytes += await sentBytes(new URL(f, server).href);
+    return bytes / 1024;
+  };
+  const htmlPath = join(dist, page);
+  const pictures = new Set<string>();
+  for (const file of now.filter((f) => f.endsWith('.css'))) {
+    for (const m of readFileSync(join(dist, file), 'utf8').matchAll(
+      /url\(["']?([^"')]+\.(?:svg|png|jpe?g|webp))/g,
+    )) {
+      pictures.add(resolve(dirname(join(dist, file)), m[1]!).slice(dist.length + 1));
+    }
+  }
+  for (const m of readFileSync(htmlPath, 'utf8').matchAll(/<img[^>]+src="([^"]+)"/g)) {
+    pictures.add(resolve(dirname(htmlPath), m[1]!).slice(dist.length + 1));
+  }
+  return { code: await sent(now), later: await sent(later), pictures: await sent([...pictures]) };
+}
+
+// ---- windows ----
+
+/**
+ * The floor a page's start-up is held against: a page with one module that marks its start where the page
+ * shell does, once the document is parsed. Written into the build for this run only.
+ */
+const FLOOR = '../floor/bare.html';
+function writeFloor() {
+  mkdirSync(join(dist, 'floor'), { recursive: true });
+  writeFileSync(
+    join(dist, 'floor/bare.html'),
+    '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>floor</title><script type="module" src="./bare.js"></script></head><body><p>floor</p></body></html>',
+  );
+  writeFileSync(
+    join(dist, 'floor/bare.js'),
+    "document.addEventListener('DOMContentLoaded', () => performance.mark('startup'));\n",
+  );
+}
+
+/**
+ * From the window open call (host) to the page's start-up mark (its own clock), read once the frame has
+ * loaded: nothing polls on the host's main thread, which the frame being opened shares. null when the page
+ * did not start.
+ */
+function openOnce(page: Page, name: string, url: string): Promise<number | null> {
+  return page.evaluate(
+    ([n, u]) =>
+      new Promise<number | null>((done) => {
+        type Bridge = { connect(w: Window): { windows: { open(o: object): void } } };
+        const host = (window as unknown as { __velundoHost: Bridge }).__velundoHost;
+        const rootWin = document.querySelector<HTMLIFrameElement>('[data-window="root"]')!.contentWindow!;
+        const at = performance.timeOrigin + performance.now();
+        host.connect(rootWin).windows.open({ name: n, url: u, slidBackEnabled: false });
+        const frame = document.querySelector<HTMLIFrameElement>(`[data-window="${n}"]`)!;
+        frame.addEventListener(
+          'load',
+          () => {
+            const win = frame.contentWindow!;
+            const mark = win.performance.getEntriesByName('startup')[0];
+            done(mark ? win.performance.timeOrigin + mark.startTime - at : null);
+            frame.remove();
+          },
+          { once: true },
+        );
+      }),
+    [name, url] as const,
+  );
+}
+
+/**
+ * go → start-up of each page against the floor page, in pairs taken in turns (the order flips each round)
+ * after a warm-up round; signed in as customer service, with a contract number stored for the forms.
+ */
+async function pageOpens(url: string, pages: string[], rounds: number) {
+  const { browser, page } = await launched(url);
+  try {
+    await staffSignIn(page, 'kefu');
+    await page.evaluate(() => {
+      type Bridge = { connect(w: Window): { storage: { set(k: string, v: unknown): void } } };
+      const rootWin = document.querySelector<HTMLIFrameElement>('[data-window="root"]')!.contentWindow!;
+      (window as unknown as { __velundoHost: Bridge }).__velundoHost
+        .connect(rootWin)
+        .storage.set('fnumber', 'CS2026-0002');
+    });
+    const found = new Map(pages.map((p) => [p, [] as { ours: number; yardstick: number }[]]));
+    let n = 0;
+    for (let round = -1; round < rounds; round++) {
+      for (const p of pages) {
+        const pair = round % 2 ? [FLOOR, p] : [p, FLOOR];
+        const [first, second] = [
+          await openOnce(page, `open-${n++}`, pair[0]!),
+          await openOnce(page, `open-${n++}`, pair[1]!),
+        ];
+        const [ours, yardstick] = pair[0] === FLOOR ? [second, first] : [first, second];
+        if (round >= 0 && ours !== null && yardstick !== null) found.get(p)!.push({ ours, yardstick });
+      }
+    }
+    return found;
+  } finally {
+    await browser.close();
+  }
+}
+
+/** Searches the work bench for a keyword as its form would, without a click's own cost. */
+async function benchSearch(page: Page, keyword: string): Promise<void> {
+  await page.evaluate((k) => {
+    const doc = document.querySelector<HTMLIFrameElement>('[data-window$="main.html"]')!.contentDocument!;
+    doc.querySelector<HTMLInputElement>('#keyword')!.value = k;
+    doc.querySelector<HTMLFormElement>('#search')!.requestSubmit();
+  }, keyword);
+}
+
+/**
+ * The work bench with 50 rows: from the list answer's arrival (host) to the first row shown on the screen
+ * (its Element Timing, work bench). Each search follows one that empties the list, so the rows are new.
+ */
+async function firstRowShown(url: string, times: number): Promise<number[]> {
+  const { browser, page } = await launched(url);
+  try {
+    const main = await staffSignIn(page, 'zongbu');
+    await main.locator('#list > li').nth(49).waitFor();
+    const took: number[] = [];
+    for (let i = 0; i < times; i++) {
+      await benchSearch(page, '没有这个工地');
+      await main.locator('#list > li').first().waitFor({ state: 'detached' });
+      await page.evaluate(() => performance.clearResourceTimings());
+      const shown = page.evaluate(
+        () =>
+          new Promise<number>((done) => {
+            const win = document.querySelector<HTMLIFrameElement>('[data-window$="main.html"]')!
+              .contentWindow as unknown as typeof globalThis;
+            type Shown = PerformanceEntry & { identifier: string; renderTime: number };
+            new win.PerformanceObserver((list, observer) => {
+              const row = (list.getEntries() as Shown[]).find((e) => e.identifier === 'row');
+              if (!row) return;
+              observer.disconnect();
+              done(win.performance.timeOrigin + row.renderTime);
+            }).observe({ type: 'element' });
+          }),
+      );
+      await benchSearch(page, '');
+      const at = await shown;
+      const arrived = await page.evaluate(() => {
+        const answers = performance.getEntriesByType('resource').filter((e) => e.name.includes('newList'));
+        return performance.timeOrigin + (answers.at(-1) as PerformanceResourceTiming).responseEnd;
+      });
+      took.push(at - arrived);
+    }
+    return took;
+  } finally {
+    await browser.close();
+  }
+}
+
+/** Largest contentful paint of each page opened in a window, from its own navigation, mobile conditions. */
+async function windowLcps(url: string, pages: string[]): Promise<Map<string, number>> {
+  const { browser, page } = await launched(url);
+  const found = new Map<string, number>();
+  try {
+    await throttle(page, true);
+    for (const [i, path] of pages.entries()) {
+      const name = `lcp-${i}`;
+      const lcp = await page.waitForFunction(
+        ([n, p]) =>
+          new Promise<number>((done) => {
+            type Bridge = { connect(w: Window): { windows: { open(o: object): void } } };
+            const host = (window as unknown as { __velundoHost: Bridge }).__velundoHost;
+            const rootWin = document.querySelector<HTMLIFrameElement>('[data-window="root"]')!.contentWindow!;
+            host.connect(rootWin).windows.open({ name: n, url: p });
+            const frame = document.querySelector<HTMLIFrameElement>(`[data-window="${n}"]`)!;
+            // once the page has loaded and settled, the last candidate is its largest paint
+            frame.addEventListener('load', () =>
+              setTimeout(() => {
+                const win = frame.contentWindow as unknown as typeof globalThis;
+                new win.PerformanceObserver((list) => {
+                  const last = list.getEntries().at(-1);
+                  if (last) done(last.startTime);
+                }).observe({ type: 'largest-contentful-paint', buffered: true });
+              }, 1500),
+            );
+          }),
+        [name, path] as const,
+        { timeout: 60_000 },
+      );
+      found.set(path, (await lcp.jsonValue()) as number);
+      await page.evaluate((n) => document.querySelector(`[data-window="${n}"]`)!.remove(), name);
+    }
+    return found;
+  } finally {
+    await browser.close();
+  }
+}
+
+/** Largest contentful paint of the launch page on a cold start, from the app's navigation. */
+async function coldStartLcp(url: string): Promise<number> {
+  const browser = await launchBrowser();
+  try {
+    const context = await phoneContext(browser, url);
+    const page = await context.newPage();
+    await throttle(page, true);
+    await page.goto(url);
+    const frame = page.frameLocator('#windows > iframe[data-window="root"]');
+    await frame.getByRole('tab', { name: '首页' }).waitFor();
+    const lcp = await page.waitForFunction(
+      () =>
+        new Promise<number>((done) => {
+          const win = document.querySelector<HTMLIFrameElement>('[data-window="root"]')!
+            .contentWindow as unknown as typeof globalThis;
+          new win.PerformanceObserver((list) => {
+            const last = list.getEntries().at(-1);
+            if (last) done(win.performance.timeOrigin + last.startTime - performance.timeOrigin);
+          }).observe({ type: 'largest-contentful-paint', buffered: true });
+        }),
+      undefined,
+      { timeout: 60_000 },
+    );
+    return lcp.jsonValue();
+  } finally {
+    await browser.close();
+  }
+}
+
+/**
+ * From the call that opens the region picker (the whole tree of provinces, cities and districts) to the
+ * end of the first frame that shows it; the first open reads the data file, the later ones do not.
+ */
+async function regionPickerOpens(url: string, times: number): Promise<number[]> {
+  const { browser, page } = await launched(url);
+  try {
+    const took: number[] = [];
+    for (let i = 0; i < times; i++) {
+      took.push(
+        await page.evaluate(
+          () =>
+            new Promise<number>((done) => {
+              const rootWin =
+                document.querySelector<HTMLIFrameElement>('[data-window="root"]')!.contentWindow!;
+              type Bridge = { connect(w: Window): { pickers: { select(o: object): Promise<unknown> } } };
+              const host = (window as unknown as { __velundoHost: Bridge }).__velundoHost;
+              const layer = document.getElementById('overlays')!;
+              const at = performance.now();
+              new MutationObserver((_, observer) => {
+                if (!layer.querySelector('[role="dialog"] [role="option"]')) return;
+                observer.disconnect();
+                // the frame holding the picker is done when the one after it starts
+                requestAnimationFrame(() => requestAnimationFrame(() => done(performance.now() - at)));
+              }).observe(layer, { childList: true, subtree: true });
+              void host
+                .connect(rootWin)
+                .pickers.select({ data: '../assets/script/city.json', columns: 3, title: '请选择' })
+                .catch(() => {});
+            }),
+        ),
+      );
+      await page.getByRole('button', { name: '硬件返回键' }).click();
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+    }
+    return took;
+  } finally {
+    await browser.close();
+  }
+}
+
+/**
+// ---- the inspection detail ----
+
+/**
+ * An inspection of CS2026-0003 with 20 defects of 6 photos each (stored as small PNGs), written straight into
+ * the database; answers its id.
+ */
+function bigInspection(app: RunningApp): number {
+  const { db } = app.server;
+  const folder = join(app.server.settings.dataDir, 'uploads');
+  const picture = png({ width: 320, height: 240 });
+  const stored = (siteId: number, detailId: string) => {
+    const name = `${randomBytes(16).toString('hex')}.png`;
+    writeFileSync(join(folder, name), picture);
+    db.prepare(
+      `INSERT INTO uploads (stored_name, content_type, size, user_id, customer_id, detail_id, inspection_grade_id,
+         created_at, attached_at) VALUES (?, 'image/png', ?, 1, ?, ?, '', 0, 0)`,
+    ).run(name, picture.length, String(siteId), detailId);
+    return name;
+  };
+  return db.transaction(() => {
+    const siteId = db
+      .prepare("SELECT id FROM sites WHERE customer_number = 'CS2026-0003'")
+      .pluck()
+      .get() as number;
+    const inspector = db.prepare("SELECT id FROM users WHERE user_name = 'xunjian'").pluck().get();
+    const id = db
+      .prepare(
+        `INSERT INTO inspections (site_id, stage, emphasis, people_num, rectification_date, manager_grade,
+           quality_grade, engineering_grade, quality_status, created_by, created_at)
+         VALUES (?, 10, 1, '8', '2026-03-01至2026-03-08', '60.00', '18.00', '9.00', 0, ?, 0) RETURNING id`,
+      )
+      .pluck()
+      .get(siteId, inspector) as number;
+    const photo = db.prepare(
+      'INSERT INTO inspection_photos (stored_name, inspection_id, item_id, round_id, position) VALUES (?, ?, ?, NULL, ?)',
+    );
+    let position = 0;
+    photo.run(stored(siteId, '9999'), id, null, position++);
+    const grades = db.prepare('SELECT id, score FROM grade_items ORDER BY id LIMIT 20').all() as {
+      id: number;
+      score: number;
+    }[];
+    for (const [i, grade] of grades.entries()) {
+      const item = db
+        .prepare(
+          'INSERT INTO inspection_items (inspection_id, position, grade_id, number, score) VALUES (?, ?, ?, 1, ?) RETURNING id',
+        )
+        .pluck()
+        .get(id, i, grade.id, grade.score) as number;
+      for (let n = 0; n < 6; n++) photo.run(stored(siteId, String(item)), id, item, position++);
+    }
+    return id;
+  })();
+}
+
+/**
+ * The inspection detail of 20 defects with 6 photos each: from the detail answer's arrival (host) to the
+ * blocks painted (detail page); and how many of its 121 photos a first screen fetches.
+ */
+async function detailPaint(app: RunningApp, times: number): Promise<{ took: number[]; fetched: number[] }> {
+  const id = bigInspection(app);
+  const { browser, page } = await launched(app.url);
+  try {
+    await staffSignIn(page, 'xunjian');
+    const took: number[] = [];
+    const fetched: number[] = [];
+    for (let i = 0; i < times; i++) {
+      const name = `detail-${i}`;
+      const painted = await page.evaluate(
+        ([n, inspectionId]) =>
+          new Promise<number>((done) => {
+            type Bridge = { connect(w: Window): { windows: { open(o: object): void } } };
+            const host = (window as unknown as { __velundoHost: Bridge }).__velundoHost;
+            const rootWin = document.querySelector<HTMLIFrameElement>('[data-window="root"]')!.contentWindow!;
+            host.connect(rootWin).windows.open({
+              name: n,
+              url: '../quality/quality_detail.html',
+              pageParam: { id: inspectionId },
+            });
+            const frame = document.querySelector<HTMLIFrameElement>(`[data-window="${n}"]`)!;
+            frame.addEventListener('load', () => {
+              const win = frame.contentWindow!;
+              const detail = win.document.getElementById('detail')!;
+              const seen = new MutationObserver(() => {
+                if (detail.querySelectorAll('section.item').length < 20) return;
+                seen.disconnect();
+                win.requestAnimationFrame(() =>
+                  win.requestAnimationFrame((start) => done(win.performance.timeOrigin + start)),
+                );
+              });
+              seen.observe(detail, { childList: true, subtree: true });
+            });
+          }),
+        [name, id] as const,
+      );
+      const arrived = await page.evaluate(() => {
+        const answers = performance
+          .getEntriesByType('resource')
+          .filter((e) => e.name.includes('getQualityInspectionById'));
+        return performance.timeOrigin + (answers.at(-1) as PerformanceResourceTiming).responseEnd;
+      });
+      took.push(painted - arrived);
+      // once the first screen has settled, the photos it asked for
+      await page.waitForTimeout(800);
+      fetched.push(
+        await page.evaluate(
+          (n) =>
+            document
+              .querySelector<HTMLIFrameElement>(`[data-window="${n}"]`)!
+              .contentDocument!.querySelectorAll('#detail img:not([data-src])').length,
+          name,
+        ),
+      );
+      await page.evaluate((n) => document.querySelector(`[data-window="${n}"]`)!.remove(), name);
+    }
+    return { took, fetched };
+  } finally {
+    await browser.close();
+  }
+}
+
+/**
+ * A contract form (the Hunan one, a stored draft) from its start-up to the moment it stands filled from the
+ * record's answer, as the page's own clock sees it; the session comes from a real sign-in.
+ */
+async function contractFormFills(url: string, times: number): Promise<number[]> {
+  const { browser, page } = await launched(url);
+  try {
+    await staffSignIn(page, 'kefu');
+    const took: number[] = [];
+    for (let i = 0; i < times; i++) {
+      const name = `form-${i}`;
+      await page.evaluate((n) => {
+        const rootWin = document.querySelector<HTMLIFrameElement>('[data-window="root"]')!.contentWindow!;
+        type Bridge = {
+          connect(w: Window): {
+            storage: { set(k: string, v: unknown): void };
+            windows: { open(o: object): void };
+          };
+        };
+        const root = (window as unknown as { __velundoHost: Bridge }).__velundoHost.connect(rootWin);
+        root.storage.set('fnumber', 'CS2026-0002');
+        root.windows.open({ name: n, url: '../contracts/contract_csdoc.html', slidBackEnabled: false });
+      }, name);
+      const ran = await page.waitForFunction((n) => {
+        const win = document.querySelector<HTMLIFrameElement>(`[data-window="${n}"]`)?.contentWindow;
+        const [startup] = win?.performance.getEntriesByName('startup') ?? [];
+        const [filled] = win?.performance.getEntriesByName('filled') ?? [];
+        return startup && filled ? filled.startTime - startup.startTime : false;
+      }, name);
+      took.push((await ran.jsonValue()) as number);
+      await page.evaluate((n) => document.querySelector(`[data-window="${n}"]`)!.remove(), name);
+    }
+    return took;
+  } finally {
+    await browser.close();
+  }
+}
+
+/** Every page of the build but the launch page, as a window opens it. */
+const appPages = () =>
+  readdirSync(dist, { recursive: true, encoding: 'utf8' })
+    .filter((f) => f.endsWith('.html') && f !== 'index.html' && !f.startsWith('floor/'))
+    .sort();
+
+export async function pageRows(app: RunningApp) {
+  const { url } = app;
+  writeFloor();
+  const pages = appPages();
+  // what each page's own import() calls fetch, and the host's, which loads viewers and boards on demand
+  for (const page of ['index.html', ...pages]) {
+    const { code, later, pictures } = await pageWeight(url, page);
+    const goal = page.startsWith('info/')
+      ? 20
+      : page.startsWith('entry/')
+        ? 30
+        : page.startsWith('contracts/contract_') && page.endsWith('doc.html')
+          ? 40
+          : undefined;
+    record(`${page}: JS + CSS, as sent`, code, 'KB', goal, true, { later });
+    if (page === 'entry/welcome.html') record(`${page}: pictures, as sent`, pictures, 'KB', 200);
+  }
+  record(
+    'region data assets/script/city.json, as sent',
+    (await sentBytes(`${url}assets/script/city.json`)) / 1024,
+    'KB',
+    60,
+  );
+
+  const opens = await pageOpens(
+    url,
+    pages.map((p) => `../${p}`),
+    7,
+  );
+  for (const [page, rounds] of opens) {
+    if (rounds.length) compare(`${page.slice(3)}: go → start-up, CPU 4×`, rounds, 'ms', 'bare page', 1.25);
+    else process.stderr.write(`${page.slice(3)}: did not start in a bare window\n`);
+  }
+  const cold: number[] = [];
+  for (let i = 0; i < 3; i++) cold.push(await coldStartLcp(url));
+  record(
+    `welcome cold start: largest contentful paint, median of 3 fresh browsers (${cold.map((ms) => ms.toFixed(0)).join(', ')} ms), mobile conditions, CPU 4×`,
+    median(cold),
+    'ms',
+    1200,
+  );
+  const infoPages = pages.filter((p) => p.startsWith('info/'));
+  const lcps = await windowLcps(
+    url,
+    infoPages.map((p) => `../${p}`),
+  );
+  for (const [path, ms] of lcps)
+    record(`${path.slice(3)}: largest contentful paint, mobile conditions, CPU 4×`, ms, 'ms', 1500);
+  const [firstPick, ...pickedAgain] = await regionPickerOpens(url, 11);
+  record('region picker: open → first frame, first open, CPU 4×', firstPick!, 'ms', 100);
+  record('region picker: open → first frame, median of 10 more, CPU 4×', median(pickedAgain), 'ms', 100);
+  record(
+    'contract form: start-up → filled, median of 10, CPU 4×',
+    median(await contractFormFills(url, 10)),
+    'ms',
+    200,
+  );
+  const shown = await firstRowShown(url, 20);
+  record('work bench, 50 rows: answer → first row shown, median of 20, CPU 4×', median(shown), 'ms', 50);
+  const detail = await detailPaint(app, 20);
+  record(
+    'quality_detail: 20 defects × 6 photos, answer → blocks painted, median of 20, CPU 4×',
+    median(detail.took),
+    'ms',
+    100,
+  );
+  record(
+    'quality_detail: photos fetched for the first screen, of 121, median',
+    median(detail.fetched),
+    'photos',
+    24,
+  );
+}
