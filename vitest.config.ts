@@ -11,7 +11,7 @@ export default defineConfig({
             geocoderUrl: '/dev/geo/reverse',
           }),
         },
-        test: { name: 'unit', include: ['app/**/*.test.ts'], environment: 'node' },
+        test: { name: 'unit', include: ['app/**/*.test.ts', 'domain/**/*.test.ts'], environment: 'node' },
       },
       { test: { name: 'server', include: ['server/test/**/*.test.ts'], environment: 'node' } },
       // The phone projects, once the app is built.

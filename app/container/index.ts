@@ -17,6 +17,7 @@ import { createDatePicker } from './web/pickers/date';
 import { createPicker } from './web/pickers/sheet';
 import { createPosition } from './web/position';
 import { createProgress } from './web/progress';
+import { createRecordStore } from './web/records';
 import { createShare } from './web/share';
 import { createSessionStore } from './web/storage';
 
@@ -37,7 +38,8 @@ export async function createCapabilities(
   { layer, overlays, device }: HostScreen,
 ): Promise<Capabilities> {
   const { document } = win;
-  const files = createFiles({ indexedDB: win.indexedDB, crypto: win.crypto });
+  const createObjectURL = (blob: Blob) => win.URL.createObjectURL(blob);
+  const files = createFiles({ indexedDB: win.indexedDB, crypto: win.crypto, createObjectURL });
   const http = createHttp({
     fetch: win.fetch.bind(win),
     XMLHttpRequest: win.XMLHttpRequest,
@@ -47,7 +49,6 @@ export async function createCapabilities(
     clearTimeout: win.clearTimeout.bind(win),
     files,
   });
-  const createObjectURL = (blob: Blob) => win.URL.createObjectURL(blob);
   const compressor = createCompressor({
     document,
     createImageBitmap: win.createImageBitmap.bind(win),
@@ -61,6 +62,7 @@ export async function createCapabilities(
     storage: createSessionStore(win.localStorage),
     credentials: createCredentialStore({ indexedDB: win.indexedDB, crypto: win.crypto }),
     files,
+    records: createRecordStore(win.indexedDB),
     camera: createCamera({ document, files, compressor, createObjectURL }),
     compressor,
     imageBrowser: createImageBrowser({

@@ -65,7 +65,11 @@ afterAll(async () => {
 const send = (url: string, size: number, timeout: number) =>
   page.evaluate(
     async ({ url, size, timeout }) => {
-      const files = lib.createFiles({ indexedDB, crypto });
+      const files = lib.createFiles({
+        indexedDB,
+        crypto,
+        createObjectURL: (b: Blob) => URL.createObjectURL(b),
+      });
       const http = lib.createHttp({
         fetch,
         XMLHttpRequest,

@@ -328,6 +328,33 @@ describe('inspections: who may record and see', async () => {
     expect(app.db.prepare('SELECT COUNT(*) FROM messages').pluck().get()).toBe(before);
   });
 
+  it('stores a record posted again under its key once, and answers the repeat as saved', async () => {
+    const site9 = siteIdOf(app, 'CS2026-0009');
+    const photo = await xunjian.photo(site9, '9999');
+    const body = {
+      ...RECORD,
+      createBy: 'xunjian',
+      userId: 'xunjian',
+      customerId: String(site9),
+      mainArray: [{ title: photo, detailId: '9999' }],
+    };
+    const post = (key: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/cms/sys/project/insertQualityInspection',
+        payload: body,
+        headers: { 'x-access-token': xunjian.token, 'idempotency-key': key },
+      });
+    const before = stored();
+    const key = 'f0e1d2c3-b4a5-4697-8000-00000000beef';
+    expect((await post(key)).json()).toMatchObject({ success: true });
+    expect((await post(key)).json()).toMatchObject({ success: true });
+    expect(stored()).toBe(Number(before) + 1);
+    // another key is another record: this stage is recorded now
+    expectRefusal(await post('f0e1d2c3-b4a5-4697-8000-00000000cafe'), 409);
+    expectRefusal(await post('bad key'), 400, '请求头 Idempotency-Key 不正确');
+  });
+
   it.each([
     {
       case: 'by a project manager',

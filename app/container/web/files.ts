@@ -23,9 +23,10 @@ export interface FileArea extends FilesApi {
 export interface FilesDeps {
   indexedDB: IDBFactory;
   crypto: Pick<Crypto, 'randomUUID'>;
+  createObjectURL: (blob: Blob) => string;
 }
 
-export function createFiles({ indexedDB, crypto }: FilesDeps): FileArea {
+export function createFiles({ indexedDB, crypto, createObjectURL }: FilesDeps): FileArea {
   let opened: Promise<IDBDatabase> | undefined;
   const db = () => {
     opened ??= openDatabase(indexedDB, DATABASE, Object.keys(FOLDERS));
@@ -47,6 +48,15 @@ export function createFiles({ indexedDB, crypto }: FilesDeps): FileArea {
         (await transact<Blob | undefined>(await db(), folder, 'readonly', (store) => store.get(path)));
       if (!found) throw new ContainerError('FAILED', `No file at ${path}`);
       return found;
+    },
+
+    async remove({ path }) {
+      const folder = folderOf(path);
+      if (folder) await transact(await db(), folder, 'readwrite', (store) => store.delete(path));
+    },
+
+    async src({ path }) {
+      return createObjectURL(await this.read({ path }));
     },
 
     async cacheSize() {

@@ -407,4 +407,11 @@ export const migrations: readonly string[] = [
       VALUES (new.rowid, new.short_name || char(1, 1), new.number || char(1, 1));
   END;
   `,
+  `
+  -- a phone that lost an answer sends the same photo or record again under the same key: it is stored once
+  ALTER TABLE uploads ADD COLUMN upload_key TEXT;
+  CREATE UNIQUE INDEX uploads_by_key ON uploads(user_id, upload_key) WHERE upload_key IS NOT NULL;
+  ALTER TABLE inspections ADD COLUMN request_key TEXT;
+  CREATE UNIQUE INDEX inspections_by_key ON inspections(created_by, request_key) WHERE request_key IS NOT NULL;
+  `,
 ];

@@ -3,8 +3,9 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import { SITE_PHOTO_ID } from '../../../../../../app/quality/stages';
 import { Refusal } from '../../../../errors';
 import { cleanImage } from '../../../../rules/images';
+import { UPLOAD_KEY } from '../../../../services/uploads';
 
-const FIELDS = ['customerId', 'detailId', 'inspectionGradeId'] as const;
+const FIELDS = ['customerId', 'detailId', 'inspectionGradeId', 'uploadKey'] as const;
 type Field = (typeof FIELDS)[number];
 const MAX_FIELD_LENGTH = 64;
 const ID = /^[1-9]\d{0,11}$/;
@@ -13,8 +14,9 @@ const isField = (name: string): name is Field => (FIELDS as readonly string[]).i
 
 /**
  * The photo upload: one picture in the part `files` with the form values customerId (the site), detailId and
- * inspectionGradeId. It answers the stored name, not the envelope: `{ data: [{ title, detailId }] }`. Only
- * the picture itself is kept, without its metadata; nothing is stored for a refused request.
+ * inspectionGradeId, and optionally the phone's key of the photo (uploadKey). It answers the stored name, not
+ * the envelope: `{ data: [{ title, detailId }] }`. Only the picture itself is kept, without its metadata;
+ * nothing is stored for a refused request, and a photo sent again under its key is answered as stored before.
  */
 export default async function uploadFiles(app: FastifyInstance): Promise<void> {
   // only this route takes multipart bodies
@@ -23,7 +25,12 @@ export default async function uploadFiles(app: FastifyInstance): Promise<void> {
   });
 
   app.post('/UploadFiles', async (request) => {
-    const values: Record<Field, string> = { customerId: '', detailId: '', inspectionGradeId: '' };
+    const values: Record<Field, string> = {
+      customerId: '',
+      detailId: '',
+      inspectionGradeId: '',
+      uploadKey: '',
+    };
     let content: Buffer | undefined;
     try {
       for await (const part of request.parts()) {
@@ -47,7 +54,7 @@ export default async function uploadFiles(app: FastifyInstance): Promise<void> {
     const image = cleanImage(content);
     if (!image) throw new Refusal('notAnImage');
     if ('refused' in image) throw new Refusal('notAnImage', image.refused);
-    const { customerId, detailId, inspectionGradeId } = values;
+    const { customerId, detailId, inspectionGradeId, uploadKey } = values;
     if (detailId !== SITE_PHOTO_ID && !ID.test(detailId))
       throw new Refusal('badRequest', '参数 detailId 不正确');
     if (inspectionGradeId !== '' && !ID.test(inspectionGradeId))
@@ -55,10 +62,12 @@ export default async function uploadFiles(app: FastifyInstance): Promise<void> {
     const caller = app.callerOf(request.staff!);
     if (!ID.test(customerId) || !app.sites.visibleTo(caller, Number(customerId)))
       throw new Refusal('siteNotVisible');
-    const title = await app.uploads.save(image.content, image.kind, {
-      userId: caller.userId,
-      ...values,
-    });
+    if (uploadKey !== '' && !UPLOAD_KEY.test(uploadKey))
+      throw new Refusal('badRequest', '参数 uploadKey 不正确');
+    const record = { userId: caller.userId, customerId, detailId, inspectionGradeId };
+    const title =
+      (uploadKey !== '' && app.uploads.storedUnder(uploadKey, record)) ||
+      (await app.uploads.save(image.content, image.kind, record, uploadKey === '' ? undefined : uploadKey));
     return { data: [{ title, detailId }] };
   });
 }
