@@ -88,7 +88,7 @@ const items = (detail: FrameLocator) => detail.locator('section.item');
 const labels = (detail: FrameLocator) => items(detail).locator('.item-head').allTextContents();
 
 describe('the inspection road', () => {
-  it('xunjian records an inspection: a repeated stage is refused, a failed upload keeps the form, saving again succeeds', async () => {
+  it('xunjian records an inspection: a repeated stage is refused, a failed upload keeps the form, saving again sends only the photo missing', async () => {
     const { page, main } = await signedIn('xunjian');
     const panel = await panelOf(page, main, SITE);
     await panel.getByRole('button', { name: '质量检查' }).click();
@@ -135,11 +135,15 @@ describe('the inspection road', () => {
     page.on('request', (r) => {
       if (r.url().includes('insertQualityInspection')) posted.push(r.postData() ?? '');
     });
+    let answered = 0;
+    page.on('requestfinished', (r) => {
+      if (r.url().includes('UploadFiles')) answered++;
+    });
     await page.route('**/api/Common/UploadFiles', (route) =>
       ++uploads === 2 ? route.abort() : route.continue(),
     );
     await edit.getByRole('button', { name: '保存' }).click();
-    await answerDialog(page, '上传超时', '确定');
+    await answerDialog(page, '上传超时', '取消');
     expect(posted).toEqual([]);
     expect(await edit.locator('#stageName').textContent()).toBe(STAGE);
     expect(await edit.getByPlaceholder('请输入').inputValue()).toBe('6');
@@ -147,9 +151,17 @@ describe('the inspection road', () => {
     // the panel is closed: its rows are read as they stand
     expect(await edit.locator('#gradeList [data-tick]:checked').count()).toBe(3);
 
+    // the two others finish after the failure and are kept
+    await expect.poll(() => answered).toBe(2);
     await page.unroute('**/api/Common/UploadFiles');
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('UploadFiles')) sent.push(r.url());
+    });
     await edit.getByRole('button', { name: '保存' }).click();
     await toast(page, '保存成功').waitFor();
+    // only the photo that failed is sent again
+    expect(sent).toHaveLength(1);
     const record = JSON.parse(posted[0]!) as {
       projectGrade: { imgsArray: unknown[]; num: string }[];
       mainArray: unknown[];

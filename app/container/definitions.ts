@@ -515,6 +515,8 @@ export interface AppInfo {
 
 export interface AppApi {
   info(): AppInfo;
+  /** False when the phone knows it has no network at all; true may still be a network that reaches nothing. */
+  online(): boolean;
   /** Bytes held in the cache folder. */
   cacheSize(): Promise<number>;
   clearCache(): Promise<void>;

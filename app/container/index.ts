@@ -86,7 +86,7 @@ export async function createCapabilities(
     browser: createBrowser({ document, overlays, device }),
     pdf: createPdfViewer({ layer, overlays, device, fetch: win.fetch.bind(win) }),
     board: createDrawingBoard({ layer, files }),
-    app: createApp({ device, files, version: __APP_SETTINGS__.version }),
+    app: createApp({ device, files, version: __APP_SETTINGS__.version, navigator: win.navigator }),
     device,
   };
   if (!Capacitor.isNativePlatform()) return web;
