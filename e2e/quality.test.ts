@@ -1,8 +1,9 @@
 import type { Browser, FrameLocator, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { png } from '../server/test/pictures';
-import { chooseIn, openPhone, type RunningApp, staffSignIn, startApp, toast, windowOf } from './support/app';
+import { openPhone, type RunningApp, staffSignIn, startApp, toast, windowOf } from './support/app';
 import { launchBrowser } from './support/browser';
+import { addPicture, answerDialog, chooseStage, panelOf, pickDate } from './support/inspection';
 
 let app: RunningApp;
 let browser: Browser;
@@ -24,14 +25,6 @@ async function signedIn(account: string) {
   return { page, main: await staffSignIn(page, account) };
 }
 
-/** Opens a site's panel from the work bench's site list. */
-async function panelOf(page: Page, main: FrameLocator, number: string): Promise<FrameLocator> {
-  await main.locator('#list > li').filter({ hasText: number }).locator('.row-body').click();
-  const panel = windowOf(page, 'panel.html');
-  await panel.locator('#siteNumber').filter({ hasText: number }).waitFor();
-  return panel;
-}
-
 /** The inspection detail of the stage, through the panel's "巡检记录". */
 async function detailOf(
   page: Page,
@@ -46,42 +39,6 @@ async function detailOf(
   const detail = windowOf(page, 'quality_detail.html');
   await detail.getByText(`巡检阶段：${stage}`).waitFor();
   return detail;
-}
-
-/** Adds one picture through the photo sheet's "从相册选". */
-async function addPicture(page: Page, addTile: Locator, tiles: Locator): Promise<void> {
-  const before = await tiles.count();
-  await addTile.click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('dialog').getByRole('button', { name: '从相册选' }).click();
-  await (await chooser).setFiles({
-    name: 'site.png',
-    mimeType: 'image/png',
-    buffer: png({ width: 64, height: 48 }),
-  });
-  await expect.poll(() => tiles.count()).toBe(before + 1);
-}
-
-async function chooseStage(page: Page, edit: FrameLocator, stage: string): Promise<void> {
-  await edit.getByRole('button', { name: /巡检阶段/ }).click();
-  const sheet = page.getByRole('dialog');
-  await chooseIn(sheet.getByRole('listbox'), stage);
-  await sheet.getByRole('button', { name: '确定' }).click();
-  await sheet.waitFor({ state: 'detached' });
-}
-
-async function pickDate(page: Page, field: Locator, date: string): Promise<void> {
-  await field.click();
-  const dialog = page.getByRole('dialog', { name: '选择日期' });
-  await dialog.getByLabel('日期').fill(date);
-  await dialog.getByRole('button', { name: '确定' }).click();
-  await expect.poll(() => field.inputValue()).toBe(date);
-}
-
-async function answerDialog(page: Page, title: string, button: string): Promise<void> {
-  const dialog = page.getByRole('alertdialog').filter({ hasText: title });
-  await dialog.getByRole('button', { name: button }).click();
-  await dialog.waitFor({ state: 'detached' });
 }
 
 const items = (detail: FrameLocator) => detail.locator('section.item');

@@ -39,34 +39,35 @@ export async function discard(w: Waiting): Promise<void> {
   await myapp.dropPhotos(w.entry.photos.map((p) => p.path)).catch(() => {});
 }
 
-let running: Promise<void> | undefined;
-
 /**
  * Sends the waiting records one after another; stops at the first that finds no connection (the rest
- * would not find one either) or an expired session. `done` runs once a try has ended.
+ * would not find one either) or an expired session. `done` runs once a try has ended. One page at a time
+ * sends (the form and the record list both try when the network returns): a page that finds another
+ * sending leaves it to that one.
  */
 export function flush(done: () => void = () => {}): Promise<void> {
-  running ??= (async () => {
-    for (const w of await waiting()) {
-      // only the signed-in user's own records go under his session
-      if (w.userName !== myapp.noNullStr(myapp.session.object('userInfo').userName)) continue;
-      const outcome = await sendEntry(w.entry, w.userName, (entry) =>
-        myapp.records.put({ key: w.key, value: { ...w, entry } }),
-      );
-      if (outcome.kind === 'saved') {
-        await discard(w);
-        myapp.toast(outcome.message === '' ? '待上传的巡检已保存' : outcome.message);
-        continue;
-      }
-      if (outcome.kind === 'offline' || outcome.kind === 'cancelled') break;
-      await myapp.records.put({ key: w.key, value: { ...w, problem: outcome.message } });
-      if (outcome.kind === 'expired') break;
+  return navigator.locks
+    .request('quality-outbox', { ifAvailable: true }, (lock) => (lock ? sendAll() : undefined))
+    .then(() => {})
+    .finally(done);
+}
+
+async function sendAll(): Promise<void> {
+  for (const w of await waiting()) {
+    // only the signed-in user's own records go under his session
+    if (w.userName !== myapp.noNullStr(myapp.session.object('userInfo').userName)) continue;
+    const outcome = await sendEntry(w.entry, w.userName, (entry) =>
+      myapp.records.put({ key: w.key, value: { ...w, entry } }),
+    );
+    if (outcome.kind === 'saved') {
+      await discard(w);
+      myapp.toast(outcome.message === '' ? '待上传的巡检已保存' : outcome.message);
+      continue;
     }
-  })().finally(() => {
-    running = undefined;
-    done();
-  });
-  return running;
+    if (outcome.kind === 'offline' || outcome.kind === 'cancelled') break;
+    await myapp.records.put({ key: w.key, value: { ...w, problem: outcome.message } });
+    if (outcome.kind === 'expired') break;
+  }
 }
 
 /** The photos a waiting record will send. */

@@ -1,4 +1,5 @@
 import { html, nothing } from 'lit-html';
+import { countProblem } from '../../domain/inspection-record';
 import { myapp } from '../core';
 import { busyUntil, fields } from '../core/forms';
 import type { SelectorSettings } from '../core/pickers';
@@ -12,7 +13,7 @@ import {
   NO_STAGE,
   qualitySummary,
 } from './entry';
-import { enqueue } from './outbox';
+import { enqueue, flush } from './outbox';
 import { RECORD_PAGE } from './pages';
 import { addPhotos, pendingPhotos, removableTiles, showPhotos, tileTemplate } from './photo_tiles';
 import { inspectionTime, itemDeduction, stageRecorded } from './rules';
@@ -214,30 +215,24 @@ function closePanel(): void {
 
 /** "确定": every ticked defect needs a count the server takes; the first wrong one is shown at its field. */
 function confirmPanel(): void {
+  if (countProblemShown()) return;
   const entry = readEntry();
-  const wrong = entryProblemInPanel(entry);
-  if (wrong) return;
   confirmed = true;
   showDeductions({ ...entry, confirmed: true });
   closePanel();
 }
 
-function entryProblemInPanel(entry: InspectionEntry): boolean {
+/** Shows the first ticked defect whose count the server would refuse at its count field; true if there is one. */
+function countProblemShown(): boolean {
   for (const item of items()) noteAt(item.querySelector('[data-note]')!, '');
-  const problem = entryProblem({
-    ...entry,
-    stage: { code: 1, name: '' },
-    peopleNum: '1',
-    start: 'x',
-    end: 'x',
-  });
-  // only the counts matter here; the site photo check is the save's
-  if (problem?.field !== 'count') return false;
-  const item = itemById(problem.id);
-  if (!item) return false;
-  noteAt(item.querySelector('[data-note]')!, problem.message);
-  countField(item).focus();
-  return true;
+  for (const item of tickedItems()) {
+    const problem = countProblem(countField(item).value);
+    if (!problem) continue;
+    noteAt(item.querySelector('[data-note]')!, problem);
+    countField(item).focus();
+    return true;
+  }
+  return false;
 }
 
 function clearDeductions(): void {
@@ -385,9 +380,9 @@ function send(entry: InspectionEntry): void {
           void enqueue(entry, userName).then(
             () => {
               void myapp.records.remove({ key: DRAFT_KEY });
+              // the record list needs the network to show anything: the form stays for the next inspection
               myapp.toast('网络不可用，已保存为待上传，联网后自动上传');
               resetForm();
-              setTimeout(() => myapp.go(RECORD_PAGE), 500);
             },
             () => myapp.alert('保存失败，请稍后重试'),
           );
@@ -413,7 +408,7 @@ function save(): void {
       form.querySelector<HTMLInputElement>('[name="peopleNum"]')?.focus();
     } else if (problem.field === 'count') {
       panel.hidden = false;
-      entryProblemInPanel(entry);
+      countProblemShown();
     }
     return;
   }
@@ -577,6 +572,9 @@ document.addEventListener(
   },
   { passive: false },
 );
+
+// what waits is sent as soon as the network is back
+window.addEventListener('online', () => void flush());
 
 myapp.ready(() => {
   document.getElementById('inspectionTime')!.textContent = inspectionTime(new Date());
