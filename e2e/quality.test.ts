@@ -1,6 +1,5 @@
-import type { Browser, FrameLocator, Locator, Page } from 'playwright-core';
+import type { Browser, FrameLocator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { png } from '../server/test/pictures';
 import { openPhone, type RunningApp, staffSignIn, startApp, toast, windowOf } from './support/app';
 import { launchBrowser } from './support/browser';
 import { addPicture, answerDialog, chooseStage, panelOf, pickDate } from './support/inspection';
