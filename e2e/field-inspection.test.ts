@@ -81,6 +81,8 @@ describe('inspection entry on a bad day', () => {
     const { page, main } = await signedIn('xunjian');
     const edit = await openEntry(page, main, 'CS2026-0006');
     const uploads = counted(page, 'UploadFiles');
+    // xmjl_xj is this site's project manager
+    await edit.locator('#recipients').filter({ hasText: '项目经理 吴磊' }).waitFor();
 
     await oneDefect(page, edit, '0');
     const grade = defectPanel(edit).locator('.grade-item').first();

@@ -80,6 +80,18 @@ function refreshRecorded(): void {
   });
 }
 
+/** Names who will be told of the defects, so that the inspector knows who acts next. */
+function showRecipients(): void {
+  myapp.callRpc('sys/project/getDefectRecipients', { customerId }, 'GET', token(), (answer) => {
+    if (!answer || !Array.isArray(answer.result)) return;
+    const names = (answer.result as { realName?: unknown; roleName?: unknown }[]).map(
+      (r) => `${myapp.noNullStr(r.roleName)} ${myapp.noNullStr(r.realName)}`,
+    );
+    document.getElementById('recipients')!.textContent =
+      names.length > 0 ? names.join('、') : '该工地尚未指派项目经理';
+  });
+}
+
 const gradesView = (groups: GradeGroup[]) =>
   html`${groups.map(
     (group) => html`<section class="grade-group">
@@ -579,5 +591,6 @@ window.addEventListener('online', () => void flush());
 myapp.ready(() => {
   document.getElementById('inspectionTime')!.textContent = inspectionTime(new Date());
   refreshRecorded();
+  showRecipients();
   void offerDraft();
 });

@@ -61,6 +61,7 @@ async function staff(app: FastifyInstance, user: string) {
       post('/sys/project/insertQualityComment', { content, createBy: NAMES[user], qualityId }),
     messages: (userId = user) => get('sys/project/getMessages', { userId }),
     grades: (keyword: string) => get('sys/project/getGradeList', { keyword }),
+    get,
     unread: async () => (await get('sys/project/getUnReadMsgNum', { userId: user })).json().result as number,
   };
 }
@@ -326,6 +327,16 @@ describe('inspections: who may record and see', async () => {
     const detail = (await xunjian.detail(latest.id)).json().result as Detail;
     expect(detail.list).toEqual([]);
     expect(app.db.prepare('SELECT COUNT(*) FROM messages').pluck().get()).toBe(before);
+  });
+
+  it("names who hears of the defects: the site's project managers, none on a site without one", async () => {
+    const recipients = async (number: string) =>
+      (
+        await xunjian.get('sys/project/getDefectRecipients', { customerId: String(siteIdOf(app, number)) })
+      ).json().result;
+    expect(await recipients('CS2026-0003')).toEqual([{ realName: '张伟', roleName: '项目经理' }]);
+    expect(await recipients('CS2026-0005')).toEqual([]);
+    expectRefusal(await kefu2.get('sys/project/getDefectRecipients', { customerId: String(site3) }), 403);
   });
 
   it('stores a record posted again under its key once, and answers the repeat as saved', async () => {
