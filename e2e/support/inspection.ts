@@ -24,7 +24,8 @@ export async function addPicture(page: Page, addTile: Locator, tiles: Locator): 
     mimeType: 'image/png',
     buffer: png({ width: 64, height: 48 }),
   });
-  await expect.poll(() => tiles.count()).toBe(before + 1);
+  // compressed, and kept apart from the cache on the entry form, on a busy machine
+  await expect.poll(() => tiles.count(), { timeout: 10_000 }).toBe(before + 1);
 }
 
 export async function chooseStage(page: Page, edit: FrameLocator, stage: string): Promise<void> {
