@@ -81,6 +81,14 @@ if (!Number.isInteger(photoMaxSide) || photoMaxSide < 1) {
   );
 }
 
+// Milliseconds a photo upload may go without any progress before the app gives it up.
+const uploadStallMs = Number(process.env.VELUNDO_UPLOAD_STALL_MS ?? 30_000);
+if (!Number.isInteger(uploadStallMs) || uploadStallMs < 1000) {
+  throw new Error(
+    `VELUNDO_UPLOAD_STALL_MS is a whole number of milliseconds, at least 1000, not ${process.env.VELUNDO_UPLOAD_STALL_MS}`,
+  );
+}
+
 export default defineConfig({
   root: appDir,
   base: './',
@@ -105,6 +113,7 @@ export default defineConfig({
       // The firm's registered name, which contracts write before the branch's name as party B.
       companyName: process.env.VELUNDO_COMPANY_NAME ?? FIRM.registeredName,
       photoMaxSide,
+      uploadStallMs,
     }),
   },
   build: {

@@ -9,6 +9,7 @@ export default defineConfig({
             serverRoot: '/',
             version: 'test',
             geocoderUrl: '/geo/reverse',
+            uploadStallMs: 30000,
           }),
         },
         test: { name: 'unit', include: ['app/**/*.test.ts', 'domain/**/*.test.ts'], environment: 'node' },

@@ -6,4 +6,5 @@ declare const __APP_SETTINGS__: {
   customerServicePhone: string;
   companyName: string;
   photoMaxSide: number;
+  uploadStallMs: number;
 };

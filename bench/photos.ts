@@ -1,8 +1,8 @@
 // Photos: compression in the page against compressorjs, uploads to the reference server.
-import { DEMO_PASSWORD, type RunningApp } from '../e2e/support/app';
+import { DEMO_PASSWORD, type RunningApp, staffSignIn } from '../e2e/support/app';
 import { launchBrowser, phoneContext } from '../e2e/support/browser';
 import { bundle, openBundleAt } from '../e2e/support/bundle';
-import { throttle } from './browser';
+import { launched, throttle } from './browser';
 import { compare, median, record } from './table';
 
 declare const lib: typeof import('./photos-page');
@@ -52,6 +52,116 @@ async function photoUploads(app: RunningApp, times: number) {
   }
 }
 
+/**
+ * The inspection entry with a draft of six photos on a chosen stage: from "继续" to every thumbnail and the
+ * stage's defect list shown, at CPU 4×. (Opening the window is measured with every page's.)
+ */
+async function draftRestore(app: RunningApp, times: number): Promise<number[]> {
+  const { browser, page } = await launched(app.url);
+  try {
+    await staffSignIn(page, 'xunjian');
+    const siteId = String(
+      app.server.db.prepare("SELECT id FROM sites WHERE customer_number = 'CS2026-0011'").pluck().get(),
+    );
+    await page.evaluate(async (id) => {
+      type Host = {
+        connect(w: Window): {
+          storage: { set(k: string, v: unknown): void };
+          files: { write(o: { data: Blob }): Promise<{ path: string }> };
+          records: { put(o: { key: string; value: unknown }): Promise<void> };
+        };
+      };
+      const host = (window as unknown as { __velundoHost: Host }).__velundoHost;
+      const c = host.connect(
+        document.querySelector<HTMLIFrameElement>('[data-window="root"]')!.contentWindow!,
+      );
+      c.storage.set('客户ID', id);
+    }, siteId);
+    await throttle(page, false);
+    const restored: number[] = [];
+    for (let i = 0; i < times; i++) {
+      // a fresh draft each round: six photos of a phone camera's compressed size
+      await page.evaluate(async (id) => {
+        type Host = {
+          connect(w: Window): {
+            files: { write(o: { data: Blob }): Promise<{ path: string }> };
+            records: { put(o: { key: string; value: unknown }): Promise<void> };
+          };
+        };
+        const host = (window as unknown as { __velundoHost: Host }).__velundoHost;
+        const c = host.connect(
+          document.querySelector<HTMLIFrameElement>('[data-window="root"]')!.contentWindow!,
+        );
+        const photos = [];
+        for (let n = 0; n < 6; n++) {
+          const canvas = new OffscreenCanvas(1280, 960);
+          const g = canvas.getContext('2d')!;
+          const grad = g.createLinearGradient(0, 0, 1280, 960);
+          grad.addColorStop(0, `hsl(${n * 60} 60% 50%)`);
+          grad.addColorStop(1, '#333');
+          g.fillStyle = grad;
+          g.fillRect(0, 0, 1280, 960);
+          const data = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.7 });
+          photos.push({ path: (await c.files.write({ data })).path, detailId: '9999', key: `bench-${n}` });
+        }
+        await c.records.put({
+          key: `quality:draft:${id}`,
+          value: {
+            customerId: id,
+            openedAt: Date.now(),
+            stage: { code: 6, name: '木工阶段' },
+            emphasis: 1,
+            peopleNum: '5',
+            start: '',
+            end: '',
+            items: [],
+            confirmed: false,
+            photos,
+            answered: [],
+            requestKey: 'bench-draft',
+          },
+        });
+      }, siteId);
+      const name = `entry-${i}`;
+      await page.evaluate((n) => {
+        type Bridge = { connect(w: Window): { windows: { open(o: object): void } } };
+        const host = (window as unknown as { __velundoHost: Bridge }).__velundoHost;
+        const rootWin = document.querySelector<HTMLIFrameElement>('[data-window="root"]')!.contentWindow!;
+        host.connect(rootWin).windows.open({ name: n, url: '../quality/quality_edit.html' });
+      }, name);
+      const offer = page.getByRole('alertdialog').filter({ hasText: '继续上次未完成的巡检？' });
+      await offer.waitFor();
+      const tapped = await page.evaluate(() => {
+        const button = [...document.querySelectorAll<HTMLButtonElement>('[role="alertdialog"] button')].find(
+          (b) => b.textContent === '继续',
+        )!;
+        const at = performance.timeOrigin + performance.now();
+        button.click();
+        return at;
+      });
+      const shown = await page.waitForFunction(
+        (n) => {
+          const frame = document.querySelector<HTMLIFrameElement>(`[data-window="${n}"]`)!;
+          const doc = frame.contentDocument!;
+          const imgs = [...doc.querySelectorAll<HTMLImageElement>('#sitePhotos img')];
+          const ready =
+            imgs.length === 6 &&
+            imgs.every((img) => img.complete && img.naturalWidth > 0) &&
+            doc.querySelectorAll('#gradeList .grade-item').length > 0;
+          return ready ? performance.timeOrigin + performance.now() : false;
+        },
+        name,
+        { polling: 'raf' },
+      );
+      restored.push(((await shown.jsonValue()) as number) - tapped);
+      await page.evaluate((n) => document.querySelector(`[data-window="${n}"]`)!.remove(), name);
+    }
+    return restored;
+  } finally {
+    await browser.close();
+  }
+}
+
 export async function photoRows(app: RunningApp) {
   const compression = await photoCompression(app.url, 7);
   compare(
@@ -70,5 +180,11 @@ export async function photoRows(app: RunningApp) {
     uploads.together / uploads.slowest,
     'ratio',
     1.5,
+  );
+  record(
+    'quality_edit: draft of six photos, "继续" → photos and defect list shown, median of 10, CPU 4×',
+    median(await draftRestore(app, 10)),
+    'ms',
+    300,
   );
 }

@@ -1,9 +1,10 @@
-import type { Browser, FrameLocator, Locator, Page } from 'playwright-core';
+import type { Browser, FrameLocator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { png } from '../server/test/pictures';
 import { siteIdOf, tokenOf, uploadPhoto } from '../server/test/support';
-import { chooseIn, openPhone, type RunningApp, staffSignIn, startApp, toast, windowOf } from './support/app';
+import { openPhone, type RunningApp, staffSignIn, startApp, toast, windowOf } from './support/app';
 import { launchBrowser } from './support/browser';
+import { addPicture, answerDialog, chooseStage, panelOf, pickDate } from './support/inspection';
 
 let app: RunningApp;
 let browser: Browser;
@@ -25,14 +26,6 @@ async function signedIn(account: string) {
   return { page, main: await staffSignIn(page, account) };
 }
 
-/** Opens a site's panel from the work bench's site list. */
-async function panelOf(page: Page, main: FrameLocator, number: string): Promise<FrameLocator> {
-  await main.locator('#list > li').filter({ hasText: number }).locator('.row-body').click();
-  const panel = windowOf(page, 'panel.html');
-  await panel.locator('#siteNumber').filter({ hasText: number }).waitFor();
-  return panel;
-}
-
 /** The inspection detail of the stage, through the panel's "巡检记录". */
 async function detailOf(
   page: Page,
@@ -49,47 +42,11 @@ async function detailOf(
   return detail;
 }
 
-/** Adds one picture through the photo sheet's "从相册选". */
-async function addPicture(page: Page, addTile: Locator, tiles: Locator): Promise<void> {
-  const before = await tiles.count();
-  await addTile.click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('dialog').getByRole('button', { name: '从相册选' }).click();
-  await (await chooser).setFiles({
-    name: 'site.png',
-    mimeType: 'image/png',
-    buffer: png({ width: 64, height: 48 }),
-  });
-  await expect.poll(() => tiles.count()).toBe(before + 1);
-}
-
-async function chooseStage(page: Page, edit: FrameLocator, stage: string): Promise<void> {
-  await edit.getByRole('button', { name: /巡检阶段/ }).click();
-  const sheet = page.getByRole('dialog');
-  await chooseIn(sheet.getByRole('listbox'), stage);
-  await sheet.getByRole('button', { name: '确定' }).click();
-  await sheet.waitFor({ state: 'detached' });
-}
-
-async function pickDate(page: Page, field: Locator, date: string): Promise<void> {
-  await field.click();
-  const dialog = page.getByRole('dialog', { name: '选择日期' });
-  await dialog.getByLabel('日期').fill(date);
-  await dialog.getByRole('button', { name: '确定' }).click();
-  await expect.poll(() => field.inputValue()).toBe(date);
-}
-
-async function answerDialog(page: Page, title: string, button: string): Promise<void> {
-  const dialog = page.getByRole('alertdialog').filter({ hasText: title });
-  await dialog.getByRole('button', { name: button }).click();
-  await dialog.waitFor({ state: 'detached' });
-}
-
 const items = (detail: FrameLocator) => detail.locator('section.item');
 const labels = (detail: FrameLocator) => items(detail).locator('.item-head').allTextContents();
 
 describe('the inspection road', () => {
-  it('xunjian records an inspection: a repeated stage is refused, a failed upload keeps the form, saving again succeeds', async () => {
+  it('xunjian records an inspection: a repeated stage is refused, a failed upload keeps the form, saving again sends only the photo missing', async () => {
     const { page, main } = await signedIn('xunjian');
     const panel = await panelOf(page, main, SITE);
     await panel.getByRole('button', { name: '质量检查' }).click();
@@ -136,11 +93,15 @@ describe('the inspection road', () => {
     page.on('request', (r) => {
       if (r.url().includes('insertQualityInspection')) posted.push(r.postData() ?? '');
     });
+    let answered = 0;
+    page.on('requestfinished', (r) => {
+      if (r.url().includes('UploadFiles')) answered++;
+    });
     await page.route('**/api/Common/UploadFiles', (route) =>
       ++uploads === 2 ? route.abort() : route.continue(),
     );
     await edit.getByRole('button', { name: '保存' }).click();
-    await answerDialog(page, '上传超时', '确定');
+    await answerDialog(page, '上传超时', '取消');
     expect(posted).toEqual([]);
     expect(await edit.locator('#stageName').textContent()).toBe(STAGE);
     expect(await edit.getByPlaceholder('请输入').inputValue()).toBe('6');
@@ -148,9 +109,17 @@ describe('the inspection road', () => {
     // the panel is closed: its rows are read as they stand
     expect(await edit.locator('#gradeList [data-tick]:checked').count()).toBe(3);
 
+    // the two others finish after the failure and are kept
+    await expect.poll(() => answered).toBe(2);
     await page.unroute('**/api/Common/UploadFiles');
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('UploadFiles')) sent.push(r.url());
+    });
     await edit.getByRole('button', { name: '保存' }).click();
     await toast(page, '保存成功').waitFor();
+    // only the photo that failed is sent again
+    expect(sent).toHaveLength(1);
     const record = JSON.parse(posted[0]!) as {
       projectGrade: { imgsArray: unknown[]; num: string }[];
       mainArray: unknown[];

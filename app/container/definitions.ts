@@ -160,9 +160,12 @@ export interface ProgressOptions {
   title: string;
   /** 0 to 100; shown as a whole percentage. */
   value: number;
+  /** A button of this caption (and the back key) runs `onCancel` and closes the dialog; none without it. */
+  cancelTitle?: string;
+  onCancel?: () => void;
 }
 
-/** A progress dialog showing; it stays until `close`, whatever the user taps or presses. */
+/** A progress dialog showing; it stays until `close` or its cancel button, whatever else the user taps. */
 export interface ProgressDialog {
   /** A title left out stays as it was. After `close`, nothing happens. */
   update(options: { title?: string; value: number }): void;
@@ -208,7 +211,12 @@ export interface UploadOptions {
   file: string;
   fileField: string;
   values?: Record<string, string>;
+  /** Milliseconds for the whole upload and its answer. */
   timeout?: number;
+  /** Milliseconds without any progress (of the body sent or of the answer) after which it rejects TIMEOUT. */
+  stallTimeout?: number;
+  /** Its abort rejects CANCELLED. */
+  signal?: AbortSignal;
   /** Fraction of the request body sent, 0 to 1. */
   onProgress?: (fraction: number) => void;
 }
@@ -245,9 +253,23 @@ export interface CredentialStore {
 }
 
 export interface FilesApi {
-  /** Puts a blob into the file area and answers its path. */
+  /** Puts a blob into the file area and answers its path; outside the cache it stays until removed. */
   write(options: { data: Blob; name?: string; cache?: boolean }): Promise<{ path: string }>;
   read(options: { path: string }): Promise<Blob>;
+  /** Removing a path that holds nothing does nothing. */
+  remove(options: { path: string }): Promise<void>;
+  /** An address that shows the picture at the path in an `<img>` of a page. */
+  src(options: { path: string }): Promise<string>;
+}
+
+/** JSON records the app keeps on the phone across closing and restarts (drafts, records waiting to be sent). */
+export interface RecordStore {
+  put(options: { key: string; value: unknown }): Promise<void>;
+  /** Undefined for a key that holds nothing. */
+  get(options: { key: string }): Promise<unknown>;
+  remove(options: { key: string }): Promise<void>;
+  /** The keys that begin with the prefix, in the order of the keys. */
+  keys(options: { prefix: string }): Promise<string[]>;
 }
 
 // ---- camera, photo library, compressor, image browser ----
@@ -507,6 +529,8 @@ export interface AppInfo {
 
 export interface AppApi {
   info(): AppInfo;
+  /** False when the phone knows it has no network at all; true may still be a network that reaches nothing. */
+  online(): boolean;
   /** Bytes held in the cache folder. */
   cacheSize(): Promise<number>;
   clearCache(): Promise<void>;
@@ -535,6 +559,7 @@ export interface Container {
   storage: SessionStore;
   credentials: CredentialStore;
   files: FilesApi;
+  records: RecordStore;
   camera: CameraApi;
   compressor: CompressorApi;
   imageBrowser: ImageBrowserApi;

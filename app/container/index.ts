@@ -18,6 +18,7 @@ import { createDatePicker } from './web/pickers/date';
 import { createPicker } from './web/pickers/sheet';
 import { createPosition } from './web/position';
 import { createProgress } from './web/progress';
+import { createRecordStore } from './web/records';
 import { createShare } from './web/share';
 import { createSessionStore } from './web/storage';
 
@@ -38,7 +39,8 @@ export async function createCapabilities(
   { layer, overlays, device }: HostScreen,
 ): Promise<Capabilities> {
   const { document } = win;
-  const files = createFiles({ indexedDB: win.indexedDB, crypto: win.crypto });
+  const createObjectURL = (blob: Blob) => win.URL.createObjectURL(blob);
+  const files = createFiles({ indexedDB: win.indexedDB, crypto: win.crypto, createObjectURL });
   const http = createHttp({
     fetch: win.fetch.bind(win),
     XMLHttpRequest: win.XMLHttpRequest,
@@ -48,7 +50,6 @@ export async function createCapabilities(
     clearTimeout: win.clearTimeout.bind(win),
     files,
   });
-  const createObjectURL = (blob: Blob) => win.URL.createObjectURL(blob);
   const compressor = createCompressor({
     document,
     createImageBitmap:
@@ -63,6 +64,7 @@ export async function createCapabilities(
     storage: createSessionStore(win.localStorage),
     credentials: createCredentialStore({ indexedDB: win.indexedDB, crypto: win.crypto }),
     files,
+    records: createRecordStore(win.indexedDB),
     camera: createCamera({ document, files, compressor, createObjectURL }),
     compressor,
     imageBrowser: createImageBrowser({
@@ -86,7 +88,7 @@ export async function createCapabilities(
     browser: createBrowser({ document, overlays, device }),
     pdf: createPdfViewer({ layer, overlays, device, fetch: win.fetch.bind(win) }),
     board: createDrawingBoard({ layer, files }),
-    app: createApp({ device, files, version: __APP_SETTINGS__.version }),
+    app: createApp({ device, files, version: __APP_SETTINGS__.version, navigator: win.navigator }),
     device,
   };
   if (!Capacitor.isNativePlatform()) return web;

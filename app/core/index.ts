@@ -7,4 +7,5 @@ export const myapp = createMyapp({
   container: connectContainer(window),
   settings: serverSettings(__APP_SETTINGS__.serverRoot),
   document,
+  uploadStallMs: __APP_SETTINGS__.uploadStallMs,
 });

@@ -20,10 +20,12 @@ export interface MyappDeps {
   container: Container;
   settings: ServerSettings;
   document: Document;
+  /** Milliseconds a photo upload may go without progress (the build's setting). */
+  uploadStallMs?: number;
 }
 
 /** The shared helper object of a page, composed of the core's modules under the names the pages use. */
-export function createMyapp({ container, settings, document }: MyappDeps) {
+export function createMyapp({ container, settings, document, uploadStallMs }: MyappDeps) {
   const dialogs = createDialogs(container.dialogs);
   const session = createSession(container.storage);
   const renderer = createRenderer(document, dialogs.toast);
@@ -42,6 +44,10 @@ export function createMyapp({ container, settings, document }: MyappDeps) {
     },
     /** The Session store through its typed keys. */
     session,
+    /** Records kept on the phone across restarts (drafts, the outbox). */
+    records: container.records,
+    /** False when the phone knows it has no network. */
+    online: () => container.app.online(),
 
     JsonToObj,
     objToJson,
@@ -63,6 +69,7 @@ export function createMyapp({ container, settings, document }: MyappDeps) {
       showData: renderer.showData,
       sessionToken: () => session.text('token'),
       baseUrl: document.baseURI,
+      ...(uploadStallMs === undefined ? {} : { stallMs: uploadStallMs }),
     }),
     ...createPictures({
       http: container.http,

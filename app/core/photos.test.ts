@@ -49,6 +49,8 @@ function setup({
     compressions: [] as { options: CompressOptions; answer: ReturnType<typeof deferred<Picture>> }[],
     uploads: [] as { options: UploadOptions; answer: ReturnType<typeof deferred<HttpResponse>> }[],
     progress: [] as string[],
+    /** The progress dialog's cancel button. */
+    cancel: undefined as (() => void) | undefined,
     browsed: [] as { images: BrowsedImage[]; index: number }[],
   };
   let sheet: Promise<{ buttonIndex: number }> = Promise.resolve({ buttonIndex: 1 });
@@ -84,8 +86,9 @@ function setup({
         log.sheets.push(o);
         return sheet;
       },
-      progress: ({ title, value }: { title: string; value: number }) => {
+      progress: ({ title, value, onCancel }: { title: string; value: number; onCancel?: () => void }) => {
         log.progress.push(`open ${title} ${value}`);
+        log.cancel = onCancel;
         return {
           update: (o: { title?: string; value: number }) =>
             log.progress.push(`${o.title} ${o.value.toFixed(2)}`),
@@ -351,7 +354,9 @@ describe('uploadImgs', () => {
         file: item.files,
         fileField: 'files',
         values: { customerId: 'site-1', detailId: item.detailId, inspectionGradeId: '' },
-        timeout: 6000000000000,
+        timeout: 300_000,
+        stallTimeout: 30_000,
+        signal: expect.any(AbortSignal),
       })),
     );
     for (const i of [2, 0, 1]) {
@@ -377,20 +382,26 @@ describe('uploadImgs', () => {
   });
 
   it.each([
-    { what: 'fails', settle: (d: ReturnType<typeof deferred<HttpResponse>>) => d.reject(failure) },
+    {
+      what: 'fails',
+      settle: (d: ReturnType<typeof deferred<HttpResponse>>) => d.reject(failure),
+      alert: '上传超时',
+    },
     {
       what: 'is refused',
       settle: (d: ReturnType<typeof deferred<HttpResponse>>) =>
         d.resolve({ status: 413, data: { success: false, code: 413, message: '图片太大' } }),
+      alert: '图片太大',
     },
     {
       what: 'answers no stored picture',
       settle: (d: ReturnType<typeof deferred<HttpResponse>>) =>
         d.resolve({ status: 200, data: { data: [] } }),
+      alert: '上传失败',
     },
   ])(
-    'when the second of three $what: "上传超时", the dialog closes, nothing is called back',
-    async ({ settle }) => {
+    'when the second of three $what: "$alert", the dialog closes, nothing is called back',
+    async ({ settle, alert }) => {
       const t = setup();
       const got: StoredPhoto[][] = [];
       t.photos.uploadImgs(items, 'tok', 'site-1', '', (stored) => got.push(stored));
@@ -398,7 +409,7 @@ describe('uploadImgs', () => {
       await settled();
       settle(t.log.uploads[1]!.answer);
       await settled();
-      expect(t.log.alerts).toEqual(['上传超时']);
+      expect(t.log.alerts).toEqual([alert]);
       expect(t.log.progress.at(-1)).toBe('close');
       const shown = t.log.progress.length;
 
@@ -406,9 +417,42 @@ describe('uploadImgs', () => {
       await settled();
       expect(got).toEqual([]);
       expect(t.log.progress).toHaveLength(shown);
-      expect(t.log.alerts).toEqual(['上传超时']);
+      expect(t.log.alerts).toEqual([alert]);
     },
   );
+
+  it('gives a retry what is still to send: each stored photo is told as it comes, under its key', async () => {
+    const t = setup();
+    const keyed = items.map((item, i) => ({ ...item, key: `key-${i}` }));
+    const told: string[] = [];
+    const done = t.photos
+      .uploadPhotos(keyed, 'tok', 'site-1', '', (item, photo) => told.push(`${item.key} ${photo.title}`))
+      .catch((e: { reason: string }) => e.reason);
+    expect(t.log.uploads.map((u) => u.options.values?.uploadKey)).toEqual(['key-0', 'key-1', 'key-2']);
+    t.log.uploads[0]!.answer.resolve(answer('p0.jpg', '17'));
+    await settled();
+    t.log.uploads[1]!.answer.resolve({
+      status: 401,
+      data: { success: false, code: 401, message: '登录已失效' },
+    });
+    expect(await done).toBe('expired');
+    // the third still finishes after the failure, and a retry need not send it
+    t.log.uploads[2]!.answer.resolve(answer('p2.jpg', '9999'));
+    await settled();
+    expect(told).toEqual(['key-0 p0.jpg', 'key-2 p2.jpg']);
+    expect(t.log.alerts).toEqual([]);
+  });
+
+  it('the cancel button stops every upload, tells nothing and alerts nothing', async () => {
+    const t = setup();
+    const got: StoredPhoto[][] = [];
+    t.photos.uploadImgs(items, 'tok', 'site-1', '', (stored) => got.push(stored));
+    t.log.cancel!();
+    expect(t.log.uploads.every((u) => u.options.signal!.aborted)).toBe(true);
+    for (const u of t.log.uploads) u.answer.reject(new ContainerError('CANCELLED', 'cancelled'));
+    await settled();
+    expect([got, t.log.alerts]).toEqual([[], []]);
+  });
 });
 
 describe('showPhoto', () => {

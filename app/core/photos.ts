@@ -17,6 +17,18 @@ export interface UploadItem {
   files: string;
   /** Id of the inspection item the photo documents, as text; "9999" for the site photo of an inspection. */
   detailId: string;
+  /** The photo's own key: sent again under it after a lost answer, the server stores it once. */
+  key?: string;
+}
+
+/** Why an upload ended without every photo stored; `message` is what the user is told. */
+export class UploadFailure extends Error {
+  constructor(
+    readonly reason: 'timeout' | 'network' | 'cancelled' | 'refused' | 'expired',
+    message: string,
+  ) {
+    super(message);
+  }
 }
 
 /** What the server stored an uploaded photo as. */
@@ -35,25 +47,39 @@ const CAMERA_QUALITY = 30;
 /** Library pictures on iOS are converted at quality 50, on Android compressed at 0.3 (the compressor's 0–1 scale). */
 const IOS_QUALITY = 0.5;
 const ANDROID_QUALITY = 0.3;
-/** In effect no limit: a slow upload is waited for. */
-const UPLOAD_TIMEOUT_MS = 6000000000000;
+/** The most one photo's upload may take, however steadily it goes: a slow network is waited for this long. */
+const UPLOAD_LIMIT_MS = 5 * 60_000;
+const TIMED_OUT = '上传超时';
 
 const two = (n: number) => String(n).padStart(2, '0');
 /** A moment as "YYYY-MM-DD HH:mm:ss" in the phone's own time, as a camera writes it. */
 const localTime = (d: Date): string =>
   `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
 
-/** The first stored picture an upload answer names; none for a refusal or an answer of another shape. */
-function storedPhoto({ status, data }: HttpResponse): StoredPhoto | undefined {
-  if (status < 200 || status >= 300) return undefined;
-  const first = (data as { data?: unknown } | null)?.data;
+/** The first stored picture an upload answer names; a refusal with the server's message for anything else. */
+function storedPhoto({ status, data }: HttpResponse): StoredPhoto {
+  const envelope = (data ?? {}) as { data?: unknown; message?: unknown; code?: unknown };
+  if (status === 401)
+    throw new UploadFailure('expired', String(envelope.message ?? '登录已失效，请重新登录'));
+  const first = status >= 200 && status < 300 ? envelope.data : undefined;
   const stored = Array.isArray(first) ? (first[0] as { title?: unknown; detailId?: unknown }) : undefined;
-  if (typeof stored?.title !== 'string' || stored.title === '') return undefined;
+  if (typeof stored?.title !== 'string' || stored.title === '') {
+    const message = typeof envelope.message === 'string' && envelope.message !== '' ? envelope.message : '';
+    throw new UploadFailure('refused', message === '' ? '上传失败' : message);
+  }
   return { title: stored.title, detailId: String(stored.detailId ?? '') };
 }
 
+function failureOf(error: unknown): UploadFailure {
+  if (error instanceof UploadFailure) return error;
+  const code = (error as { code?: unknown })?.code;
+  if (code === 'CANCELLED') return new UploadFailure('cancelled', '已取消上传');
+  if (code === 'NETWORK') return new UploadFailure('network', TIMED_OUT);
+  return new UploadFailure('timeout', TIMED_OUT);
+}
+
 export interface PhotosDeps {
-  container: Pick<Container, 'camera' | 'compressor' | 'imageBrowser' | 'dialogs' | 'http' | 'app'>;
+  container: Pick<Container, 'camera' | 'compressor' | 'imageBrowser' | 'dialogs' | 'http' | 'app' | 'files'>;
   settings: ServerSettings;
   dialogs: Pick<Dialogs, 'toast' | 'alert'>;
   /** Appends rendered records after what a container shows (`showData` without covering). */
@@ -62,6 +88,8 @@ export interface PhotosDeps {
   sessionToken: () => string;
   /** The page's address, against which relative picture addresses are read. */
   baseUrl: string;
+  /** Milliseconds an upload may go without any progress before it fails; 30 s unless set. */
+  stallMs?: number;
   now?: () => number;
 }
 
@@ -73,6 +101,7 @@ export function createPhotos({
   showData,
   sessionToken,
   baseUrl,
+  stallMs = 30_000,
   now = Date.now,
 }: PhotosDeps) {
   const jsonAlert = (e: unknown) => dialogs.alert(JSON.stringify(e));
@@ -151,6 +180,77 @@ export function createPhotos({
     );
   }
 
+  /**
+   * Uploads every item at once under a progress dialog with a cancel button, and resolves with the stored
+   * references in the order the answers came; `onStored` hears of each as it comes, so that a retry can
+   * leave it out. The first failure (no progress for a while, no network, a refusal, the cancel button)
+   * rejects with an UploadFailure; the others go on and are still told, unless the upload was cancelled.
+   */
+  function uploadPhotos(
+    items: readonly UploadItem[],
+    token: string,
+    customerId: string,
+    inspectionGradeId: string,
+    onStored?: (item: UploadItem, photo: StoredPhoto) => void,
+  ): Promise<StoredPhoto[]> {
+    if (items.length === 0) return Promise.resolve([]);
+    const stop = new AbortController();
+    const progress = container.dialogs.progress({
+      title: '正在上传',
+      value: 0,
+      cancelTitle: '取消',
+      onCancel: () => stop.abort(),
+    });
+    const stored: StoredPhoto[] = [];
+    let failed = false;
+    const headers: Record<string, string> = token === '' ? {} : { 'X-Access-Token': token };
+    const uploads = items.map((item) =>
+      container.http
+        .upload({
+          url: settings.UploadFiles_url,
+          headers,
+          file: item.files,
+          fileField: 'files',
+          values: {
+            customerId,
+            detailId: item.detailId,
+            inspectionGradeId,
+            ...(item.key === undefined ? {} : { uploadKey: item.key }),
+            ...(takenAtOf.has(item.files) ? { takenAt: takenAtOf.get(item.files)! } : {}),
+          },
+          timeout: UPLOAD_LIMIT_MS,
+          stallTimeout: stallMs,
+          signal: stop.signal,
+        })
+        .then(storedPhoto)
+        .then((photo) => {
+          if (stop.signal.aborted) return;
+          // after a failure the others still finish, so that a retry has less to send
+          onStored?.(item, photo);
+          if (failed) return;
+          stored.push(photo);
+          progress.update({ title: '正在上传...', value: (stored.length / items.length) * 100 });
+        }),
+    );
+    return new Promise((resolve, reject) => {
+      for (const upload of uploads) {
+        upload.catch((error: unknown) => {
+          if (failed) return;
+          failed = true;
+          progress.close();
+          reject(failureOf(error));
+        });
+      }
+      void Promise.all(uploads).then(
+        () => {
+          progress.close();
+          resolve(stored);
+        },
+        () => {},
+      );
+    });
+  }
+
   return {
     getPicture,
     openPics,
@@ -172,9 +272,11 @@ export function createPhotos({
       if (records.length > 0) showData(templateId, containerId, records, { isCover: false });
     },
 
+    uploadPhotos,
+
     /**
-     * Uploads every item at once under a progress dialog and calls back once, with the stored references in
-     * the order the answers came. A failed (or refused) upload shows "上传超时", and nothing is called back.
+     * Uploads every item and calls back once with the stored references in the order the answers came. A
+     * failed upload shows "上传超时", a refused one the server's message, and nothing is called back.
      */
     uploadImgs(
       items: UploadItem[],
@@ -187,48 +289,39 @@ export function createPhotos({
         callback([]);
         return;
       }
-      const progress = container.dialogs.progress({ title: '正在上传', value: 0 });
-      const stored: StoredPhoto[] = [];
-      let failed = false;
-      const headers: Record<string, string> = token === '' ? {} : { 'X-Access-Token': token };
-      for (const item of items) {
-        container.http
-          .upload({
-            url: settings.UploadFiles_url,
-            headers,
-            file: item.files,
-            fileField: 'files',
-            values: {
-              customerId,
-              detailId: item.detailId,
-              inspectionGradeId,
-              ...(takenAtOf.has(item.files) ? { takenAt: takenAtOf.get(item.files)! } : {}),
-            },
-            timeout: UPLOAD_TIMEOUT_MS,
-          })
-          .then((answer) => {
-            const photo = storedPhoto(answer);
-            if (!photo) throw new Error('the upload was refused');
-            return photo;
-          })
-          // A fault in the page's callback is not a failed upload: it stays out of the failure handler.
-          .then(
-            (photo) => {
-              if (failed) return;
-              stored.push(photo);
-              progress.update({ title: '正在上传...', value: (stored.length / items.length) * 100 });
-              if (stored.length < items.length) return;
-              progress.close();
-              callback(stored);
-            },
-            () => {
-              if (failed) return;
-              failed = true;
-              dialogs.alert('上传超时');
-              progress.close();
-            },
-          );
-      }
+      uploadPhotos(items, token, customerId, inspectionGradeId).then(
+        // A fault in the page's callback is not a failed upload: it stays out of the failure handler.
+        (stored) => callback(stored),
+        (failure: UploadFailure) => {
+          if (failure.reason !== 'cancelled') dialogs.alert(failure.message);
+        },
+      );
+    },
+
+    /** Copies of the pictures outside the cache, so that a draft keeps them until it is saved or given up. */
+    async keepPhotos(records: PhotoRecord[]): Promise<PhotoRecord[]> {
+      return Promise.all(
+        records.map(async ({ thumbPath, imgPath }) => {
+          const data = await container.files.read({ path: imgPath });
+          const { path } = await container.files.write({ data });
+          // the copy was taken when the picture was
+          const takenAt = takenAtOf.get(imgPath);
+          if (takenAt !== undefined) takenAtOf.set(path, takenAt);
+          return { thumbPath, imgPath: path };
+        }),
+      );
+    },
+
+    /** Photo records of kept pictures, to show them again (a draft reopened). */
+    photoRecords(paths: readonly string[]): Promise<PhotoRecord[]> {
+      return Promise.all(
+        paths.map(async (imgPath) => ({ thumbPath: await container.files.src({ path: imgPath }), imgPath })),
+      );
+    },
+
+    /** Removes kept pictures once nothing needs them. */
+    dropPhotos(paths: readonly string[]): Promise<void> {
+      return Promise.all(paths.map((path) => container.files.remove({ path }))).then(() => {});
     },
 
     /** The full-screen image browser from the picture at `index`; the app server's pictures go with the token. */

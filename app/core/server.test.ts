@@ -135,11 +135,32 @@ describe('callRpc answers', () => {
     expect(cb).toHaveBeenCalledExactlyOnceWith(undefined);
   });
 
-  it('returns at once and ignores a sixth argument', () => {
+  it('returns at once, and sends the headers of its options besides its own', () => {
     const { client, requests } = setup();
     const cb = vi.fn();
-    client.callRpc('sys/login', {}, 'POST', '', cb, { anything: true });
+    client.callRpc('sys/x', {}, 'POST', 'tok', cb, { headers: { 'Idempotency-Key': 'k1' } });
     expect(cb).not.toHaveBeenCalled();
-    expect(requests).toHaveLength(1);
+    expect(requests[0]!.headers).toEqual({
+      'Content-Type': 'application/json',
+      'X-Access-Token': 'tok',
+      'Idempotency-Key': 'k1',
+    });
   });
+
+  it.each([
+    { error: new ContainerError('NETWORK', 'offline'), code: 'NETWORK' },
+    { error: new ContainerError('TIMEOUT', 'slow'), code: 'FAILED' },
+  ])(
+    'hands a $error.code failure to onFailure instead of the alert and the callback',
+    async ({ error, code }) => {
+      const { client, answerWith, alerts } = setup();
+      answerWith(() => Promise.reject(error));
+      const cb = vi.fn();
+      const failed = await new Promise((resolve) =>
+        client.callRpc('sys/x', {}, 'POST', '', cb, { onFailure: resolve }),
+      );
+      expect(failed).toBe(code);
+      expect([alerts, cb.mock.calls]).toEqual([[], []]);
+    },
+  );
 });

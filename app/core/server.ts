@@ -25,6 +25,15 @@ export interface Envelope {
 
 export type RpcCallback = (answer: Envelope | undefined) => void;
 
+export interface RpcOptions {
+  /** Sent besides the usual ones (a record's Idempotency-Key). */
+  headers?: Record<string, string>;
+  /** Takes a failed request instead of the alert "请求失败" and the callback: NETWORK when the server was not reached. */
+  onFailure?: (code: 'NETWORK' | 'FAILED') => void;
+}
+
+const isNetworkFault = (error: unknown) => (error as { code?: unknown } | null)?.code === 'NETWORK';
+
 // Generous on purpose: a slow server is waited for rather than given up on.
 const RPC_TIMEOUT_MS = 1_000_000;
 
@@ -40,7 +49,7 @@ export function createServerClient(
       methodStyle: HttpMethod,
       token: string,
       callback: RpcCallback,
-      _options?: unknown,
+      options?: RpcOptions,
     ): void {
       const headers: Record<string, string> = {};
       let body: string | Record<string, unknown>;
@@ -52,6 +61,7 @@ export function createServerClient(
         body = JSON.stringify(data);
       }
       if (typeof token === 'string' && token !== '') headers['X-Access-Token'] = token;
+      Object.assign(headers, options?.headers);
       container.http
         .request({
           url: settings.rpc_url + methodUrl,
@@ -69,7 +79,11 @@ export function createServerClient(
         // A fault in the page's own callback is not a failed request: it stays out of this handler.
         .then(
           (answer) => callback(answer),
-          () => {
+          (error: unknown) => {
+            if (options?.onFailure) {
+              options.onFailure(isNetworkFault(error) ? 'NETWORK' : 'FAILED');
+              return;
+            }
             void container.dialogs.alert({ msg: '请求失败' }).catch(() => {});
             callback(undefined);
           },

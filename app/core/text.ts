@@ -1,3 +1,4 @@
+import { twoDecimals } from '../../domain/inspection-record';
 // The text helpers pages share; plain functions, no container needed.
 
 /** The empty text for no value; otherwise the text with white space removed at both ends. */
@@ -6,13 +7,7 @@ export function noNullStr(text: unknown): string {
 }
 
 /** The value as a number, as text rounded to exactly two decimals. */
-export function toDouble(value: unknown): string {
-  const n = Number(value);
-  if (!Number.isFinite(n) || Math.abs(n) >= 1e15) return n.toFixed(2);
-  // Round the decimal value (1.005 → 1.01), not its nearest binary double.
-  const rounded = Math.sign(n) * Math.round(Number(`${Math.abs(n)}e2`));
-  return (rounded / 100).toFixed(2);
-}
+export const toDouble = twoDecimals;
 
 /** Undefined when the text is not JSON, so the caller stops handling that answer. */
 export function JsonToObj(text: string): unknown {

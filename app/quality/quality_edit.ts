@@ -1,19 +1,23 @@
 import { html, nothing } from 'lit-html';
+import { countProblem } from '../../domain/inspection-record';
 import { myapp } from '../core';
 import { busyUntil, fields } from '../core/forms';
 import type { SelectorSettings } from '../core/pickers';
-import { RECORD_PAGE } from './pages';
-import { addPhotos, pendingPhotos, removableTiles, tileTemplate } from './photo_tiles';
 import {
-  deductions,
-  inspectionTime,
-  itemDeduction,
-  recordPhotos,
-  type StoredRef,
-  saveProblem,
-  stageRecorded,
-  type TickedItem,
-} from './rules';
+  type EntryItem,
+  type EntryPhoto,
+  entryDeductions,
+  entryProblem,
+  hasEntries,
+  type InspectionEntry,
+  NO_STAGE,
+  qualitySummary,
+} from './entry';
+import { enqueue, flush } from './outbox';
+import { RECORD_PAGE } from './pages';
+import { addPhotos, pendingPhotos, removableTiles, showPhotos, tileTemplate } from './photo_tiles';
+import { inspectionTime, itemDeduction, stageRecorded } from './rules';
+import { type Outcome, sendEntry } from './send';
 import { SITE_PHOTO_ID, STAGES } from './stages';
 import './quality.css';
 
@@ -36,32 +40,55 @@ const STAGE_LOOK: SelectorSettings = {
   selectedFontSize: 20,
   animated: true,
 };
-const NO_STAGE = -1;
 
-// Read once when the page loads.
-const token = myapp.session.text('token');
+// Read once when the page loads; the token is read at each call, since signing in again renews it.
+const token = () => myapp.session.text('token');
 const userName = myapp.noNullStr(myapp.session.object('userInfo').userName);
 const customerId = myapp.session.text('客户ID');
+/** One draft per customer, kept on the phone while the inspector works. */
+const DRAFT_KEY = `quality:draft:${customerId}`;
 
 const form = document.getElementById('inspection') as HTMLFormElement;
 const field = fields(form);
 const stageName = document.getElementById('stageName')!;
+const summary = document.getElementById('qualitySummary')!;
 const period = document.getElementById('period')!;
 const panel = document.getElementById('defects')!;
 const gradeList = document.getElementById('gradeList')!;
 const emphasis = document.getElementById('emphasis') as HTMLInputElement;
 const saveButton = document.getElementById('save') as HTMLButtonElement;
+const workersNote = document.getElementById('peopleNumNote')!;
 
+// What the tiles and fields do not hold: the page's own part of the entry.
 let stage = { code: NO_STAGE, name: '' };
+let confirmed = false;
+let openedAt = Date.now();
+let requestKey: string = crypto.randomUUID();
+/** The server's answer for each photo stored already, by the photo's key, in the order they came. */
+let stored = new Map<string, EntryPhoto['stored']>();
+/** Nothing entered since the form was opened or saved: leaving it asks nothing. */
+let untouched = true;
 
 /** Keeps the stage names of the site's inspections under `qualityRecord`; a failed request keeps the old list. */
 function refreshRecorded(): void {
-  myapp.callRpc('sys/project/getQualityInspectionList', { customerId }, 'GET', token, (answer) => {
+  myapp.callRpc('sys/project/getQualityInspectionList', { customerId }, 'GET', token(), (answer) => {
     if (!answer || !Array.isArray(answer.result)) return;
     myapp.session.save(
       'qualityRecord',
       answer.result.map((row) => myapp.noNullStr((row as { speedStr?: unknown }).speedStr)),
     );
+  });
+}
+
+/** Names who will be told of the defects, so that the inspector knows who acts next. */
+function showRecipients(): void {
+  myapp.callRpc('sys/project/getDefectRecipients', { customerId }, 'GET', token(), (answer) => {
+    if (!answer || !Array.isArray(answer.result)) return;
+    const names = (answer.result as { realName?: unknown; roleName?: unknown }[]).map(
+      (r) => `${myapp.noNullStr(r.roleName)} ${myapp.noNullStr(r.realName)}`,
+    );
+    document.getElementById('recipients')!.textContent =
+      names.length > 0 ? names.join('、') : '该工地尚未指派项目经理';
   });
 }
 
@@ -74,10 +101,11 @@ const gradesView = (groups: GradeGroup[]) =>
           (item, i) => html`<li class="grade-item" data-item=${item.id} data-score=${item.score}>
             <label class="tick"><input type="checkbox" data-tick />${i + 1}：${item.gradeName}</label>
             <div class="grade-numbers">
-              <label>发生次数<input type="number" inputmode="numeric" min="0" value="1" data-count /></label>
+              <label>发生次数<input type="number" inputmode="numeric" min="1" step="1" value="1" data-count /></label>
               <span>标准分值：${item.score}</span>
               <span data-deduction>单项扣分：0</span>
             </div>
+            <p class="field-note" role="alert" data-note hidden></p>
             <button type="button" class="photo-toggle" aria-expanded="false" data-toggle="photos">上传照片</button>
             <div class="item-photos" hidden>
               <ul class="tiles" id=${`photos-${item.id}`}></ul>
@@ -90,8 +118,8 @@ const gradesView = (groups: GradeGroup[]) =>
   )}`;
 
 /** The defect standards of a stage replace the panel's list; ticks, counts and photos of the old one go. */
-function loadGrades(name: string): void {
-  myapp.callRpc('sys/project/getGradeList', { keyword: name }, 'GET', token, (answer) => {
+function loadGrades(name: string, then?: () => void): void {
+  myapp.callRpc('sys/project/getGradeList', { keyword: name }, 'GET', token(), (answer) => {
     if (!answer?.success || !Array.isArray(answer.result)) {
       if (answer) myapp.alert('查询失败，请检查网络是否通畅！');
       return;
@@ -101,32 +129,136 @@ function loadGrades(name: string): void {
     // drawn afresh, so no row of the old list is reused with its ticks and photos
     myapp.render(gradeList, html`${nothing}`);
     myapp.render(gradeList, gradesView(groups));
+    then?.();
   });
 }
 
 const items = () => [...gradeList.querySelectorAll<HTMLElement>('.grade-item')];
-const countOf = (item: HTMLElement) => item.querySelector<HTMLInputElement>('[data-count]')!.value;
-const isTicked = (item: HTMLElement) => item.querySelector<HTMLInputElement>('[data-tick]')!.checked;
-const tickedItems = () => items().filter(isTicked);
+const countField = (item: HTMLElement) => item.querySelector<HTMLInputElement>('[data-count]')!;
+const tickBox = (item: HTMLElement) => item.querySelector<HTMLInputElement>('[data-tick]')!;
+const tickedItems = () => items().filter((item) => tickBox(item).checked);
+const itemById = (id: string) => items().find((item) => item.dataset.item === id);
+
+/** The form as it stands, as an entry: what a draft keeps and what saving sends. */
+function readEntry(): InspectionEntry {
+  const entryItems: EntryItem[] = items()
+    .map((item) => ({
+      id: item.dataset.item ?? '',
+      ticked: tickBox(item).checked,
+      count: countField(item).value,
+      score: item.dataset.score ?? '',
+    }))
+    // an untouched standard needs no place in the draft
+    .filter((i) => i.ticked || i.count !== '1' || itemById(i.id)!.querySelector('.tile'));
+  const photos = pendingPhotos(document.body).map(({ files, detailId, key }) => {
+    const answer = stored.get(key);
+    return { path: files, detailId, key, ...(answer ? { stored: answer } : {}) };
+  });
+  return {
+    customerId,
+    openedAt,
+    stage,
+    emphasis: emphasis.checked ? 1 : 2,
+    peopleNum: field.get('peopleNum'),
+    // the dates of a hidden period row are none
+    start: period.hidden ? '' : field.get('start'),
+    end: period.hidden ? '' : field.get('end'),
+    items: entryItems,
+    confirmed,
+    photos,
+    answered: [...stored.keys()],
+    requestKey,
+  };
+}
+
+let draftTimer: ReturnType<typeof setTimeout> | undefined;
+
+/** Keeps the form on the phone as it is now; an empty form keeps nothing. */
+function keepDraft(): Promise<void> {
+  if (draftTimer !== undefined) clearTimeout(draftTimer);
+  draftTimer = undefined;
+  const entry = readEntry();
+  const kept = hasEntries(entry)
+    ? myapp.records.put({ key: DRAFT_KEY, value: entry })
+    : myapp.records.remove({ key: DRAFT_KEY });
+  return kept.catch(() => myapp.toast('草稿保存失败'));
+}
+
+/** Something was entered: the draft follows shortly, once typing pauses. */
+function changed(): void {
+  untouched = false;
+  if (draftTimer !== undefined) clearTimeout(draftTimer);
+  draftTimer = setTimeout(() => void keepDraft(), 300);
+}
+
+function showDeductions(entry: InspectionEntry): void {
+  const shown = entryDeductions(entry);
+  field.set('managerGrade', shown.managerGrade);
+  field.set('qualityGrade', shown.qualityGrade);
+  field.set('engineeringGrade', shown.engineeringGrade);
+  summary.textContent = qualitySummary(entry);
+}
 
 function showItemDeduction(item: HTMLElement): void {
-  const p = itemDeduction({ count: countOf(item), score: Number(item.dataset.score) });
+  const p = itemDeduction({ count: countField(item).value, score: Number(item.dataset.score) });
   item.querySelector('[data-deduction]')!.textContent = `单项扣分：${Math.round(p * 100) / 100}`;
 }
 
-function closePanel(): void {
-  period.hidden = tickedItems().length === 0;
-  panel.hidden = true;
+/** A problem shown at its field (empty text clears it). */
+function noteAt(note: Element, text: string): void {
+  note.textContent = text;
+  (note as HTMLElement).hidden = text === '';
 }
 
+function setPeriodShown(shown: boolean): void {
+  period.hidden = !shown;
+  // a hidden row keeps no date that nobody can see or clear
+  if (!shown) {
+    field.set('start', '');
+    field.set('end', '');
+  }
+}
+
+function closePanel(): void {
+  setPeriodShown(tickedItems().length > 0);
+  panel.hidden = true;
+  changed();
+}
+
+/** "确定": every ticked defect needs a count the server takes; the first wrong one is shown at its field. */
 function confirmPanel(): void {
-  const shown = deductions(
-    tickedItems().map((item) => ({ count: countOf(item), score: Number(item.dataset.score) })),
-  );
-  field.set('managerGrade', shown.manager);
-  field.set('qualityGrade', shown.quality);
-  field.set('engineeringGrade', shown.engineering);
+  if (countProblemShown()) return;
+  const entry = readEntry();
+  confirmed = true;
+  showDeductions({ ...entry, confirmed: true });
   closePanel();
+}
+
+/** Shows the first ticked defect whose count the server would refuse at its count field; true if there is one. */
+function countProblemShown(): boolean {
+  for (const item of items()) noteAt(item.querySelector('[data-note]')!, '');
+  for (const item of tickedItems()) {
+    const problem = countProblem(countField(item).value);
+    if (!problem) continue;
+    noteAt(item.querySelector('[data-note]')!, problem);
+    countField(item).focus();
+    return true;
+  }
+  return false;
+}
+
+function clearDeductions(): void {
+  confirmed = false;
+  field.set('managerGrade', '');
+  field.set('qualityGrade', '');
+  field.set('engineeringGrade', '');
+  summary.textContent = '';
+}
+
+function showStage(chosen: { code: number; name: string }): void {
+  stage = chosen;
+  stageName.textContent = chosen.code === NO_STAGE ? '请选择' : chosen.name;
+  stageName.classList.toggle('chosen', chosen.code !== NO_STAGE);
 }
 
 function chooseStage(): void {
@@ -140,95 +272,277 @@ function chooseStage(): void {
         myapp.toast('您已经对当前阶段进行过巡检，如有需要请前往巡检记录进行查看！');
         return;
       }
-      stage = { code: Number(chosen.val), name: chosen.name };
-      stageName.textContent = chosen.name;
-      stageName.classList.add('chosen');
-      loadGrades(chosen.name);
+      showStage({ code: Number(chosen.val), name: chosen.name });
+      // the deductions and the period were those of the old stage's defects
+      clearDeductions();
+      setPeriodShown(false);
+      loadGrades(chosen.name, changed);
       panel.hidden = false;
+      changed();
     },
     1,
     STAGE_LOOK,
   );
 }
 
-function post(refs: StoredRef[], ticked: TickedItem[]): void {
-  const start = field.get('start');
-  const end = field.get('end');
-  const record = {
-    ...recordPhotos(refs, ticked),
-    customerId,
-    emphasis: emphasis.checked ? 1 : 2,
-    speed: String(stage.code),
-    peopleNum: field.get('peopleNum'),
-    createBy: userName,
-    qualityStatus: ticked.length > 0 ? '0' : '1',
-    rectificationDate: `${start}至${end}`,
-    managerGrade: field.get('managerGrade'),
-    qualityGrade: field.get('qualityGrade'),
-    engineeringGrade: field.get('engineeringGrade'),
-    userId: userName,
-  };
+/** Empties the form for the next inspection: the saved one's photos and keys are used up. */
+function resetForm(): void {
+  showStage({ code: NO_STAGE, name: '' });
+  myapp.render(gradeList, html`${nothing}`);
+  for (const tile of document.querySelectorAll('#sitePhotos .tile')) tile.remove();
+  field.set('peopleNum', '');
+  emphasis.checked = true;
+  document.getElementById('emphasisText')!.textContent = '是';
+  setPeriodShown(false);
+  clearDeductions();
+  stored = new Map();
+  requestKey = crypto.randomUUID();
+  openedAt = Date.now();
+  untouched = true;
+}
+
+async function forget(entry: InspectionEntry): Promise<void> {
+  await myapp.records.remove({ key: DRAFT_KEY });
+  await myapp.dropPhotos(entry.photos.map((p) => p.path)).catch(() => {});
+}
+
+// ---- signing in again in place ----
+
+const relogin = document.getElementById('relogin')!;
+const password = document.getElementById('reloginPassword') as HTMLInputElement;
+let afterRelogin: (() => void) | undefined;
+
+function askPassword(message: string, then: () => void): void {
+  afterRelogin = then;
+  document.getElementById('reloginAccount')!.textContent = userName;
+  document.getElementById('reloginMessage')!.textContent = message;
+  password.value = '';
+  relogin.hidden = false;
+  password.focus();
+}
+
+function signInAgain(): void {
+  if (password.value === '') {
+    myapp.toast('请输入密码');
+    return;
+  }
+  const button = document.getElementById('reloginSubmit') as HTMLButtonElement;
   myapp.callRpc(
-    'sys/project/insertQualityInspection',
-    record,
+    'sys/login',
+    { username: userName, password: password.value, captcha: '' },
     'POST',
-    token,
-    busyUntil(saveButton, (answer) => {
-      if (!answer?.success) return;
-      myapp.toast(myapp.noNullStr(answer.message));
-      stage = { code: NO_STAGE, name: '' };
-      stageName.textContent = '请选择';
-      stageName.classList.remove('chosen');
-      setTimeout(() => myapp.go(RECORD_PAGE), 500);
+    '',
+    busyUntil(button, (answer) => {
+      const result = answer?.result as { token?: unknown; userInfo?: unknown } | undefined;
+      if (!answer?.success || typeof result?.token !== 'string') {
+        if (answer) myapp.toast(myapp.noNullStr(answer.message));
+        return;
+      }
+      myapp.session.save('token', result.token);
+      password.value = '';
+      relogin.hidden = true;
+      const then = afterRelogin;
+      afterRelogin = undefined;
+      then?.();
     }),
   );
 }
 
+// ---- saving ----
+
+function saved(outcome: Outcome & { kind: 'saved' }, entry: InspectionEntry): void {
+  myapp.toast(outcome.message === '' ? '保存成功' : outcome.message);
+  void forget(entry);
+  resetForm();
+  setTimeout(() => myapp.go(RECORD_PAGE), 500);
+}
+
+/** Sends the entry and says how it ended; the form keeps every value unless it was stored or queued. */
+function send(entry: InspectionEntry): void {
+  saveButton.disabled = true;
+  sendEntry(entry, userName, (now) => {
+    for (const key of now.answered) stored.set(key, now.photos.find((p) => p.key === key)?.stored);
+    void keepDraft();
+  }).then(
+    (outcome) => {
+      saveButton.disabled = false;
+      switch (outcome.kind) {
+        case 'saved':
+          saved(outcome, entry);
+          return;
+        case 'refused':
+          myapp.alert(outcome.message);
+          return;
+        case 'expired':
+          askPassword(outcome.message, () => send(readEntry()));
+          return;
+        case 'timeout':
+          myapp.confirm(
+            {
+              title: outcome.message,
+              msg: '网络较慢，已上传的照片不会重复上传。',
+              buttons: ['取消', '重试'],
+            },
+            (i) => {
+              if (i === 2) send(readEntry());
+            },
+          );
+          return;
+        case 'offline':
+          void enqueue(entry, userName).then(
+            () => {
+              void myapp.records.remove({ key: DRAFT_KEY });
+              // the record list needs the network to show anything: the form stays for the next inspection
+              myapp.toast('网络不可用，已保存为待上传，联网后自动上传');
+              resetForm();
+            },
+            () => myapp.alert('保存失败，请稍后重试'),
+          );
+          return;
+        case 'cancelled':
+          myapp.toast('已取消上传');
+      }
+    },
+    () => {
+      saveButton.disabled = false;
+    },
+  );
+}
+
 function save(): void {
-  const ticked = tickedItems();
-  const sitePhotos = pendingPhotos(document.getElementById('sitePhotos')!);
-  const problem = saveProblem({
-    stageChosen: stage.code !== NO_STAGE,
-    peopleNum: field.get('peopleNum'),
-    anyTicked: ticked.length > 0,
-    start: field.get('start'),
-    end: field.get('end'),
-    sitePhotos: sitePhotos.length,
-  });
+  noteAt(workersNote, '');
+  const entry = readEntry();
+  const problem = entryProblem(entry);
   if (problem) {
-    myapp.toast(problem);
+    myapp.toast(problem.message);
+    if (problem.field === 'peopleNum') {
+      noteAt(workersNote, problem.message);
+      form.querySelector<HTMLInputElement>('[name="peopleNum"]')?.focus();
+    } else if (problem.field === 'count') {
+      panel.hidden = false;
+      countProblemShown();
+    }
     return;
   }
-  // the photos of unticked defects stay behind
-  const photos = [...sitePhotos, ...ticked.flatMap((item) => pendingPhotos(item))];
-  const tickedNow = ticked.map((item) => ({
-    id: item.dataset.item ?? '',
-    count: countOf(item),
-    score: item.dataset.score ?? '',
-  }));
-  myapp.uploadImgs(photos, token, customerId, '', (refs) => post(refs, tickedNow));
+  // what is sent is what shows: the deductions of the defects ticked now
+  showDeductions(entry);
+  void keepDraft().then(() => send(entry));
+}
+
+// ---- a draft reopened ----
+
+async function restore(entry: InspectionEntry): Promise<void> {
+  openedAt = entry.openedAt;
+  requestKey = entry.requestKey;
+  stored = new Map(entry.answered.map((key) => [key, entry.photos.find((p) => p.key === key)?.stored]));
+  emphasis.checked = entry.emphasis === 1;
+  document.getElementById('emphasisText')!.textContent = emphasis.checked ? '是' : '否';
+  field.set('peopleNum', entry.peopleNum);
+  confirmed = entry.confirmed;
+  const ticked = entry.items.some((i) => i.ticked);
+  setPeriodShown(ticked);
+  field.set('start', entry.start);
+  field.set('end', entry.end);
+  if (confirmed || ticked) showDeductions(entry);
+  const records = await myapp.photoRecords(entry.photos.map((p) => p.path));
+  const photos = entry.photos.map((p, i) => ({ ...records[i]!, key: p.key }));
+  const byItem = (id: string) => photos.filter((_, i) => entry.photos[i]!.detailId === id);
+  showPhotos(SITE_PHOTO_ID, 'sitePhotos', byItem(SITE_PHOTO_ID));
+  if (entry.stage.code === NO_STAGE) return;
+  showStage(entry.stage);
+  loadGrades(entry.stage.name, () => {
+    for (const saved of entry.items) {
+      const item = itemById(saved.id);
+      if (!item) continue;
+      tickBox(item).checked = saved.ticked;
+      countField(item).value = saved.count;
+      showItemDeduction(item);
+      showPhotos(saved.id, `photos-${saved.id}`, byItem(saved.id));
+    }
+  });
+}
+
+async function offerDraft(): Promise<void> {
+  const draft = (await myapp.records.get({ key: DRAFT_KEY }).catch(() => undefined)) as
+    | InspectionEntry
+    | undefined;
+  if (!draft || !hasEntries(draft)) return;
+  myapp.confirm({ title: '提示', msg: '继续上次未完成的巡检？', buttons: ['放弃', '继续'] }, (i) => {
+    if (i === 2) {
+      untouched = false;
+      void restore(draft);
+    } else void forget(draft);
+  });
+}
+
+// ---- leaving ----
+
+/** The back arrow and the back key: the open panel closes first; a form with entries asks before it goes. */
+function leave(): void {
+  if (!relogin.hidden) {
+    relogin.hidden = true;
+    return;
+  }
+  if (!panel.hidden) {
+    closePanel();
+    return;
+  }
+  if (untouched || !hasEntries(readEntry())) {
+    myapp.back();
+    return;
+  }
+  void keepDraft();
+  myapp.confirm(
+    {
+      title: '提示',
+      msg: '巡检尚未保存，已留在本机，下次打开可继续。确定离开吗？',
+      buttons: ['取消', '离开'],
+    },
+    (i) => {
+      if (i === 2) myapp.back();
+    },
+  );
 }
 
 tileTemplate(SITE_PHOTO_ID);
 removableTiles(document.body);
-document.querySelector('header .back')!.addEventListener('click', () => myapp.back());
+document.body.addEventListener('click', (e) => {
+  if ((e.target as Element).closest('.tile-remove')) changed();
+});
+document.querySelector('header .back')!.addEventListener('click', leave);
+myapp.on('keyback', leave);
 emphasis.addEventListener('change', () => {
   document.getElementById('emphasisText')!.textContent = emphasis.checked ? '是' : '否';
 });
+form.addEventListener('input', (e) => {
+  if ((e.target as Element).matches('[name="peopleNum"]')) noteAt(workersNote, '');
+  changed();
+});
+form.addEventListener('change', changed);
 document.getElementById('stage')!.addEventListener('click', chooseStage);
 document.getElementById('openDefects')!.addEventListener('click', () => {
   if (stage.code === NO_STAGE) myapp.toast('请选择巡检阶段');
   else panel.hidden = false;
 });
 for (const input of period.querySelectorAll<HTMLInputElement>('[data-date]')) {
-  input.addEventListener('click', () => myapp.pickDate((date) => field.set(input.name, date)));
+  input.addEventListener('click', () =>
+    myapp.pickDate((date) => {
+      field.set(input.name, date);
+      changed();
+    }),
+  );
 }
 document
   .getElementById('addSitePhotos')!
-  .addEventListener('click', () => addPhotos(SITE_PHOTO_ID, 'sitePhotos'));
+  .addEventListener('click', () => addPhotos(SITE_PHOTO_ID, 'sitePhotos', changed));
 document.getElementById('cancelDefects')!.addEventListener('click', closePanel);
 document.getElementById('confirmDefects')!.addEventListener('click', confirmPanel);
 saveButton.addEventListener('click', save);
+document.getElementById('reloginSubmit')!.addEventListener('click', signInAgain);
+document.getElementById('reloginCancel')!.addEventListener('click', () => {
+  relogin.hidden = true;
+  myapp.toast('未重新登录，巡检已留在本机');
+});
 
 gradeList.addEventListener('click', (e) => {
   const target = e.target as HTMLElement;
@@ -241,8 +555,14 @@ gradeList.addEventListener('click', (e) => {
     toggle.setAttribute('aria-expanded', String(!area.hidden));
   }
   const add = target.closest<HTMLElement>('[data-add]');
-  if (add?.dataset.add) addPhotos(add.dataset.add, `photos-${add.dataset.add}`);
+  if (add?.dataset.add) addPhotos(add.dataset.add, `photos-${add.dataset.add}`, changed);
 });
+gradeList.addEventListener('input', (e) => {
+  const item = (e.target as Element).closest<HTMLElement>('.grade-item');
+  if (item) noteAt(item.querySelector('[data-note]')!, '');
+  changed();
+});
+gradeList.addEventListener('change', changed);
 gradeList.addEventListener('focusout', (e) => {
   const count = e.target as HTMLElement;
   const item = count.closest<HTMLElement>('.grade-item');
@@ -265,7 +585,12 @@ document.addEventListener(
   { passive: false },
 );
 
+// what waits is sent as soon as the network is back
+window.addEventListener('online', () => void flush());
+
 myapp.ready(() => {
   document.getElementById('inspectionTime')!.textContent = inspectionTime(new Date());
   refreshRecorded();
+  showRecipients();
+  void offerDraft();
 });

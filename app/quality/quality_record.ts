@@ -1,5 +1,6 @@
-import { html } from 'lit-html';
+import { html, nothing } from 'lit-html';
 import { myapp } from '../core';
+import { discard, flush, photoCount, type Waiting, waiting } from './outbox';
 import { DETAIL_PAGE } from './pages';
 import { stateWords } from './record_state';
 import { cardEdge, shown } from './rules';
@@ -64,6 +65,34 @@ const acceptancesView = (rows: Acceptance[]) =>
   })}`;
 
 let records: Summary[] = [];
+let queued: Waiting[] = [];
+
+const waitingView = (rows: Waiting[]) =>
+  html`${rows.map(
+    (w, index) => html`<li class="card edge-orange waiting">
+      <h2>${w.entry.stage.name}<span class="state">待上传</span></h2>
+      <p>${photoCount(w)} 张照片，保存于 ${new Date(w.entry.openedAt).toLocaleString('zh-CN', { hour12: false })}</p>
+      ${w.problem ? html`<p class="field-note" role="alert">${w.problem}</p>` : nothing}
+      <div class="card-actions">
+        <button type="button" data-retry=${index}>重试</button>
+        <button type="button" data-discard=${index}>放弃</button>
+      </div>
+    </li>`,
+  )}`;
+
+/** The site's inspections that wait on this phone to be sent. */
+async function showWaiting(): Promise<void> {
+  queued = await waiting(customerId).catch(() => []);
+  myapp.render(document.getElementById('waiting')!, waitingView(queued));
+}
+
+/** Sends what waits, then shows the list as it then stands. */
+function sendWaiting(): void {
+  void flush(() => {
+    void showWaiting();
+    loadData();
+  });
+}
 
 /** Loads the site's inspection records, and its acceptances below them; the detail runs it as it closes. */
 function loadData(): void {
@@ -95,6 +124,25 @@ document.getElementById('acceptances')!.addEventListener('click', (e) => {
     myapp.showPhoto(Number(thumb.dataset.photo), acceptancePhotos[Number(thumb.dataset.acceptance)] ?? []);
 });
 document.querySelector('header .back')!.addEventListener('click', () => myapp.back());
+document.getElementById('waiting')!.addEventListener('click', (e) => {
+  const button = (e.target as Element).closest<HTMLElement>('[data-retry], [data-discard]');
+  const w = button && queued[Number(button.dataset.retry ?? button.dataset.discard)];
+  if (!w) return;
+  if (button.dataset.retry !== undefined) {
+    sendWaiting();
+    return;
+  }
+  myapp.confirm(
+    { title: '提示', msg: '放弃后这次巡检和它的照片将被删除，确定放弃吗？', buttons: ['取消', '放弃'] },
+    (i) => {
+      if (i === 2) void discard(w).then(showWaiting);
+    },
+  );
+});
+window.addEventListener('online', sendWaiting);
 
 myapp.expose('loadData', loadData);
-myapp.ready(loadData);
+myapp.ready(() => {
+  loadData();
+  void showWaiting().then(sendWaiting);
+});

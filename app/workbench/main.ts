@@ -1,5 +1,6 @@
 import { myapp } from '../core';
 import { resolveAccess, roleCodes } from '../core/roles';
+import { flush } from '../quality/outbox';
 import { createContractActions } from './contract_actions';
 import { createList } from './list';
 import { isTabId, showsBadge, TAB_PAIRS } from './rules';
@@ -95,6 +96,8 @@ filterTabs.addEventListener('click', (e) => {
 document.getElementById('search')!.addEventListener('submit', (e) => {
   e.preventDefault();
   list.loadData();
+  // inspections saved without a network the last time go now
+  void flush();
 });
 document.getElementById('profile')!.addEventListener('click', () => myapp.go('../entry/my/my.html'));
 document.getElementById('messages')!.addEventListener('click', () => myapp.go('../quality/quality_msg.html'));
@@ -106,4 +109,6 @@ myapp.ready(() => {
   myapp.on('viewappear', () => myapp.setStatusBarStyle(myapp.systemType() === 'ios' ? 'dark' : 'light'));
   myapp.on('keyback', () => myapp.closeApp());
   list.loadData();
+  // inspections saved without a network the last time go now
+  void flush();
 });

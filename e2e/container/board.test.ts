@@ -40,7 +40,11 @@ async function stage(turned = false): Promise<void> {
     screen.append(frame, layer);
     document.body.style.margin = '0';
     document.body.append(screen);
-    const files = lib.createFiles({ indexedDB, crypto });
+    const files = lib.createFiles({
+      indexedDB,
+      crypto,
+      createObjectURL: (b: Blob) => URL.createObjectURL(b),
+    });
     Object.assign(window, {
       files,
       board: lib.createDrawingBoard({ layer, files }),

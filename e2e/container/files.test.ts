@@ -14,14 +14,20 @@ beforeEach(() => {
 const write = (options: { size: number; type: string; name?: string; cache?: boolean }) =>
   page.evaluate(async ({ size, type, name, cache }) => {
     const data = new Blob([new Uint8Array(size).map((_, i) => i % 251)], { type });
-    return (await lib.createFiles({ indexedDB, crypto }).write({ data, name, cache })).path;
+    return (
+      await lib
+        .createFiles({ indexedDB, crypto, createObjectURL: (b: Blob) => URL.createObjectURL(b) })
+        .write({ data, name, cache })
+    ).path;
   }, options);
 
 /** Reads a path back: its type and whether its bytes are the ones `write` made; or the failure's code. */
 const read = (path: string) =>
   page.evaluate(async (path) => {
     try {
-      const blob = await lib.createFiles({ indexedDB, crypto }).read({ path });
+      const blob = await lib
+        .createFiles({ indexedDB, crypto, createObjectURL: (b: Blob) => URL.createObjectURL(b) })
+        .read({ path });
       const bytes = new Uint8Array(await blob.arrayBuffer());
       return { type: blob.type, size: blob.size, intact: bytes.every((b, i) => b === i % 251) };
     } catch (e) {
@@ -29,8 +35,14 @@ const read = (path: string) =>
     }
   }, path);
 
-const cacheSize = () => page.evaluate(() => lib.createFiles({ indexedDB, crypto }).cacheSize());
-const clearCache = () => page.evaluate(() => lib.createFiles({ indexedDB, crypto }).clearCache());
+const cacheSize = () =>
+  page.evaluate(() =>
+    lib.createFiles({ indexedDB, crypto, createObjectURL: (b: Blob) => URL.createObjectURL(b) }).cacheSize(),
+  );
+const clearCache = () =>
+  page.evaluate(() =>
+    lib.createFiles({ indexedDB, crypto, createObjectURL: (b: Blob) => URL.createObjectURL(b) }).clearCache(),
+  );
 
 describe('file area', () => {
   it('files pictures under path-like keys and reads them back after a reload', async () => {

@@ -320,6 +320,28 @@ describe('progress dialog', () => {
     expect(await focused()).not.toBe('IFRAME');
   });
 
+  it.each([
+    { how: 'its cancel button', cancel: () => page.getByRole('button', { name: '取消' }).click() },
+    { how: 'the back key', cancel: () => dismissTop() },
+  ])('with a cancel caption, closes by $how and tells its owner once', async ({ cancel }) => {
+    await page.evaluate(() => {
+      const stage = window as unknown as Stage & { cancelled: number };
+      stage.cancelled = 0;
+      stage.shown = stage.progress({
+        title: '正在上传',
+        value: 10,
+        cancelTitle: '取消',
+        onCancel: () => stage.cancelled++,
+      });
+    });
+    await cancel();
+    await bar('正在上传').waitFor({ state: 'detached' });
+    // the owner's own close afterwards changes nothing
+    await close();
+    expect(await page.evaluate(() => (window as unknown as { cancelled: number }).cancelled)).toBe(1);
+    expect(await count()).toBe(0);
+  });
+
   it('closed under the alert of a failure, hands the focus back once the alert is answered', async () => {
     await page.frameLocator('iframe').getByRole('textbox').focus();
     await show({ title: '正在上传', value: 0 });

@@ -107,9 +107,9 @@ describe('uploadImgs against the reference server', () => {
     expect(await page.getByRole('alertdialog').count()).toBe(1);
   });
 
-  it('an upload the server refuses (no valid token) is a failure too', async () => {
+  it("an upload the server refuses (no valid token) is a failure too, told in the server's words", async () => {
     await upload('not-a-token');
-    await page.getByRole('alertdialog').filter({ hasText: '上传超时' }).waitFor();
+    await page.getByRole('alertdialog').filter({ hasText: '登录已失效，请重新登录' }).waitFor();
     await expect.poll(() => read('settled')).toBe(3);
     expect(await read('results')).toEqual([]);
     expect(await page.getByRole('progressbar').count()).toBe(0);

@@ -70,7 +70,11 @@ beforeEach(async () => {
     screen.append(layer);
     document.body.append(screen);
     const stage = window as unknown as Stage;
-    stage.files = lib.createFiles({ indexedDB, crypto });
+    stage.files = lib.createFiles({
+      indexedDB,
+      crypto,
+      createObjectURL: (b: Blob) => URL.createObjectURL(b),
+    });
     const createObjectURL = (blob: Blob) => URL.createObjectURL(blob);
     stage.compressorOf = (maxSide, bitmaps = true) =>
       lib.createCompressor({

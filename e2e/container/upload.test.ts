@@ -61,11 +61,18 @@ afterAll(async () => {
   await server?.close();
 });
 
-/** Puts a picture of `size` bytes into the file area and uploads it as the app does; answers what came of it. */
-const send = (url: string, size: number, timeout: number) =>
+/**
+ * Puts a picture of `size` bytes into the file area and uploads it as the app does; answers what came of it.
+ * `stall` is the most time without progress, `cancelAfter` the time after which the upload is cancelled.
+ */
+const send = (url: string, size: number, timeout: number, stall?: number, cancelAfter?: number) =>
   page.evaluate(
-    async ({ url, size, timeout }) => {
-      const files = lib.createFiles({ indexedDB, crypto });
+    async ({ url, size, timeout, stall, cancelAfter }) => {
+      const files = lib.createFiles({
+        indexedDB,
+        crypto,
+        createObjectURL: (b: Blob) => URL.createObjectURL(b),
+      });
       const http = lib.createHttp({
         fetch,
         XMLHttpRequest,
@@ -78,6 +85,8 @@ const send = (url: string, size: number, timeout: number) =>
       const data = new Blob([new Uint8Array(size)], { type: 'image/jpeg' });
       const { path } = await files.write({ data, name: '1712345678901.jpg', cache: true });
       const progress: number[] = [];
+      const stop = new AbortController();
+      if (cancelAfter !== undefined) setTimeout(() => stop.abort(), cancelAfter);
       try {
         const answer = await http.upload({
           url,
@@ -86,6 +95,8 @@ const send = (url: string, size: number, timeout: number) =>
           fileField: 'files',
           values: { customerId: 'C001', detailId: '9999', inspectionGradeId: '' },
           timeout,
+          ...(stall === undefined ? {} : { stallTimeout: stall }),
+          signal: stop.signal,
           onProgress: (fraction) => progress.push(fraction),
         });
         return { answer, progress };
@@ -93,7 +104,7 @@ const send = (url: string, size: number, timeout: number) =>
         return { code: (e as { code: string }).code, progress };
       }
     },
-    { url, size, timeout },
+    { url, size, timeout, stall, cancelAfter },
   );
 
 describe('upload', () => {
@@ -132,5 +143,18 @@ describe('upload', () => {
     },
   ])('rejects $code for $what', async ({ url, timeout, code }) => {
     expect((await send(url(), 1000, timeout)).code).toBe(code);
+  });
+
+  it('gives up on a server that stops answering after the stall time, not waiting out the overall limit', async () => {
+    expect((await send(`${server.url}hang`, 1000, UPLOAD_TIMEOUT, 300)).code).toBe('TIMEOUT');
+  });
+
+  it('takes a slow answer that comes within the stall time', async () => {
+    const { answer } = await send(`${server.url}slow`, 1000, UPLOAD_TIMEOUT, 5000);
+    expect(answer).toEqual({ status: 200, data: { data: [] } });
+  });
+
+  it('rejects CANCELLED when its signal aborts', async () => {
+    expect((await send(`${server.url}hang`, 1000, UPLOAD_TIMEOUT, undefined, 100)).code).toBe('CANCELLED');
   });
 });

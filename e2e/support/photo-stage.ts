@@ -24,7 +24,7 @@ export interface PhotoStage {
 export function createPhotoStage(): PhotoStage {
   const layer = document.createElement('div');
   document.body.append(layer);
-  const files = createFiles({ indexedDB, crypto });
+  const files = createFiles({ indexedDB, crypto, createObjectURL: (b: Blob) => URL.createObjectURL(b) });
   const http = createHttp({
     fetch: fetch.bind(window),
     XMLHttpRequest,

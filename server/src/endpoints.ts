@@ -133,6 +133,7 @@ export const endpoints: readonly Endpoint[] = [
   staff('sys/project/getGradeList', 'GET', success.successTrue, result.list),
   staff('sys/project/insertQualityInspection', 'POST', success.successTrue, result.notRead),
   staff('sys/project/getQualityInspectionList', 'GET', success.none, result.list),
+  staff('sys/project/getDefectRecipients', 'GET', success.none, result.list),
   staff('sys/project/getQualityInspectionById', 'GET', success.code0, result.object),
   staff('/sys/project/insertQualityComment', 'POST', success.code0, result.list),
   staff('sys/project/insertManagerRectification', 'POST', success.successTrue, result.notRead),

@@ -152,6 +152,7 @@ const samples: Record<string, Sample> = {
     },
   },
   'sys/project/getQualityInspectionList': { as: 'xmjl', query: { customerId: workBench.customerId } },
+  'sys/project/getDefectRecipients': { as: 'xunjian', query: { customerId: workBench.customerId } },
   'sys/project/getQualityInspectionById': { as: 'xmjl', query: { inspectionId: '1' } },
   '/sys/project/insertQualityComment': {
     as: 'xmjl',

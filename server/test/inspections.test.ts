@@ -61,6 +61,7 @@ async function staff(app: FastifyInstance, user: string) {
       post('/sys/project/insertQualityComment', { content, createBy: NAMES[user], qualityId }),
     messages: (userId = user) => get('sys/project/getMessages', { userId }),
     grades: (keyword: string) => get('sys/project/getGradeList', { keyword }),
+    get,
     unread: async () => (await get('sys/project/getUnReadMsgNum', { userId: user })).json().result as number,
   };
 }
@@ -335,6 +336,56 @@ describe('inspections: who may record and see', async () => {
     const detail = (await xunjian.detail(latest.id)).json().result as Detail;
     expect(detail.list).toEqual([]);
     expect(app.db.prepare('SELECT COUNT(*) FROM messages').pluck().get()).toBe(before);
+  });
+
+  it("names who hears of the defects: the site's project managers, none on a site without one", async () => {
+    const recipients = async (number: string) =>
+      (
+        await xunjian.get('sys/project/getDefectRecipients', { customerId: String(siteIdOf(app, number)) })
+      ).json().result;
+    expect(await recipients('CS2026-0003')).toEqual([{ realName: '张伟', roleName: '项目经理' }]);
+    expect(await recipients('CS2026-0005')).toEqual([{ realName: '吴磊', roleName: '项目经理' }]);
+    // a site whose project manager was taken off it
+    const unassign = app.db.prepare(
+      "DELETE FROM site_assignments WHERE site_id = ? AND user_id = (SELECT id FROM users WHERE user_name = 'xmjl_xj')",
+    );
+    const reassign = app.db.prepare(
+      "INSERT INTO site_assignments (site_id, user_id) SELECT ?, id FROM users WHERE user_name = 'xmjl_xj'",
+    );
+    unassign.run(siteIdOf(app, 'CS2026-0005'));
+    try {
+      expect(await recipients('CS2026-0005')).toEqual([]);
+    } finally {
+      reassign.run(siteIdOf(app, 'CS2026-0005'));
+    }
+    expectRefusal(await kefu2.get('sys/project/getDefectRecipients', { customerId: String(site3) }), 403);
+  });
+
+  it('stores a record posted again under its key once, and answers the repeat as saved', async () => {
+    const site9 = siteIdOf(app, 'CS2026-0009');
+    const photo = await xunjian.photo(site9, '9999');
+    const body = {
+      ...RECORD,
+      createBy: 'xunjian',
+      userId: 'xunjian',
+      customerId: String(site9),
+      mainArray: [{ title: photo, detailId: '9999' }],
+    };
+    const post = (key: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/cms/sys/project/insertQualityInspection',
+        payload: body,
+        headers: { 'x-access-token': xunjian.token, 'idempotency-key': key },
+      });
+    const before = stored();
+    const key = 'f0e1d2c3-b4a5-4697-8000-00000000beef';
+    expect((await post(key)).json()).toMatchObject({ success: true });
+    expect((await post(key)).json()).toMatchObject({ success: true });
+    expect(stored()).toBe(Number(before) + 1);
+    // another key is another record: this stage is recorded now
+    expectRefusal(await post('f0e1d2c3-b4a5-4697-8000-00000000cafe'), 409);
+    expectRefusal(await post('bad key'), 400, '请求头 Idempotency-Key 不正确');
   });
 
   it.each([

@@ -62,6 +62,25 @@ describe('photo upload', async () => {
     expect(first).not.toBe(second);
   });
 
+  it('stores a photo sent again under its key once, and refuses the key for another item', async () => {
+    const keyed = { ...values, uploadKey: 'a1b2c3d4-e5f6-4711-8000-000000000001' };
+    const before = readdirSync(uploads).length;
+    const first = (await upload(await form([{ content: PNG }], keyed))).json().data[0].title;
+    const again = await upload(await form([{ content: PNG }], keyed));
+    expect(again.json().data).toEqual([{ title: first, detailId: '17' }]);
+    expect(readdirSync(uploads).length).toBe(before + 1);
+    // another user's key of the same text is his own
+    const other = await upload(await form([{ content: PNG }], keyed), await tokenOf(app, 'gcb'));
+    expect(other.json().data[0].title).not.toBe(first);
+    expectRefusal(
+      await upload(await form([{ content: PNG }], { ...keyed, detailId: '18' })),
+      400,
+      '参数 uploadKey 已用于另一张照片',
+    );
+    expectRefusal(await upload(await form([{ content: PNG }], { ...values, uploadKey: 'short' })), 400);
+    expect(readdirSync(uploads).length).toBe(before + 2);
+  });
+
   it.each([
     {
       case: 'a text file named like a picture',

@@ -29,9 +29,10 @@ export interface FileArea extends FilesApi {
 export interface FilesDeps {
   indexedDB: IDBFactory;
   crypto: Pick<Crypto, 'randomUUID'>;
+  createObjectURL: (blob: Blob) => string;
 }
 
-export function createFiles({ indexedDB, crypto }: FilesDeps): FileArea {
+export function createFiles({ indexedDB, crypto, createObjectURL }: FilesDeps): FileArea {
   let opened: Promise<IDBDatabase> | undefined;
   const db = () => {
     opened ??= openDatabase(indexedDB, DATABASE, Object.keys(FOLDERS));
@@ -54,6 +55,15 @@ export function createFiles({ indexedDB, crypto }: FilesDeps): FileArea {
         (await transact<Stored | undefined>(await db(), folder, 'readonly', (store) => store.get(path)));
       if (!found) throw new ContainerError('FAILED', `No file at ${path}`);
       return new Blob([found.bytes], { type: found.type });
+    },
+
+    async remove({ path }) {
+      const folder = folderOf(path);
+      if (folder) await transact(await db(), folder, 'readwrite', (store) => store.delete(path));
+    },
+
+    async src({ path }) {
+      return createObjectURL(await this.read({ path }));
     },
 
     async cacheSize() {

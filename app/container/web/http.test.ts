@@ -13,7 +13,7 @@ function http(fetch: Fetch, timers: Partial<Pick<HttpDeps, 'setTimeout' | 'clear
     AbortController,
     setTimeout: (fn, ms) => Number(setTimeout(fn, ms)),
     clearTimeout: (id) => clearTimeout(id),
-    files: { write: vi.fn(), read: vi.fn() },
+    files: { write: vi.fn(), read: vi.fn(), remove: vi.fn(), src: vi.fn() },
     ...timers,
   });
 }

@@ -119,7 +119,8 @@ export function createHttp(deps: HttpDeps): HttpApi {
       return blob;
     },
 
-    async upload({ url, headers, file, fileField, values, timeout, onProgress }) {
+    async upload({ url, headers, file, fileField, values, timeout, stallTimeout, signal, onProgress }) {
+      if (signal?.aborted) throw new ContainerError('CANCELLED', 'The upload was cancelled');
       const blob = await files.read({ path: file });
       const form = new deps.FormData();
       // Values before the file, so a streaming multipart parser has them when it reaches the file.
@@ -128,24 +129,54 @@ export function createHttp(deps: HttpDeps): HttpApi {
 
       return new Promise((resolve, reject) => {
         const xhr = new deps.XMLHttpRequest();
+        const stallDelay = timerDelay(stallTimeout);
+        let stallTimer: number | undefined;
+        let settled = false;
+        const settle = (done: () => void) => {
+          if (settled) return;
+          settled = true;
+          if (stallTimer !== undefined) clearTimeout(stallTimer);
+          signal?.removeEventListener('abort', cancel);
+          done();
+        };
+        const fail = (error: ContainerError) =>
+          settle(() => {
+            xhr.abort();
+            reject(error);
+          });
+        // Any sign of life, a part of the body sent or of the answer received, restarts the stall timer.
+        const alive = () => {
+          if (stallDelay === undefined || settled) return;
+          if (stallTimer !== undefined) clearTimeout(stallTimer);
+          stallTimer = setTimeout(
+            () => fail(new ContainerError('TIMEOUT', `No progress for ${stallDelay} ms`)),
+            stallDelay,
+          );
+        };
+        const cancel = () => fail(new ContainerError('CANCELLED', 'The upload was cancelled'));
+        signal?.addEventListener('abort', cancel);
         xhr.open('POST', url);
         for (const [name, value] of Object.entries(headers ?? {})) xhr.setRequestHeader(name, value);
         xhr.timeout = timerDelay(timeout) ?? 0;
-        if (onProgress) {
-          xhr.upload.onprogress = (event) => {
-            if (event.lengthComputable && event.total > 0) onProgress(event.loaded / event.total);
-          };
-        }
-        xhr.onload = () => {
-          try {
-            resolve(parseAnswer(xhr.status, xhr.responseText));
-          } catch (e) {
-            reject(e);
-          }
+        xhr.upload.onprogress = (event) => {
+          alive();
+          if (onProgress && event.lengthComputable && event.total > 0) onProgress(event.loaded / event.total);
         };
-        xhr.onerror = () => reject(new ContainerError('NETWORK', 'The upload could not reach the server'));
-        xhr.ontimeout = () => reject(new ContainerError('TIMEOUT', `No answer within ${xhr.timeout} ms`));
+        xhr.onprogress = alive;
+        xhr.onload = () =>
+          settle(() => {
+            try {
+              resolve(parseAnswer(xhr.status, xhr.responseText));
+            } catch (e) {
+              reject(e);
+            }
+          });
+        xhr.onerror = () =>
+          settle(() => reject(new ContainerError('NETWORK', 'The upload could not reach the server')));
+        xhr.ontimeout = () =>
+          settle(() => reject(new ContainerError('TIMEOUT', `No answer within ${xhr.timeout} ms`)));
         xhr.send(form);
+        alive();
       });
     },
   };

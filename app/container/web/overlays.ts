@@ -21,10 +21,11 @@ export interface Overlays extends Omit<DialogsApi, 'progress'> {
     options?: { cancelOnMask?: boolean; focus?: HTMLElement },
   ): Promise<ButtonResult>;
   /**
-   * Shows a panel that only its owner closes (the progress dialog): a tap on the mask and the back key leave
-   * it showing. Answers the function that closes it.
+   * Shows a panel that only its owner closes (the progress dialog): a tap on the mask leaves it showing, and
+   * so does the back key unless `onBack` is given, which the back key then runs after closing it. Answers the
+   * function that closes it.
    */
-  hold(mask: HTMLElement, panel: HTMLElement): () => void;
+  hold(mask: HTMLElement, panel: HTMLElement, onBack?: () => void): () => void;
 }
 
 interface Modal {
@@ -273,8 +274,8 @@ export function createOverlays(layer: HTMLElement): Overlays {
 
     present: (mask, panel, options) => open(mask, panel, options),
 
-    hold(mask, panel) {
-      const modal = show(mask, panel, { held: true, focus: panel }, () => {});
+    hold(mask, panel, onBack) {
+      const modal = show(mask, panel, { held: onBack === undefined, focus: panel }, () => onBack?.());
       return () => close(modal);
     },
   };

@@ -3,7 +3,8 @@ import { element, labelled } from './dom';
 import type { Overlays } from './overlays';
 
 // The progress dialog: a title and a bar over a dark mask, until its owner closes it. It is a held modal of
-// the overlay controller, so taps and the back key cannot take it away while the work goes on.
+// the overlay controller, so taps cannot take it away while the work goes on; only its cancel button, when
+// it has one, or the back key then.
 
 export interface ProgressDeps {
   /** The host document, whose overlay layer shows the dialog. */
@@ -20,7 +21,7 @@ function percent(value: number): number {
 }
 
 export function createProgress({ document: doc, overlays }: ProgressDeps): DialogsApi['progress'] {
-  return ({ title, value }) => {
+  return ({ title, value, cancelTitle, onCancel }) => {
     let shown = percent(value);
     const mask = element(doc, 'div', 'vo-mask vo-mask--center');
     const panel = element(doc, 'div', 'vo-dialog vo-progress');
@@ -48,8 +49,28 @@ export function createProgress({ document: doc, overlays }: ProgressDeps): Dialo
     panel.append(body);
     mask.append(panel);
 
-    const close = overlays.hold(mask, panel);
     let open = true;
+    const cancellable = cancelTitle !== undefined;
+    if (cancellable) {
+      const actions = element(doc, 'div', 'vo-dialog__buttons');
+      const button = element(doc, 'button', 'vo-dialog__button', cancelTitle);
+      button.setAttribute('type', 'button');
+      button.addEventListener('click', () => cancel());
+      actions.append(button);
+      panel.append(actions);
+    }
+    // the back key closes a cancellable dialog itself, then cancels
+    const close = overlays.hold(mask, panel, cancellable ? () => cancelled() : undefined);
+    const cancelled = () => {
+      if (!open) return;
+      open = false;
+      onCancel?.();
+    };
+    const cancel = () => {
+      if (!open) return;
+      close();
+      cancelled();
+    };
     return {
       update(next) {
         if (!open) return;

@@ -525,4 +525,11 @@ export const migrations: readonly string[] = [
     confirmed_contract TEXT NOT NULL
   ) WITHOUT ROWID;
   `,
+  `
+  -- a phone that lost an answer sends the same photo or record again under the same key: it is stored once
+  ALTER TABLE uploads ADD COLUMN upload_key TEXT;
+  CREATE UNIQUE INDEX uploads_by_key ON uploads(user_id, upload_key) WHERE upload_key IS NOT NULL;
+  ALTER TABLE inspections ADD COLUMN request_key TEXT;
+  CREATE UNIQUE INDEX inspections_by_key ON inspections(created_by, request_key) WHERE request_key IS NOT NULL;
+  `,
 ];

@@ -1,4 +1,11 @@
 import { SITE_PHOTO_ID, STAGES } from '../../../app/quality/stages';
+import {
+  type CountedDefect,
+  countProblem,
+  gradesProblem,
+  periodProblem,
+  workersProblem,
+} from '../../../domain/inspection-record';
 import { actingRole, SITE_ROLE_CODE, type SitePlace, siteRolesOf } from '../../../domain/site-roles';
 import type { InspectionRole } from './rectification';
 
@@ -66,14 +73,6 @@ export function parseManagerImgs(text: string): ManagerImgs | undefined {
   return { inspectionGradeId: Number(head[1]), gradeId: Number(head[2]), mainArray };
 }
 
-/** A Date text of a real calendar day: YYYY-MM-DD. */
-export function isDateText(text: string): boolean {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!m) return false;
-  const date = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
-  return date.toISOString().slice(0, 10) === text;
-}
-
 /** One defect of the record as the app sends it. */
 export interface DefectEntry {
   imgsArray: { images: StoredRef }[];
@@ -96,7 +95,6 @@ export interface RecordFields {
 }
 
 const GRADE = /^(?:\d{1,7}\.\d{2})?$/;
-const COUNT = /^[1-9]\d{0,2}$/;
 
 /**
  * The first thing wrong with an inspection record, as a sentence for the user; undefined when it is sound.
@@ -104,28 +102,32 @@ const COUNT = /^[1-9]\d{0,2}$/;
  */
 export function recordProblem(record: RecordFields, scores: ReadonlyMap<string, number>): string | undefined {
   if (!/^(?:[1-9]|1[01])$/.test(record.speed)) return '巡检阶段不正确';
-  if (!/^\d{1,4}$/.test(record.peopleNum)) return '用工人数应为整数';
+  const workers = workersProblem(record.peopleNum);
+  if (workers) return workers;
   const defects = record.projectGrade.length > 0;
   if (record.qualityStatus !== (defects ? '0' : '1')) return '质量情况与不合格项不符';
-  const [start = '', end = '', ...more] = record.rectificationDate.split('至');
-  const datesGiven = more.length === 0 && isDateText(start) && isDateText(end);
-  if (defects ? !datesGiven : !(datesGiven || record.rectificationDate === '至')) return '整改时间格式不正确';
+  const period = periodProblem(record.rectificationDate, defects);
+  if (period) return period;
   if (![record.managerGrade, record.qualityGrade, record.engineeringGrade].every((g) => GRADE.test(g)))
     return '扣分格式不正确';
   if (record.mainArray.length === 0) return '请上传当前阶段施工现场照片';
   if (record.mainArray.some((ref) => ref.detailId !== SITE_PHOTO_ID)) return '现场照片的项目编号应为 9999';
   const seen = new Set<string>();
+  const counted: CountedDefect[] = [];
   for (const defect of record.projectGrade) {
     const score = scores.get(defect.id);
     if (score === undefined) return '不合格项不属于该巡检阶段';
     if (seen.has(defect.id)) return '不合格项重复';
     seen.add(defect.id);
-    if (!COUNT.test(defect.num)) return '发生次数应为 1 到 999 的整数';
+    const count = countProblem(defect.num);
+    if (count) return count;
     if (defect.score.trim() === '' || Number(defect.score) !== score) return '标准分值与标准不符';
     if (defect.imgsArray.length > MOST_PHOTOS) return `每项最多 ${MOST_PHOTOS} 张照片`;
     if (defect.imgsArray.some(({ images }) => images.detailId !== defect.id)) return '照片与不合格项不符';
+    // the standard's own score, never the one the phone sent
+    counted.push({ count: Number(defect.num), score });
   }
-  return undefined;
+  return gradesProblem(record, counted);
 }
 
 /** JSON schema of an inspection's (or a defect's) id: the app sends it as a number or as its digits. */

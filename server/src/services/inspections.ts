@@ -110,11 +110,12 @@ export function createInspections(
      FROM inspections WHERE site_id = ? ORDER BY created_at DESC, id DESC`,
   );
   const stageTaken = db.prepare('SELECT 1 FROM inspections WHERE site_id = ? AND stage = ?');
+  const storedUnder = db.prepare('SELECT id FROM inspections WHERE created_by = ? AND request_key = ?');
   const insertInspection = db.prepare(
     `INSERT INTO inspections (site_id, stage, emphasis, people_num, rectification_date, manager_grade,
-       quality_grade, engineering_grade, quality_status, created_by, created_at)
+       quality_grade, engineering_grade, quality_status, created_by, created_at, request_key)
      VALUES (@siteId, @stage, @emphasis, @peopleNum, @rectificationDate, @managerGrade, @qualityGrade,
-       @engineeringGrade, @qualityStatus, @createdBy, @createdAt) RETURNING id`,
+       @engineeringGrade, @qualityStatus, @createdBy, @createdAt, @requestKey) RETURNING id`,
   );
   const insertItem = db.prepare(
     `INSERT INTO inspection_items (inspection_id, position, grade_id, number, score)
@@ -437,9 +438,15 @@ export function createInspections(
       }));
     },
 
-    /** Stores an inspection with its defects and photos; the site's project managers hear of its defects. */
-    insert(caller: Caller, site: VisibleSite, record: InspectionRecord): number {
+    /**
+     * Stores an inspection with its defects and photos; the site's project managers hear of its defects. The
+     * same request key again (a phone that lost the answer) answers the inspection stored the first time.
+     */
+    insert(caller: Caller, site: VisibleSite, record: InspectionRecord, requestKey?: string): number {
       return db.transaction(() => {
+        const before =
+          requestKey && (storedUnder.get(caller.userId, requestKey) as { id: number } | undefined);
+        if (before) return before.id;
         if (stageTaken.get(site.id, record.speed)) throw new Refusal('stageInspected');
         const defects = record.projectGrade.length > 0;
         const { id } = insertInspection.get({
@@ -454,6 +461,7 @@ export function createInspections(
           qualityStatus: defects ? 0 : 1,
           createdBy: caller.userId,
           createdAt: clock(),
+          requestKey: requestKey ?? null,
         }) as { id: number };
         const place = { inspectionId: id, roundId: null, inspectionGradeId: '' };
         claimAll(caller, site, record.mainArray, { ...place, itemId: null });

@@ -70,6 +70,10 @@ export function createSites(db: Db) {
        JOIN user_roles r ON r.user_id = u.id
      WHERE s.id = ? AND r.role_code = ? AND COALESCE(p.id, d.id) = c.organisation_id ORDER BY u.id`,
   );
+  const namesIn = db.prepare(
+    `SELECT u.real_name AS realName FROM site_assignments a JOIN user_roles r ON r.user_id = a.user_id
+     JOIN users u ON u.id = a.user_id WHERE a.site_id = ? AND r.role_code = ? ORDER BY a.user_id`,
+  );
   const signIn = db.prepare(
     `INSERT INTO sign_ins (user_id, site_id, day, longitude, latitude, location, distance_m, accuracy_m, created_at)
      VALUES (@userId, @siteId, @day, @longitude, @latitude, @location, @distanceM, @accuracyM, @at)
@@ -105,6 +109,11 @@ export function createSites(db: Db) {
     /** The site of an id, if any list type of the caller reaches it. */
     visibleTo(caller: Caller, siteId: number): VisibleSite | undefined {
       return visible.get({ ...reach(caller, [...siteTypesOf(caller)]), siteId }) as VisibleSite | undefined;
+    },
+
+    /** The names of the users holding a role who are assigned to a site. */
+    assignedNames(siteId: number, roleCode: string): string[] {
+      return (namesIn.all(siteId, roleCode) as { realName: string }[]).map((row) => row.realName);
     },
 
     /** The users holding a role who are assigned to a site. */

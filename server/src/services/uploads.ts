@@ -3,6 +3,7 @@ import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Clock } from '../clock';
 import type { Db } from '../db/database';
+import { Refusal } from '../errors';
 import type { ImageKind } from '../rules/images';
 import { STORED_NAME } from '../rules/inspection';
 
@@ -18,6 +19,9 @@ export interface UploadRecord {
   inspectionGradeId: string;
 }
 
+/** The phone's own key of one photo: the same key again is the same photo, sent after a lost answer. */
+export const UPLOAD_KEY = /^[A-Za-z0-9-]{16,64}$/;
+
 /** A stored photo as it is served: its bytes, its type and the site it was taken for. */
 export interface StoredPhotoFile {
   content: Buffer;
@@ -30,7 +34,11 @@ export async function createUploadStore(db: Db, clock: Clock, folder: string) {
   await mkdir(folder, { recursive: true });
   const insert = db.prepare(
     `INSERT INTO uploads (stored_name, content_type, size, user_id, customer_id, detail_id, inspection_grade_id,
-       created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+       created_at, upload_key) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const byKey = db.prepare(
+    `SELECT stored_name AS title FROM uploads WHERE user_id = @userId AND upload_key = @key
+       AND customer_id = @customerId AND detail_id = @detailId AND inspection_grade_id = @inspectionGradeId`,
   );
   const claim = db.prepare(
     `UPDATE uploads SET attached_at = @at
@@ -47,8 +55,16 @@ export async function createUploadStore(db: Db, clock: Clock, folder: string) {
       takenAt.run(at, title);
     },
 
-    /** Stores the picture (already cleaned of its metadata) and gives its stored name. */
-    async save(content: Buffer, kind: ImageKind, record: UploadRecord): Promise<string> {
+    /** The stored name of the photo the user sent before under this key for the same item, if any. */
+    storedUnder(key: string, record: UploadRecord): string | undefined {
+      return (byKey.get({ ...record, key }) as { title: string } | undefined)?.title;
+    },
+
+    /**
+     * Stores the picture (already cleaned of its metadata) and gives its stored name. A key the user has
+     * used already for another item is refused (by the index), never stored twice.
+     */
+    async save(content: Buffer, kind: ImageKind, record: UploadRecord, key?: string): Promise<string> {
       const type = imageTypes[kind];
       const name = randomBytes(16).toString('hex') + type.extension;
       const path = join(folder, name);
@@ -63,9 +79,12 @@ export async function createUploadStore(db: Db, clock: Clock, folder: string) {
           record.detailId,
           record.inspectionGradeId,
           clock(),
+          key ?? null,
         );
       } catch (error) {
         await rm(path, { force: true });
+        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
+          throw new Refusal('badRequest', '参数 uploadKey 已用于另一张照片');
         throw error;
       }
       return name;

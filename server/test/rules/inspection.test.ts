@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isDateText, parseManagerImgs, type RecordFields, recordProblem } from '../../src/rules/inspection';
+import { parseManagerImgs, type RecordFields, recordProblem } from '../../src/rules/inspection';
 
 const T1 = `${'a'.repeat(32)}.jpg`;
 const T2 = `${'b'.repeat(32)}.png`;
@@ -112,14 +112,33 @@ describe('an inspection record', () => {
   it.each([
     { case: 'an unknown stage', change: { speed: '12' }, problem: '巡检阶段不正确' },
     { case: 'a stage with a leading zero', change: { speed: '04' }, problem: '巡检阶段不正确' },
-    { case: 'no workers', change: { peopleNum: '' }, problem: '用工人数应为整数' },
-    { case: 'workers as words', change: { peopleNum: '六' }, problem: '用工人数应为整数' },
+    ...['', '六', '0', '2.5', '-3'].map((peopleNum) => ({
+      case: `workers "${peopleNum}"`,
+      change: { peopleNum },
+      problem: '用工人数应为 1 到 9999 的整数',
+    })),
     { case: 'defects said to be none', change: { qualityStatus: '1' }, problem: '质量情况与不合格项不符' },
     { case: 'defects without a period', change: { rectificationDate: '至' }, problem: '整改时间格式不正确' },
     {
       case: 'a day that does not exist',
       change: { rectificationDate: '2026-02-30至2026-03-05' },
       problem: '整改时间格式不正确',
+    },
+    {
+      case: 'a start date left behind without defects',
+      change: { ...clean, rectificationDate: '2026-03-01至' },
+      problem: '整改时间格式不正确',
+    },
+    { case: 'deductions of its own', change: { managerGrade: '999.00' }, problem: '扣分与不合格项不符' },
+    {
+      case: 'a count changed after the deductions',
+      change: { projectGrade: [{ ...sound.projectGrade[0]!, num: '3' }, sound.projectGrade[1]!] },
+      problem: '扣分与不合格项不符',
+    },
+    {
+      case: 'deductions of another stage without defects',
+      change: { ...clean, managerGrade: '4.00', qualityGrade: '1.20', engineeringGrade: '0.60' },
+      problem: '扣分与不合格项不符',
     },
     { case: 'a deduction that is not money', change: { qualityGrade: '1e3' }, problem: '扣分格式不正确' },
     { case: 'no site photo', change: { mainArray: [] }, problem: '请上传当前阶段施工现场照片' },
@@ -164,15 +183,5 @@ describe('an inspection record', () => {
     },
   ])('refuses $case', ({ change, problem }) => {
     expect(recordProblem({ ...sound, ...change }, scores)).toBe(problem);
-  });
-
-  it.each([
-    { text: '2026-02-28', ok: true },
-    { text: '2028-02-29', ok: true },
-    { text: '2026-02-29', ok: false },
-    { text: '2026-13-01', ok: false },
-    { text: '2026-3-1', ok: false },
-  ])('$text is a date: $ok', ({ text, ok }) => {
-    expect(isDateText(text)).toBe(ok);
   });
 });

@@ -3,8 +3,9 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import { SITE_PHOTO_ID } from '../../../../../../app/quality/stages';
 import { Refusal } from '../../../../errors';
 import { cleanImage } from '../../../../rules/images';
+import { UPLOAD_KEY } from '../../../../services/uploads';
 
-const FIELDS = ['customerId', 'detailId', 'inspectionGradeId'] as const;
+const FIELDS = ['customerId', 'detailId', 'inspectionGradeId', 'uploadKey'] as const;
 type Field = (typeof FIELDS)[number];
 const MAX_FIELD_LENGTH = 64;
 const ID = /^[1-9]\d{0,11}$/;
@@ -15,8 +16,10 @@ const TAKEN_AT = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/;
 
 /**
  * The photo upload: one picture in the part `files` with the form values customerId (the site), detailId and
- * inspectionGradeId, and optionally takenAt ("YYYY-MM-DD HH:mm:ss"). It answers the stored name, not the envelope: `{ data: [{ title, detailId }] }`. Only
- * the picture itself is kept, without its metadata; nothing is stored for a refused request.
+ * inspectionGradeId, and optionally the phone's key of the photo (uploadKey) and when it was taken (takenAt,
+ * "YYYY-MM-DD HH:mm:ss"). It answers the stored name, not the envelope: `{ data: [{ title, detailId }] }`. Only
+ * the picture itself is kept, without its metadata; nothing is stored for a refused request, and a photo sent
+ * again under its key is answered as stored before.
  */
 export default async function uploadFiles(app: FastifyInstance): Promise<void> {
   // only this route takes multipart bodies
@@ -25,7 +28,12 @@ export default async function uploadFiles(app: FastifyInstance): Promise<void> {
   });
 
   app.post('/UploadFiles', async (request) => {
-    const values: Record<Field, string> = { customerId: '', detailId: '', inspectionGradeId: '' };
+    const values: Record<Field, string> = {
+      customerId: '',
+      detailId: '',
+      inspectionGradeId: '',
+      uploadKey: '',
+    };
     let content: Buffer | undefined;
     let takenAt: string | undefined;
     try {
@@ -54,7 +62,7 @@ export default async function uploadFiles(app: FastifyInstance): Promise<void> {
     const image = cleanImage(content);
     if (!image) throw new Refusal('notAnImage');
     if ('refused' in image) throw new Refusal('notAnImage', image.refused);
-    const { customerId, detailId, inspectionGradeId } = values;
+    const { customerId, detailId, inspectionGradeId, uploadKey } = values;
     if (detailId !== SITE_PHOTO_ID && !ID.test(detailId))
       throw new Refusal('badRequest', '参数 detailId 不正确');
     if (inspectionGradeId !== '' && !ID.test(inspectionGradeId))
@@ -62,11 +70,21 @@ export default async function uploadFiles(app: FastifyInstance): Promise<void> {
     const caller = app.callerOf(request.staff!);
     if (!ID.test(customerId) || !app.sites.visibleTo(caller, Number(customerId)))
       throw new Refusal('siteNotVisible');
+    if (uploadKey !== '' && !UPLOAD_KEY.test(uploadKey))
+      throw new Refusal('badRequest', '参数 uploadKey 不正确');
+    const record = { userId: caller.userId, customerId, detailId, inspectionGradeId };
+    const before = uploadKey === '' ? undefined : app.uploads.storedUnder(uploadKey, record);
+    if (before !== undefined) return { data: [{ title: before, detailId }] };
     if (!(await app.disk.hasRoom(image.content.length))) throw new Refusal('diskFull');
     const quota = app.uploadQuotas.reserve(caller.userId, customerId, image.content.length);
     if ('refused' in quota) throw new Refusal('uploadQuota', quota.refused);
     try {
-      const title = await app.uploads.save(image.content, image.kind, { userId: caller.userId, ...values });
+      const title = await app.uploads.save(
+        image.content,
+        image.kind,
+        record,
+        uploadKey === '' ? undefined : uploadKey,
+      );
       if (takenAt !== undefined) app.uploads.noteTakenAt(title, takenAt);
       return { data: [{ title, detailId }] };
     } finally {

@@ -8,6 +8,7 @@ import {
   type StoredRef,
   storedRefField,
 } from '../../../../rules/inspection';
+import { UPLOAD_KEY } from '../../../../services/uploads';
 
 interface InspectionBody {
   projectGrade: DefectEntry[];
@@ -85,11 +86,17 @@ const body = {
   },
 } as const;
 
-/** A patrol inspector's inspection of a site: its defects, deductions and photos, stored at once. */
+/**
+ * A patrol inspector's inspection of a site: its defects, deductions and photos, stored at once. The header
+ * Idempotency-Key (the phone's key of the record) makes a repeated post store nothing more.
+ */
 export default async function insertQualityInspection(app: FastifyInstance): Promise<void> {
   app.post<{ Body: InspectionBody }>('/insertQualityInspection', { schema: { body } }, async (request) => {
     const caller = app.callerOf(request.staff!);
     const record = request.body;
+    const key = request.headers['idempotency-key'];
+    if (key !== undefined && (typeof key !== 'string' || !UPLOAD_KEY.test(key)))
+      throw new Refusal('badRequest', '请求头 Idempotency-Key 不正确');
     if (record.createBy !== caller.userName || record.userId !== caller.userName)
       throw new Refusal('notYourAccount');
     if (!caller.roles.includes(PATROL_CODE)) throw new Refusal('forbidden', '只有巡检员可以登记巡检');
@@ -98,7 +105,7 @@ export default async function insertQualityInspection(app: FastifyInstance): Pro
     const speed = Number(record.speed);
     const problem = recordProblem(record, app.inspections.scores(speed));
     if (problem) throw new Refusal('badRequest', problem);
-    app.inspections.insert(caller, site, { ...record, speed });
+    app.inspections.insert(caller, site, { ...record, speed }, key);
     return ok(null, '保存成功', 0);
   });
 }
