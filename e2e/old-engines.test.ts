@@ -107,9 +107,9 @@ describe('an old WebView', () => {
     });
     const thumb = edit.locator('#sitePhotos .tile img');
     await expect.poll(() => thumb.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(64);
-    // the copy to upload is the compressed JPEG, at the picture's own size
+    // the copy to upload is the compressed JPEG, at the picture's own size, kept with the form's draft
     const copy = await edit.locator('#sitePhotos .tile input[type="hidden"]').inputValue();
-    expect(copy).toMatch(/^fs:\/\/cache\/\d+\.jpg$/);
+    expect(copy).toMatch(/^fs:\/\/files\/[0-9a-f-]{36}\.jpg$/);
   });
 });
 
