@@ -1,10 +1,21 @@
 import { html, nothing } from 'lit-html';
 import { myapp } from '../core';
+import type { UploadFailure } from '../core/photos';
 import { type InspectionRole, inspectionRole } from '../core/roles';
+import type { Envelope } from '../core/server';
+import {
+  type AuditChoice,
+  type DetailDraft,
+  detailDraftKey,
+  hasDetailEntries,
+  rectificationDue,
+  rectificationRefs,
+} from './detail_draft';
 import { author, eventText, historyOf } from './history';
 import { RECORD_PAGE } from './pages';
-import { addPhotos, pendingPhotos, removableTiles, tileTemplate } from './photo_tiles';
-import { type Label, managerImgsStr, shown, statusLabel } from './rules';
+import { addPhotos, pendingPhotos, removableTiles, showPhotos, tileTemplate } from './photo_tiles';
+import { EXPIRED, offerRetry, reloginSheet } from './resume';
+import { type Label, managerImgsStr, type StoredRef, shown, statusLabel } from './rules';
 import './quality.css';
 
 interface Inspection {
@@ -51,7 +62,8 @@ interface Comment {
   content: unknown;
 }
 
-const token = myapp.session.text('token');
+// read at each call: signing in again renews it
+const token = () => myapp.session.text('token');
 const user = myapp.session.object('userInfo');
 const realName = myapp.noNullStr(user.realName);
 const userRole = myapp.session.list('userRole');
@@ -59,15 +71,22 @@ const userRole = myapp.session.list('userRole');
 let role: InspectionRole | undefined;
 const workBench = { fnumber: myapp.session.text('客户编码'), customerId: myapp.session.text('客户ID') };
 const inspectionId = myapp.noNullStr(myapp.pageParam().id);
+const DRAFT_KEY = detailDraftKey(inspectionId);
 
 const detailEl = document.getElementById('detail')!;
 const commentsEl = document.getElementById('comments')!;
 const headerAction = document.getElementById('headerAction') as HTMLButtonElement;
+const commentInput = document.querySelector<HTMLInputElement>('#commentForm [name="content"]')!;
+const relogin = reloginSheet(myapp.noNullStr(user.userName), '未重新登录，填写的内容已留在本机');
 
 let qi: Inspection | undefined;
 let items: Item[] = [];
 /** The photo addresses of each group a thumbnail opens the image browser over. */
 const groups = new Map<string, string[]>();
+/** The server's answer for each pending photo stored already, by the photo's key, in the order they came. */
+let stored = new Map<string, StoredRef>();
+/** Nothing entered since the page opened or last saved: leaving it asks nothing. */
+let untouched = true;
 
 const urls = (list: unknown): string[] => (Array.isArray(list) ? list.map(String) : []);
 
@@ -177,8 +196,8 @@ function showHeaderAction(inspection: Inspection): void {
 }
 
 /** Loads the inspection and draws it afresh: pending photos of a former drawing are dropped. */
-function load(): void {
-  myapp.callRpc('sys/project/getQualityInspectionById', { inspectionId }, 'GET', token, (answer) => {
+function load(then?: () => void): void {
+  myapp.callRpc('sys/project/getQualityInspectionById', { inspectionId }, 'GET', token(), (answer) => {
     if (!answer || Number(answer.code) !== 0) return;
     const result = (answer.result ?? {}) as { qi?: Inspection; list?: unknown; contents?: unknown };
     if (!result.qi) return;
@@ -195,39 +214,179 @@ function load(): void {
     myapp.render(detailEl, detailView(qi, items));
     myapp.lazyPictures(detailEl);
     showHeaderAction(qi);
+    then?.();
+  });
+}
+
+// ---- the draft: what the user entered, kept on the phone as he works ----
+
+/** The forms as they stand: the pending photos, the audit choices and the comment. */
+function readDraft(): DetailDraft {
+  const photos = pendingPhotos(detailEl).map(({ files, detailId, key }) => {
+    const answer = stored.get(key);
+    return { path: files, itemId: detailId, key, ...(answer ? { stored: answer } : {}) };
+  });
+  const choices: Record<string, AuditChoice> = {};
+  for (const input of detailEl.querySelectorAll<HTMLInputElement>('input[type="radio"]:checked'))
+    choices[input.dataset.item ?? ''] = input.value as AuditChoice;
+  return { inspectionId, photos, answered: [...stored.keys()], choices, comment: commentInput.value };
+}
+
+let draftTimer: ReturnType<typeof setTimeout> | undefined;
+
+/** Keeps the forms on the phone as they are now; empty forms keep nothing. */
+function keepDraft(): Promise<void> {
+  if (draftTimer !== undefined) clearTimeout(draftTimer);
+  draftTimer = undefined;
+  const draft = readDraft();
+  const kept = hasDetailEntries(draft)
+    ? myapp.records.put({ key: DRAFT_KEY, value: draft })
+    : myapp.records.remove({ key: DRAFT_KEY });
+  return kept.catch(() => myapp.toast('草稿保存失败'));
+}
+
+/** Something was entered: the draft follows shortly, once typing pauses. */
+function changed(): void {
+  untouched = false;
+  if (draftTimer !== undefined) clearTimeout(draftTimer);
+  draftTimer = setTimeout(() => void keepDraft(), 300);
+}
+
+/** Saved (or given up): the draft and its kept photos go; a comment still typed is kept again after the reload. */
+async function forget(draft: DetailDraft = readDraft()): Promise<void> {
+  if (draftTimer !== undefined) clearTimeout(draftTimer);
+  draftTimer = undefined;
+  stored = new Map();
+  untouched = true;
+  await myapp.records.remove({ key: DRAFT_KEY }).catch(() => {});
+  await myapp.dropPhotos(draft.photos.map((p) => p.path)).catch(() => {});
+}
+
+/** Puts a draft back where the screen still offers its controls; what has no place any more is let go. */
+async function restore(draft: DetailDraft): Promise<void> {
+  const placed = draft.photos.filter((p) => document.getElementById(`pending-${p.itemId}`));
+  const records = await myapp.photoRecords(placed.map((p) => p.path));
+  stored = new Map(
+    draft.answered.flatMap((key) => {
+      const photo = placed.find((p) => p.key === key);
+      return photo?.stored ? [[key, photo.stored] as const] : [];
+    }),
+  );
+  for (const itemId of new Set(placed.map((p) => p.itemId))) {
+    const photos = placed.flatMap((p, i) => (p.itemId === itemId ? [{ ...records[i]!, key: p.key }] : []));
+    showPhotos(itemId, `pending-${itemId}`, photos);
+    const area = document.getElementById(`pending-${itemId}`)!.parentElement!;
+    area.hidden = false;
+    area.previousElementSibling?.setAttribute('aria-expanded', 'true');
+  }
+  for (const [itemId, choice] of Object.entries(draft.choices)) {
+    const radio = detailEl.querySelector<HTMLInputElement>(
+      `input[name="audit-${itemId}"][value="${choice}"]`,
+    );
+    if (radio) radio.checked = true;
+  }
+  commentInput.value = draft.comment;
+  const gone = draft.photos.filter((p) => !placed.includes(p)).map((p) => p.path);
+  await myapp.dropPhotos(gone).catch(() => {});
+  await keepDraft();
+}
+
+async function offerDraft(): Promise<void> {
+  const draft = (await myapp.records.get({ key: DRAFT_KEY }).catch(() => undefined)) as
+    | DetailDraft
+    | undefined;
+  if (!draft || !hasDetailEntries(draft)) return;
+  myapp.confirm({ title: '提示', msg: '继续上次未完成的巡检？', buttons: ['放弃', '继续'] }, (i) => {
+    if (i === 2) {
+      untouched = false;
+      void restore(draft);
+    } else void forget(draft);
+  });
+}
+
+/** The back arrow and the back key: forms with entries ask before the page goes. */
+function leave(): void {
+  if (relogin.close()) return;
+  const go = () => {
+    myapp.runInWindow(RECORD_PAGE, 'loadData');
+    myapp.back();
+  };
+  if (untouched || !hasDetailEntries(readDraft())) {
+    go();
+    return;
+  }
+  void keepDraft();
+  myapp.confirm(
+    {
+      title: '提示',
+      msg: '填写的内容尚未保存，已留在本机，下次打开可继续。确定离开吗？',
+      buttons: ['取消', '离开'],
+    },
+    (i) => {
+      if (i === 2) go();
+    },
+  );
+}
+
+/** A post that meets an ended session asks for the password in place and is sent again. */
+function post(
+  path: string,
+  body: Record<string, unknown>,
+  then: (answer: Envelope | undefined) => void,
+): void {
+  myapp.callRpc(path, body, 'POST', token(), (answer) => {
+    if (answer && Number(answer.code) === EXPIRED)
+      relogin.ask(myapp.noNullStr(answer.message), () => post(path, body, then));
+    else then(answer);
   });
 }
 
 function rectify(item: Item): void {
-  const photos = pendingPhotos(document.getElementById(`pending-${item.id}`)!);
-  if (photos.length === 0) {
+  const id = String(item.id);
+  if (pendingPhotos(document.getElementById(`pending-${id}`)!).length === 0) {
     myapp.alert('图片上传不能为空！');
     return;
   }
-  myapp.uploadImgs(photos, token, String(qi?.customerId ?? ''), String(item.id), (refs) => {
-    const body = {
-      inspectionId: item.inspectionId,
-      createBy: realName,
-      managerImgsStr: managerImgsStr(item, refs),
-      ...workBench,
-    };
-    myapp.callRpc('sys/project/insertManagerRectification', body, 'POST', token, (answer) => {
-      if (!answer) return;
-      if (answer.success) {
-        myapp.toast('整改已提交');
-        load();
-      } else myapp.alert('查询失败，请检查网络是否通畅！');
-    });
-  });
+  void keepDraft();
+  const onStored = (photo: { key?: string }, ref: StoredRef) => {
+    if (photo.key === undefined) return;
+    stored.set(photo.key, ref);
+    void keepDraft();
+  };
+  myapp
+    .uploadPhotos(rectificationDue(readDraft(), id), token(), String(qi?.customerId ?? ''), id, onStored)
+    .then(
+      () => {
+        const body = {
+          inspectionId: item.inspectionId,
+          createBy: realName,
+          managerImgsStr: managerImgsStr(item, rectificationRefs(readDraft(), id)),
+          ...workBench,
+        };
+        post('sys/project/insertManagerRectification', body, (answer) => {
+          if (!answer) return;
+          if (answer.success) {
+            myapp.toast('整改已提交');
+            // the reload drops the other defects' pending photos too
+            void forget().then(() => load(() => void keepDraft()));
+          } else myapp.alert('查询失败，请检查网络是否通畅！');
+        });
+      },
+      (failure: UploadFailure) => {
+        if (failure.reason === 'expired') relogin.ask(failure.message, () => rectify(item));
+        else if (failure.reason === 'cancelled') myapp.toast('已取消上传');
+        else if (failure.reason === 'timeout' || failure.reason === 'network')
+          offerRetry(failure.message, () => rectify(item));
+        else myapp.alert(failure.message);
+      },
+    );
 }
 
 function confirmRectified(): void {
   myapp.confirm({ title: '确认整改', msg: '问题是否全部整改？', buttons: ['取消', '确定'] }, (index) => {
     if (index !== 2) return;
     const body = { inspectionId, auditBy: realName, auditStatus: 1, ...workBench };
-    myapp.callRpc('/sys/project/updateManagerRectification', body, 'POST', token, (answer) =>
-      settled(answer, '已确认整改'),
-    );
+    post('/sys/project/updateManagerRectification', body, (answer) => settled(answer, '已确认整改'));
   });
 }
 
@@ -236,7 +395,7 @@ function settled(answer: { code?: unknown; message?: unknown } | undefined, done
   if (!answer) return;
   if (Number(answer.code) === 0) {
     myapp.toast(done);
-    load();
+    void forget().then(() => load(() => void keepDraft()));
   } else if (shown(answer.message) !== '') myapp.toast(shown(answer.message));
 }
 
@@ -263,9 +422,7 @@ function audit(): void {
       eligibleFailArray,
       ...workBench,
     };
-    myapp.callRpc('/sys/project/auditManagerRectification', body, 'POST', token, (answer) =>
-      settled(answer, '审核已保存'),
-    );
+    post('/sys/project/auditManagerRectification', body, (answer) => settled(answer, '审核已保存'));
   });
 }
 
@@ -283,7 +440,7 @@ detailEl.addEventListener('click', (e) => {
     toggle.setAttribute('aria-expanded', String(!area.hidden));
   }
   const add = items[Number(target.closest<HTMLElement>('[data-add]')?.dataset.add ?? Number.NaN)];
-  if (add) addPhotos(String(add.id), `pending-${add.id}`);
+  if (add) addPhotos(String(add.id), `pending-${add.id}`, changed);
   const save = items[Number(target.closest<HTMLElement>('[data-rectify]')?.dataset.rectify ?? Number.NaN)];
   if (save) rectify(save);
 });
@@ -300,19 +457,23 @@ document.getElementById('commentForm')!.addEventListener('submit', (e) => {
     return;
   }
   const body = { content: input.value, createBy: realName, qualityId: qi?.id };
-  myapp.callRpc('/sys/project/insertQualityComment', body, 'POST', token, (answer) => {
+  post('/sys/project/insertQualityComment', body, (answer) => {
     if (!answer) return;
     if (Number(answer.code) !== 0) {
       if (shown(answer.message) !== '') myapp.toast(shown(answer.message));
       return;
     }
     input.value = '';
+    void keepDraft();
     showComments(answer.result);
   });
 });
-document.querySelector('header .back')!.addEventListener('click', () => {
-  myapp.runInWindow(RECORD_PAGE, 'loadData');
-  myapp.back();
+document.querySelector('header .back')!.addEventListener('click', leave);
+myapp.on('keyback', leave);
+detailEl.addEventListener('change', changed);
+detailEl.addEventListener('click', (e) => {
+  if ((e.target as Element).closest('.tile-remove')) changed();
 });
+commentInput.addEventListener('input', changed);
 
-myapp.ready(load);
+myapp.ready(() => load(() => void offerDraft()));

@@ -1,7 +1,7 @@
 import { html, nothing } from 'lit-html';
 import { countProblem } from '../../domain/inspection-record';
 import { myapp } from '../core';
-import { busyUntil, fields } from '../core/forms';
+import { fields } from '../core/forms';
 import type { SelectorSettings } from '../core/pickers';
 import {
   type EntryItem,
@@ -16,6 +16,7 @@ import {
 import { enqueue, flush } from './outbox';
 import { RECORD_PAGE } from './pages';
 import { addPhotos, pendingPhotos, removableTiles, showPhotos, tileTemplate } from './photo_tiles';
+import { offerRetry, reloginSheet } from './resume';
 import { inspectionTime, itemDeduction, stageRecorded } from './rules';
 import { type Outcome, sendEntry } from './send';
 import { SITE_PHOTO_ID, STAGES } from './stages';
@@ -306,47 +307,8 @@ async function forget(entry: InspectionEntry): Promise<void> {
   await myapp.dropPhotos(entry.photos.map((p) => p.path)).catch(() => {});
 }
 
-// ---- signing in again in place ----
-
-const relogin = document.getElementById('relogin')!;
-const password = document.getElementById('reloginPassword') as HTMLInputElement;
-let afterRelogin: (() => void) | undefined;
-
-function askPassword(message: string, then: () => void): void {
-  afterRelogin = then;
-  document.getElementById('reloginAccount')!.textContent = userName;
-  document.getElementById('reloginMessage')!.textContent = message;
-  password.value = '';
-  relogin.hidden = false;
-  password.focus();
-}
-
-function signInAgain(): void {
-  if (password.value === '') {
-    myapp.toast('请输入密码');
-    return;
-  }
-  const button = document.getElementById('reloginSubmit') as HTMLButtonElement;
-  myapp.callRpc(
-    'sys/login',
-    { username: userName, password: password.value, captcha: '' },
-    'POST',
-    '',
-    busyUntil(button, (answer) => {
-      const result = answer?.result as { token?: unknown; userInfo?: unknown } | undefined;
-      if (!answer?.success || typeof result?.token !== 'string') {
-        if (answer) myapp.toast(myapp.noNullStr(answer.message));
-        return;
-      }
-      myapp.session.save('token', result.token);
-      password.value = '';
-      relogin.hidden = true;
-      const then = afterRelogin;
-      afterRelogin = undefined;
-      then?.();
-    }),
-  );
-}
+// signing in again in place keeps the form as it is
+const relogin = reloginSheet(userName, '未重新登录，巡检已留在本机');
 
 // ---- saving ----
 
@@ -374,19 +336,10 @@ function send(entry: InspectionEntry): void {
           myapp.alert(outcome.message);
           return;
         case 'expired':
-          askPassword(outcome.message, () => send(readEntry()));
+          relogin.ask(outcome.message, () => send(readEntry()));
           return;
         case 'timeout':
-          myapp.confirm(
-            {
-              title: outcome.message,
-              msg: '网络较慢，已上传的照片不会重复上传。',
-              buttons: ['取消', '重试'],
-            },
-            (i) => {
-              if (i === 2) send(readEntry());
-            },
-          );
+          offerRetry(outcome.message, () => send(readEntry()));
           return;
         case 'offline':
           void enqueue(entry, userName).then(
@@ -479,10 +432,7 @@ async function offerDraft(): Promise<void> {
 
 /** The back arrow and the back key: the open panel closes first; a form with entries asks before it goes. */
 function leave(): void {
-  if (!relogin.hidden) {
-    relogin.hidden = true;
-    return;
-  }
+  if (relogin.close()) return;
   if (!panel.hidden) {
     closePanel();
     return;
@@ -538,11 +488,6 @@ document
 document.getElementById('cancelDefects')!.addEventListener('click', closePanel);
 document.getElementById('confirmDefects')!.addEventListener('click', confirmPanel);
 saveButton.addEventListener('click', save);
-document.getElementById('reloginSubmit')!.addEventListener('click', signInAgain);
-document.getElementById('reloginCancel')!.addEventListener('click', () => {
-  relogin.hidden = true;
-  myapp.toast('未重新登录，巡检已留在本机');
-});
 
 gradeList.addEventListener('click', (e) => {
   const target = e.target as HTMLElement;

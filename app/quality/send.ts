@@ -1,6 +1,7 @@
 import { myapp } from '../core';
 import type { UploadFailure } from '../core/photos';
 import { type InspectionEntry, recordOf, uploadsDue } from './entry';
+import { EXPIRED } from './resume';
 
 // Sends an entry: the photos the server has not answered for yet, then the record under its key. Each
 // stored photo is kept with the entry as its answer comes, so a retry sends only what is missing.
@@ -12,8 +13,6 @@ export type Outcome =
   | { kind: 'timeout'; message: string }
   | { kind: 'offline' }
   | { kind: 'cancelled' };
-
-const EXPIRED = 401;
 
 function post(entry: InspectionEntry, userName: string): Promise<Outcome> {
   return new Promise((resolve) => {
