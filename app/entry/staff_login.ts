@@ -1,6 +1,7 @@
 import { busyUntil } from '../core/forms';
 import type { Envelope, Myapp } from '../core/myapp';
 import type { RoleRecord, UserDepart, UserInfo } from '../core/session';
+import { signInStaff } from '../core/staff-sign-in';
 
 export interface StaffLoginForm {
   account: HTMLInputElement;
@@ -11,12 +12,6 @@ export interface StaffLoginForm {
 }
 
 const MAIN_PAGE = '../workbench/main.html';
-/**
- * The device marker travels in a header, as the app's pages call the server from another origin and keep
- * no cookie of its; a device that has none yet asks for one.
- */
-const DEVICE_HEADER = 'X-Velundo-Device';
-const NO_DEVICE = 'new';
 
 /** The sign-in pages' reading of an answer: "网络异常！" for none, the server's message for a refusal. */
 export function signedIn(
@@ -55,13 +50,10 @@ export function staffLogin(myapp: Myapp, form: StaffLoginForm) {
     // Remembered before sending, so a failed attempt pre-fills the form too.
     myapp.session.save('login', { username: account });
     await myapp.rememberSecret(account, password).catch(() => {});
-    const marker = await myapp.recallDevice(account).catch(() => undefined);
-    const body = { username: account, password, captcha: '' };
-    myapp.callRpc(
-      'sys/login',
-      body,
-      'POST',
-      '',
+    await signInStaff(
+      myapp,
+      account,
+      password,
       busyUntil(form.submit, (answer) => {
         if (!signedIn(myapp, answer, form.accepts)) return;
         const result = (answer.result ?? {}) as Record<string, unknown>;
@@ -70,12 +62,8 @@ export function staffLogin(myapp: Myapp, form: StaffLoginForm) {
         myapp.session.save('userInfo', result.userInfo as UserInfo);
         myapp.session.save('userDepart', result.userDepart as UserDepart);
         myapp.session.save('userRole', result.userRole as RoleRecord[]);
-        if (typeof result.device === 'string' && result.device !== marker) {
-          void myapp.rememberDevice(account, result.device).catch(() => {});
-        }
         myapp.go(MAIN_PAGE);
       }),
-      { headers: { [DEVICE_HEADER]: marker ?? NO_DEVICE } },
     );
   }
 
