@@ -3,7 +3,6 @@ import { countProblem } from '../../domain/inspection-record';
 import { myapp } from '../core';
 import { busyUntil, fields } from '../core/forms';
 import type { SelectorSettings } from '../core/pickers';
-import { signInStaff } from '../core/staff-sign-in';
 import {
   type EntryItem,
   type EntryPhoto,
@@ -328,10 +327,11 @@ function signInAgain(): void {
     return;
   }
   const button = document.getElementById('reloginSubmit') as HTMLButtonElement;
-  void signInStaff(
-    myapp,
-    userName,
-    password.value,
+  myapp.callRpc(
+    'sys/login',
+    { username: userName, password: password.value, captcha: '' },
+    'POST',
+    '',
     busyUntil(button, (answer) => {
       const result = answer?.result as { token?: unknown; userInfo?: unknown } | undefined;
       if (!answer?.success || typeof result?.token !== 'string') {
