@@ -84,6 +84,26 @@ describe('staff sign-in', () => {
     await page.context().close();
   });
 
+  it('keeps the device marker it is given out of page storage, and carries it on the next sign-in', async () => {
+    const page = await acceptedPhone();
+    const login = (r: { url(): string }) => r.url().endsWith('/sys/login');
+    const [first, firstAnswer] = await Promise.all([
+      page.waitForRequest(login),
+      page.waitForResponse(login),
+      signIn(page, 'kefu', DEMO_PASSWORD),
+    ]);
+    expect(await first.headerValue('x-velundo-device')).toBe('new');
+    expect(await firstAnswer.headerValue('set-cookie')).toBeNull();
+    const marker: string = (await firstAnswer.json()).result.device;
+    expect(marker).toMatch(/^[\w-]{43}$/);
+    await windowOf(page, 'main.html').getByText('李晓红').waitFor();
+    expect(await page.evaluate(() => JSON.stringify({ ...localStorage }))).not.toContain(marker);
+    await page.reload();
+    const [second] = await Promise.all([page.waitForRequest(login), signIn(page, 'kefu', DEMO_PASSWORD)]);
+    expect(await second.headerValue('x-velundo-device')).toBe(marker);
+    await page.context().close();
+  });
+
   it.each([
     { what: 'a wrong password', account: 'kefu', password: 'not-the-password', text: '用户名或密码错误' },
     { what: 'an unknown account', account: 'nobody', password: DEMO_PASSWORD, text: '用户名或密码错误' },

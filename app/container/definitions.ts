@@ -247,9 +247,13 @@ export interface SessionStore {
   remove(key: string): void;
 }
 
+/** What a kept secret is for: the staff password, or the marker by which the server knows this device. */
+export type SecretKind = 'password' | 'device';
+
+/** One secret per account and kind; the kind is the password when not given. */
 export interface CredentialStore {
-  set(options: { account: string; secret: string }): Promise<void>;
-  get(options: { account: string }): Promise<string | undefined>;
+  set(options: { account: string; secret: string; kind?: SecretKind }): Promise<void>;
+  get(options: { account: string; kind?: SecretKind }): Promise<string | undefined>;
 }
 
 export interface FilesApi {

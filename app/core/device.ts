@@ -50,5 +50,13 @@ export function createDevice(
     recallSecret(account: string): Promise<string | undefined> {
       return container.credentials.get({ account });
     },
+
+    /** The marker by which the server knows this device for the account, kept beside its password. */
+    rememberDevice(account: string, marker: string): Promise<void> {
+      return container.credentials.set({ account, secret: marker, kind: 'device' });
+    },
+    recallDevice(account: string): Promise<string | undefined> {
+      return container.credentials.get({ account, kind: 'device' });
+    },
   };
 }

@@ -1,6 +1,7 @@
 import { busyUntil } from '../core/forms';
 import type { Envelope, Myapp } from '../core/myapp';
 import type { RoleRecord, UserDepart, UserInfo } from '../core/session';
+import { signInStaff } from '../core/staff-sign-in';
 
 export interface StaffLoginForm {
   account: HTMLInputElement;
@@ -49,12 +50,10 @@ export function staffLogin(myapp: Myapp, form: StaffLoginForm) {
     // Remembered before sending, so a failed attempt pre-fills the form too.
     myapp.session.save('login', { username: account });
     await myapp.rememberSecret(account, password).catch(() => {});
-    const body = { username: account, password, captcha: '' };
-    myapp.callRpc(
-      'sys/login',
-      body,
-      'POST',
-      '',
+    await signInStaff(
+      myapp,
+      account,
+      password,
       busyUntil(form.submit, (answer) => {
         if (!signedIn(myapp, answer, form.accepts)) return;
         const result = (answer.result ?? {}) as Record<string, unknown>;

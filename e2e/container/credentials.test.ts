@@ -13,13 +13,18 @@ beforeEach(() => {
   page = current();
 });
 
-const set = (account: string, secret: string) =>
+type Kind = 'password' | 'device';
+const set = (account: string, secret: string, kind: Kind = 'password') =>
   page.evaluate(
-    ([account, secret]) => lib.createCredentialStore({ indexedDB, crypto }).set({ account, secret }),
-    [account, secret] as const,
+    ([account, secret, kind]) =>
+      lib.createCredentialStore({ indexedDB, crypto }).set({ account, secret, kind }),
+    [account, secret, kind] as const,
   );
-const get = (account: string) =>
-  page.evaluate((account) => lib.createCredentialStore({ indexedDB, crypto }).get({ account }), account);
+const get = (account: string, kind: Kind = 'password') =>
+  page.evaluate(
+    ([account, kind]) => lib.createCredentialStore({ indexedDB, crypto }).get({ account, kind }),
+    [account, kind] as const,
+  );
 
 /** Every value the origin keeps in localStorage and IndexedDB, with byte buffers read as text. */
 function everythingStored(): Promise<{ texts: string[]; keys: { extractable: boolean }[] }> {
@@ -59,6 +64,16 @@ describe('credential store in the browser', () => {
     await page.reload();
     expect(await get('zhangsan')).toBe(PASSWORD);
     expect(await get('lisi')).toBeUndefined();
+  });
+
+  it('keeps a device marker apart from the password of the same account', async () => {
+    await set('zhangsan', PASSWORD);
+    await set('zhangsan', 'marker-zhangsan', 'device');
+    await page.reload();
+    expect(await get('zhangsan')).toBe(PASSWORD);
+    expect(await get('zhangsan', 'device')).toBe('marker-zhangsan');
+    expect(await get('lisi', 'device')).toBeUndefined();
+    expect((await everythingStored()).texts.filter((t) => t.includes('marker-'))).toEqual([]);
   });
 
   it('keeps the password only encrypted, under a key that cannot be read out', async () => {

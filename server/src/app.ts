@@ -38,6 +38,7 @@ export interface BuildOptions {
 // wildcards: those are looked up on every line.
 const REDACTED = [
   'req.headers["x-access-token"]',
+  'req.headers["x-velundo-device"]',
   'req.headers.cookie',
   'req.headers.authorization',
   ...['body', 'password', 'token', 'result'].flatMap((key) => [key, `err.${key}`]),
@@ -177,7 +178,7 @@ export async function build(settings: Settings, options: BuildOptions = {}): Pro
     await app.register(cors, {
       origin: settings.corsOrigins,
       methods: ['GET', 'POST', 'PUT'],
-      allowedHeaders: ['Content-Type', 'X-Access-Token'],
+      allowedHeaders: ['Content-Type', 'X-Access-Token', 'X-Velundo-Device'],
     });
   }
   await app.register(databasePlugin, { file: settings.databaseFile });

@@ -114,21 +114,21 @@ describe('paths and headers as the app sends them', async () => {
   it.each([
     { origin: 'capacitor://localhost', allowed: true },
     { origin: 'https://elsewhere.example', allowed: false },
-  ])('lets $origin call with the token header: $allowed', async ({ origin, allowed }) => {
+  ])('lets $origin call with the token and device headers: $allowed', async ({ origin, allowed }) => {
     const preflight = await app.inject({
       method: 'OPTIONS',
-      url: '/cms/cms/sys/logout',
+      url: '/cms/sys/login',
       headers: {
         origin,
-        'access-control-request-method': 'GET',
-        'access-control-request-headers': 'x-access-token',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'x-access-token,x-velundo-device',
       },
     });
     if (allowed) {
       expect(preflight.headers['access-control-allow-origin']).toBe(origin);
-      expect(String(preflight.headers['access-control-allow-headers']).toLowerCase()).toContain(
-        'x-access-token',
-      );
+      const headers = String(preflight.headers['access-control-allow-headers']).toLowerCase();
+      expect(headers).toContain('x-access-token');
+      expect(headers).toContain('x-velundo-device');
     } else {
       expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
     }

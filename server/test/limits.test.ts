@@ -25,14 +25,25 @@ const signIn = (
     username = 'gcb',
     password = DEMO_PASSWORD,
     device,
-  }: { username?: string; password?: string; device?: string } = {},
+    carried,
+  }: {
+    username?: string;
+    password?: string;
+    /** A marker sent as the browser does: in its cookie. */
+    device?: string;
+    /** A marker sent as the packaged app does: in a header. */
+    carried?: string;
+  } = {},
 ) =>
   app.inject({
     method: 'POST',
     url: '/cms/sys/login',
     payload: { username, password, captcha: '' },
     remoteAddress,
-    ...(device ? { headers: { cookie: `velundo_device=${device}` } } : {}),
+    headers: {
+      ...(device ? { cookie: `velundo_device=${device}` } : {}),
+      ...(carried !== undefined ? { 'x-velundo-device': carried } : {}),
+    },
   });
 
 /** The device marker a successful sign-in hands out. */
@@ -42,12 +53,19 @@ const deviceOf = (response: LightMyRequestResponse): string => {
   return /velundo_device=([^;]+)/.exec(cookie)![1]!;
 };
 
+/** The device marker a successful sign-in hands to the app that carries its own: in the answer, no cookie. */
+const carriedOf = (response: LightMyRequestResponse): string => {
+  expect(response.headers['set-cookie']).toBeUndefined();
+  return response.json().result.device;
+};
+
 // each of these hashes dozens of passwords
 describe('staff sign-in under attack', { timeout: 60_000 }, () => {
   it('10 addresses × 5 wrong passwords lock those addresses only, not the owner elsewhere or on a known device', async () => {
     const clock = manualClock();
     const app = await testApp({ clock: clock.now, settings: shipped() });
     const device = deviceOf(await signIn(app, '203.0.113.200'));
+    const carried = carriedOf(await signIn(app, '203.0.113.201', { carried: 'new' }));
     // one network's addresses, guessing a few seconds apart so that no delay holds them back
     for (let host = 1; host <= 10; host += 1) {
       for (let i = 0; i < 5; i += 1) {
@@ -72,8 +90,10 @@ describe('staff sign-in under attack', { timeout: 60_000 }, () => {
     // from inside the attackers' network
     expect((await signIn(app, '192.0.2.44')).statusCode).toBe(200);
     expect((await signIn(app, '203.0.113.1', { device })).statusCode).toBe(200);
-    // a made-up marker is a stranger's
+    expect((await signIn(app, '203.0.113.1', { carried })).statusCode).toBe(200);
+    // a made-up marker is a stranger's, in the cookie or the header
     expectRefusal(await signIn(app, '203.0.113.1', { device: 'A'.repeat(43) }), 429, LOCKED);
+    expectRefusal(await signIn(app, '203.0.113.1', { carried: 'A'.repeat(43) }), 429, LOCKED);
     clock.advance(15 * MINUTE);
     expect((await signIn(app, '203.0.113.1')).statusCode).toBe(200);
   });
@@ -100,9 +120,15 @@ describe('staff sign-in under attack', { timeout: 60_000 }, () => {
 
     const small = await testApp({ settings: shipped({ signInsPerMinute: 5 }) });
     const device = deviceOf(await signIn(small, '192.0.2.10'));
-    for (let n = 0; n < 4; n += 1) await signIn(small, ownNetwork(n), { username: 'nobody' });
+    const carried = carriedOf(await signIn(small, '192.0.2.11', { carried: 'new' }));
+    for (let n = 0; n < 3; n += 1) await signIn(small, ownNetwork(n), { username: 'nobody' });
     expectRefusal(await signIn(small, '192.0.2.44'), 429, FLOODED);
     expect((await signIn(small, '192.0.2.44', { device })).statusCode).toBe(200);
+    expect((await signIn(small, '192.0.2.44', { carried })).statusCode).toBe(200);
+    // a marker the server never gave counts as a stranger's
+    for (const other of ['new', 'A'.repeat(43), carried.replace(/^./, (c) => (c === 'A' ? 'B' : 'A'))]) {
+      expectRefusal(await signIn(small, '192.0.2.44', { carried: other }), 429, FLOODED);
+    }
   });
 
   it('counts a few hundred addresses of one network as one', async () => {
@@ -114,6 +140,25 @@ describe('staff sign-in under attack', { timeout: 60_000 }, () => {
     }
     expect(admitted).toBe(SHIPPED.signInsPerNetwork);
     expect((await signIn(app, '192.0.2.44')).statusCode).toBe(200);
+  });
+});
+
+describe('the device marker the packaged app carries', () => {
+  it('is handed out in the answer, kept across sign-ins, and never logged', async () => {
+    const lines: string[] = [];
+    const app = await testApp({ logStream: { write: (line) => lines.push(line) } });
+    const first = await signIn(app, '192.0.2.10', { carried: 'new' });
+    expect(first.json()).toMatchObject({ success: true, code: 200, result: { token: expect.any(String) } });
+    const carried = carriedOf(first);
+    expect(carried).toMatch(/^[\w-]{43}$/);
+    expect(carriedOf(await signIn(app, '192.0.2.10', { carried }))).toBe(carried);
+    // the browser, carrying none, keeps the cookie and sees no marker
+    const browser = await signIn(app, '192.0.2.10');
+    expect(browser.json().result.device).toBeUndefined();
+    expect(deviceOf(browser)).not.toBe(carried);
+    const log = lines.join('');
+    expect(log).toContain('/cms/sys/login');
+    expect(log).not.toContain(carried);
   });
 });
 

@@ -33,7 +33,7 @@ function fakeKeyChain(): SecureStoragePluginPlugin & { items: Map<string, string
 }
 
 describe('native credential store', () => {
-  it('keeps a password per account and answers undefined for an unknown one', async () => {
+  it('keeps a password and a device marker per account and answers undefined for an unknown one', async () => {
     const keyChain = fakeKeyChain();
     const store = createNativeCredentialStore(keyChain);
     await store.set({ account: 'zhangsan', secret: 'pw-1' });
@@ -42,6 +42,11 @@ describe('native credential store', () => {
     expect(await store.get({ account: 'zhangsan' })).toBe('pw-1');
     expect(await store.get({ account: 'lisi' })).toBe('');
     expect(await store.get({ account: 'wangwu' })).toBeUndefined();
+    // the device marker of an account is a secret of its own
+    await store.set({ account: 'zhangsan', secret: 'marker-1', kind: 'device' });
+    expect(await store.get({ account: 'zhangsan' })).toBe('pw-1');
+    expect(await store.get({ account: 'zhangsan', kind: 'device' })).toBe('marker-1');
+    expect(await store.get({ account: 'lisi', kind: 'device' })).toBeUndefined();
     expect([...keyChain.items.keys()].every((key) => key.startsWith('velundo.'))).toBe(true);
   });
 });

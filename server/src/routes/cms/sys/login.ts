@@ -24,10 +24,20 @@ const body = {
 
 /** The cookie a device that signed in keeps: it lets the device past the limits that strangers fill. */
 const DEVICE_COOKIE = 'velundo_device';
+/**
+ * The same marker carried by the packaged app, whose pages call from another origin and keep no cookie:
+ * it sends the marker it keeps (any other value when it has none) and is given its marker in the answer.
+ */
+const DEVICE_HEADER = 'x-velundo-device';
+
+const carriedMarker = (request: FastifyRequest): string | undefined => {
+  const carried = request.headers[DEVICE_HEADER];
+  return typeof carried === 'string' ? carried : undefined;
+};
 
 const sourceOf = (request: FastifyRequest): SignInSource => {
   const cookies = request.headers.cookie ?? '';
-  const device = /(?:^|;\s*)velundo_device=([^;]*)/.exec(cookies)?.[1];
+  const device = carriedMarker(request) ?? /(?:^|;\s*)velundo_device=([^;]*)/.exec(cookies)?.[1];
   return { address: clientKey(request.ip), network: networkKey(request.ip), device };
 };
 
@@ -52,7 +62,8 @@ export default async function login(app: FastifyInstance): Promise<void> {
       }
       if (outcome.kind === 'refused') throw new Refusal('badCredentials');
       const { staff, device } = outcome;
-      if (device) {
+      const carries = carriedMarker(request) !== undefined;
+      if (device && !carries) {
         // only the sign-in reads it; no script does
         const secure = request.protocol === 'https' ? '; Secure' : '';
         reply.header(
@@ -70,6 +81,7 @@ export default async function login(app: FastifyInstance): Promise<void> {
             parentId: staff.parentName,
           },
           userRole: staff.roles,
+          ...(carries && device ? { device } : {}),
         },
         '登录成功',
       );
