@@ -1,6 +1,7 @@
 import { html } from 'lit-html';
 import { myapp } from '../core';
 import { busyUntil } from '../core/forms';
+import { signInStaff } from '../core/staff-sign-in';
 
 // How a save that was cut short goes on without losing what the user entered: a sign-in again in place when
 // the session has ended, and a retry after a slow network that sends only what is not stored yet.
@@ -45,11 +46,10 @@ export function reloginSheet(userName: string, kept: string): ReloginSheet {
       myapp.toast('请输入密码');
       return;
     }
-    myapp.callRpc(
-      'sys/login',
-      { username: userName, password: password.value, captcha: '' },
-      'POST',
-      '',
+    void signInStaff(
+      myapp,
+      userName,
+      password.value,
       busyUntil(submit, (answer) => {
         const result = answer?.result as { token?: unknown } | undefined;
         if (!answer?.success || typeof result?.token !== 'string') {
