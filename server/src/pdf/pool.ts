@@ -8,8 +8,10 @@ import type { SealOptions } from './seal';
 import type { Answer, Job } from './worker';
 
 // The server's PDFs are laid out and sealed on threads of their own, so that a request arriving meanwhile
-// is answered at once. The threads start when first needed, up to one for each core but the main thread's,
-// and each parses the font once. Sealing asks the main thread for the CMS: the firm's key never leaves it,
+// is answered at once. The threads start when first needed, one for every two cores and four at most:
+// more of them share V8's helper threads and the cores with the main thread, whose answers then wait
+// (ten contracts at once on fifteen cores: 38 ms at p99 on fourteen threads, 16 on seven, 5 on four, 5 idle).
+// Each parses the font once. Sealing asks the main thread for the CMS: the firm's key never leaves it,
 // nor does the timestamp authority's call, whose failure reaches the caller as it was thrown.
 
 type Work = Job extends infer J ? (J extends Job ? Omit<J, 'id'> : never) : never;
@@ -29,7 +31,7 @@ interface Thread {
 const loader = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
 const entry = new URL('./worker.ts', import.meta.url);
 
-export function createPdfPool(size = Math.max(1, availableParallelism() - 1)) {
+export function createPdfPool(size = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)))) {
   const threads: Thread[] = [];
   const queue: Task[] = [];
   let nextId = 0;
