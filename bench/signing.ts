@@ -3,16 +3,16 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import type { Page } from 'playwright-core';
 import { formFor } from '../app/contracts/record';
 import { DEMO_PASSWORD, type RunningApp, staffSignIn } from '../e2e/support/app';
-import { renderContract } from '../server/src/pdf/contract';
-import { renderReport } from '../server/src/pdf/report';
-import { seal } from '../server/src/pdf/seal';
+import { type ContractDocument, renderContract } from '../server/src/pdf/contract';
+import { createPdfPool, type PdfPool } from '../server/src/pdf/pool';
 import { evidenceFacts } from '../server/src/services/evidence';
 import { createFirmSeal, loadSigningKey } from '../server/src/services/firm-seal';
 import { launched } from './browser';
-import { median, record } from './table';
+import { median, percentile, record } from './table';
 
 /**
  * A scripted signature of three characters and a flourish, drawn with the mouse on the open board. The
@@ -192,7 +192,7 @@ async function signingRoundTrips(
 }
 
 /** The evidence report of a signature with the events of a code, a wrong try and its confirmation, sealed. */
-async function reportGeneration(times: number): Promise<{ ms: number[]; bytes: number }> {
+async function reportGeneration(pool: PdfPool, times: number): Promise<{ ms: number[]; bytes: number }> {
   const picture = readFileSync(resolve(import.meta.dirname, '../server/src/demo/signature.png'));
   const digest = 'e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855';
   const folder = mkdtempSync(join(tmpdir(), 'velundo-bench-seal-'));
@@ -248,7 +248,7 @@ async function reportGeneration(times: number): Promise<{ ms: number[]; bytes: n
   let bytes = 0;
   for (let i = 0; i < times; i++) {
     const at = performance.now();
-    const report = await seal(await renderReport(facts), {
+    const report = await pool.seal(await pool.report(facts), {
       name: 'Velundo',
       reason: '电子签署存证报告',
       location: 'Velundo',
@@ -293,6 +293,70 @@ async function contractPdfFirstPage(url: string, path: string, token: string): P
   }
 }
 
+// Requests sent every 5 ms, whether or not the ones before were answered, from a thread of their own: the
+// server runs on this thread, and a client here would wait with it before it even sent.
+const PACED_CLIENT = `
+const { parentPort, workerData: { url, headers } } = require('node:worker_threads');
+const { Agent, get } = require('node:http');
+const agent = new Agent({ keepAlive: true, maxSockets: 64 });
+const took = [];
+let open = 0;
+let stopping = false;
+const done = () => stopping && open === 0 && (agent.destroy(), parentPort.postMessage(took));
+const timer = setInterval(() => {
+  const at = performance.now();
+  open++;
+  get(url, { agent, headers }, (answer) => {
+    answer.resume().on('end', () => {
+      took.push([Date.now(), answer.statusCode === 200 ? performance.now() - at : -1]);
+      open--;
+      done();
+    });
+  });
+}, 5);
+parentPort.once('message', () => { stopping = true; clearInterval(timer); done(); });
+`;
+
+/** How long each request sent at a steady pace while `busy` ran waited for its answer, in ms. */
+async function waitsDuring(url: string, headers: Record<string, string>, busy: () => Promise<unknown>) {
+  const client = new Worker(PACED_CLIENT, { eval: true, workerData: { url, headers } });
+  const answered = new Promise<[number, number][]>((done) => client.once('message', done));
+  // the client's first requests, with its connections opened, are answered before
+  await new Promise((done) => setTimeout(done, 300));
+  const from = Date.now();
+  await busy();
+  client.postMessage('stop');
+  const took = (await answered).filter(([sentAt]) => sentAt >= from).map(([, ms]) => ms);
+  await client.terminate();
+  if (took.includes(-1)) throw new Error(`${url}: refused while measured`);
+  return took;
+}
+
+/**
+ * Requests for a customer's record (a few SQL queries) while ten contract PDFs are made at once, on the PDF
+ * threads and on the server's own thread, and the same requests when nothing else runs.
+ */
+async function waitsWhileMaking(app: RunningApp, pool: PdfPool, source: ContractDocument) {
+  const login = await app.server.inject({
+    method: 'POST',
+    url: '/cms/sys/login',
+    payload: { username: 'kefu', password: DEMO_PASSWORD, captcha: '' },
+  });
+  const token = login.json().result.token as string;
+  const url = `${app.url}cms/sys/contract/queryById?customerNumber=CS2026-0003`;
+  const headers = { 'x-access-token': token };
+  const ten = (make: () => Promise<Buffer>) => () => Promise.all(Array.from({ length: 10 }, make));
+  // every thread started before
+  await ten(() => pool.contract(source))();
+  const rounds = async (times: number, make: () => Promise<Buffer>) => {
+    for (let i = 0; i < times; i++) await ten(make)();
+  };
+  const threads = await waitsDuring(url, headers, () => rounds(30, () => pool.contract(source)));
+  const here = await waitsDuring(url, headers, () => rounds(3, () => renderContract(source)));
+  const idle = await waitsDuring(url, headers, () => new Promise((done) => setTimeout(done, 2000)));
+  return { threads, here, idle };
+}
+
 export async function signingRows(app: RunningApp) {
   const { server, url } = app;
   const contract = server.contracts.stored('CS2026-0003')!;
@@ -301,15 +365,40 @@ export async function signingRows(app: RunningApp) {
     .filter((c) => contract.contract.projectType.includes(c.fcontracttype2))
     .map((c) => ({ name: c.fcontracttype2, billNo: c.fbillno, amount: c.famount }));
   const source = { form: formFor('湖南长沙分公司'), record: contract, categories };
-  const rendered: number[] = [];
+  // on the PDF threads, as the server makes it, against the same work on this thread
+  const pool = createPdfPool();
+  const rounds = { pool: [] as number[], here: [] as number[] };
   let pdfBytes = 0;
-  for (let i = 0; i < 20; i++) {
-    const at = performance.now();
-    pdfBytes = (await renderContract(source)).length;
-    rendered.push(performance.now() - at);
+  for (let i = 0; i < 21; i++) {
+    let at = performance.now();
+    pdfBytes = (await pool.contract(source)).length;
+    // the first starts the thread
+    if (i > 0) rounds.pool.push(performance.now() - at);
+    at = performance.now();
+    await renderContract(source);
+    if (i > 0) rounds.here.push(performance.now() - at);
   }
-  record('contract PDF generation, median of 20', median(rendered), 'ms', 400);
+  record('contract PDF generation on a PDF thread, median of 20', median(rounds.pool), 'ms', 40, true, {
+    yardstick: { name: 'on the main thread', value: median(rounds.here) },
+  });
   record('contract PDF size', pdfBytes / 1024, 'KB', 1024);
+  const waits = await waitsWhileMaking(app, pool, source);
+  record(
+    `a request while ten contract PDFs are made on the PDF threads: p99 of ${waits.threads.length}`,
+    percentile(waits.threads, 99),
+    'ms',
+    20,
+    true,
+    { yardstick: { name: 'idle server', value: percentile(waits.idle, 99) } },
+  );
+  record(
+    `the same, the ten made on the main thread: p99 of ${waits.here.length}`,
+    percentile(waits.here, 99),
+    'ms',
+    undefined,
+    true,
+    { yardstick: { name: 'idle server', value: percentile(waits.idle, 99) } },
+  );
   const login = await server.inject({
     method: 'POST',
     url: '/cms/sys/login',
@@ -338,7 +427,8 @@ export async function signingRows(app: RunningApp) {
   );
   record('signed contract PDF size', signing.signedBytes / 1024, 'KB', 1024);
   record('sealed evidence report size', signing.reportBytes / 1024, 'KB', 1024);
-  const reports = await reportGeneration(20);
+  const reports = await reportGeneration(pool, 20);
+  await pool.close();
   record('evidence report made and sealed, median of 20', median(reports.ms), 'ms', 300);
   record('evidence report size', reports.bytes / 1024, 'KB', 600);
 }

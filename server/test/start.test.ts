@@ -4,8 +4,10 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { loadSettings } from '../src/settings';
 
 const root = resolve(import.meta.dirname, '../..');
+const DEMO_PASSWORD = loadSettings({}).demoPassword;
 
 interface Started {
   npm: ChildProcess;
@@ -95,4 +97,32 @@ describe('npm start', () => {
     },
     60_000,
   );
+
+  it('makes a contract PDF on its threads, then still ends on SIGTERM', async () => {
+    const started = await npmStart();
+    const login = await fetch(`${started.url}cms/sys/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: 'zongbu', password: DEMO_PASSWORD, captcha: '' }),
+    });
+    const headers = {
+      'x-access-token': ((await login.json()) as { result: { token: string } }).result.token,
+    };
+    const query = await fetch(`${started.url}cms/sys/contract/queryById?customerNumber=CS2026-0003`, {
+      headers,
+    });
+    const { contract } = JSON.parse(((await query.json()) as { result: string }).result);
+    // the demo's approved contract has no file yet: it is made now
+    const pdf = await fetch(`${started.url}cms/download${contract.contractPath}`, { headers });
+    expect(pdf.status).toBe(200);
+    expect(
+      Buffer.from(await pdf.arrayBuffer())
+        .subarray(0, 5)
+        .toString(),
+    ).toBe('%PDF-');
+
+    started.npm.kill('SIGTERM');
+    expect(await started.exited).toEqual({ code: 0, signal: null });
+    expect(alive(started.serverPid)).toBe(false);
+  }, 60_000);
 });

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
+import { create } from 'fontkit';
 import PDFDocument from 'pdfkit';
 import { FIRM } from '../../../app/assets/contracts';
 
@@ -10,9 +11,9 @@ import { FIRM } from '../../../app/assets/contracts';
 export type Doc = PDFKit.PDFDocument;
 
 const fontFolder = join(dirname(createRequire(import.meta.url).resolve('@embedpdf/fonts-sc')), '..', 'fonts');
-// Read once: every document embeds the subset of the glyphs it uses. One weight only, since each document
-// parses its fonts afresh; bold is the regular weight drawn with an outline.
-const FONT = readFileSync(join(fontFolder, 'NotoSansHans-Regular.otf'));
+// Parsed once per thread: parsing the font took as long as laying out a contract. Every document embeds the
+// subset of the glyphs it uses. One weight only; bold is the regular weight drawn with an outline.
+const FONT = create(readFileSync(join(fontFolder, 'NotoSansHans-Regular.otf')));
 export const BOLD_OUTLINE = 0.45;
 export const bold = (on: boolean) => ({ fill: true, stroke: on });
 
@@ -25,7 +26,8 @@ const SMALL = 8.5;
 /** A new A4 document in the embedded font, and its bytes once it is ended. */
 export function createDocument(info: PDFKit.DocumentInfo): { doc: Doc; done: Promise<Buffer> } {
   const doc = new PDFDocument({ size: 'A4', margins: MARGIN, bufferPages: true, info });
-  doc.registerFont('text', FONT);
+  // pdfkit takes a parsed font as it takes the file; its types name the file only
+  doc.registerFont('text', FONT as unknown as Buffer);
   doc.font('text');
   const chunks: Buffer[] = [];
   doc.on('data', (chunk: Buffer) => chunks.push(chunk));

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type { ContractRecord, ContractSubmission } from '../../../app/contracts/record';
 import { formFor } from '../../../app/contracts/record';
 import type { Db } from '../db/database';
-import { renderContract } from '../pdf/contract';
+import type { PdfPool } from '../pdf/pool';
 import type { Budgets } from './budgets';
 import type { Contracts } from './contracts';
 import type { DocumentStore } from './documents';
@@ -21,7 +21,13 @@ export interface ApprovedPdf {
  * The contract PDFs in the document store. A contract's PDF is made once, from the record submitted, when it
  * is submitted; from then on it is read, never made again, and its SHA-256 says whether it is still the same.
  */
-export function createContractPdfs(db: Db, contracts: Contracts, budgets: Budgets, store: DocumentStore) {
+export function createContractPdfs(
+  db: Db,
+  contracts: Contracts,
+  budgets: Budgets,
+  store: DocumentStore,
+  pdfs: PdfPool,
+) {
   // the demo approved its contracts by its seed: the approval is of the bytes first made
   const recordMade = db.prepare(
     `UPDATE contracts SET approved_pdf_sha256 = @sha256,
@@ -36,7 +42,7 @@ export function createContractPdfs(db: Db, contracts: Contracts, budgets: Budget
       .categories(number)
       .filter((c) => covered.has(c.fcontracttype2))
       .map((c) => ({ name: c.fcontracttype2, billNo: c.fbillno, amount: c.famount }));
-    return renderContract({ form: formFor(customer.organisation), record, categories });
+    return pdfs.contract({ form: formFor(customer.organisation), record, categories });
   }
 
   // one making at a time per contract, for a demo file read twice at once before it exists

@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import fp from 'fastify-plugin';
+import { createPdfPool } from '../pdf/pool';
 import type { Caller } from '../rules/roles';
 import { hasIdentityProvider, hasSmsGateway, type Settings } from '../settings';
 import { type Acceptances, createAcceptances } from './acceptances';
@@ -175,7 +176,9 @@ export default fp(
     app.decorate('contracts', contracts);
     app.decorate('budgets', budgets);
     const documents = await createDocumentStore(join(settings.dataDir, 'documents'));
-    const contractPdfs = createContractPdfs(db, contracts, budgets, documents);
+    const pdfs = createPdfPool();
+    app.addHook('onClose', () => pdfs.close());
+    const contractPdfs = createContractPdfs(db, contracts, budgets, documents, pdfs);
     app.decorate('contractPdfs', contractPdfs);
     const signingChecks = createSigningChecks(db, contracts, app.identityChecks);
     app.decorate('signingChecks', signingChecks);
@@ -190,6 +193,7 @@ export default fp(
         sms: app.smsCodes,
         firmSeal: await firmSealOf(settings),
         checks: signingChecks,
+        pdfs,
         publicUrl: () => app.publicUrl(),
       }),
     );

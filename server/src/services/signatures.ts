@@ -5,8 +5,8 @@ import type { Clock } from '../clock';
 import type { Db } from '../db/database';
 import { insertSignature, type SignatureRecord } from '../db/insert';
 import type { ErrorKind } from '../errors';
-import { renderReport } from '../pdf/report';
-import { checkSeal, seal } from '../pdf/seal';
+import type { PdfPool } from '../pdf/pool';
+import { checkSeal } from '../pdf/seal';
 import { type SmsEvent, smsTimeline } from '../rules/evidence';
 import { pictureProblem } from '../rules/signature';
 import type { ContractPdfs } from './contract-pdfs';
@@ -117,10 +117,11 @@ export function createSignatures(deps: {
   sms: SmsCodes;
   firmSeal: FirmSeal;
   checks: SigningChecks;
+  pdfs: PdfPool;
   /** The server's address as the public reaches it, for the report's check. */
   publicUrl: () => string;
 }) {
-  const { db, clock, contractPdfs, documents, sms, firmSeal } = deps;
+  const { db, clock, contractPdfs, documents, sms, firmSeal, pdfs } = deps;
   const signerOf = db.prepare(
     `SELECT c.number, c.auth_status AS authStatus, c.verified_at AS verifiedAt, c.customer_name AS customerName,
        c.card_no AS cardNo, ${SIGNING_PHONE} AS phoneNumber, COALESCE(k.con_type, 'main') AS conType,
@@ -170,7 +171,7 @@ export function createSignatures(deps: {
       update(sealed.timestampedAt);
       return sealed.cms;
     };
-    const signed = await seal(approved.content, {
+    const signed = await pdfs.seal(approved.content, {
       picture: signature.picture,
       name: role === '甲方' ? signature.signerName : role,
       reason: `${role}签署`,
@@ -213,7 +214,7 @@ export function createSignatures(deps: {
       picture: signature.picture,
       checkUrl: `${deps.publicUrl()}verify`,
     });
-    const report = await seal(await renderReport(facts), {
+    const report = await pdfs.seal(await pdfs.report(facts), {
       name: FIRM.brand,
       reason: '电子签署存证报告',
       location: FIRM.brand,
