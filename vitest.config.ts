@@ -14,7 +14,15 @@ export default defineConfig({
         },
         test: { name: 'unit', include: ['app/**/*.test.ts', 'domain/**/*.test.ts'], environment: 'node' },
       },
-      { test: { name: 'server', include: ['server/test/**/*.test.ts'], environment: 'node' } },
+      {
+        test: {
+          name: 'server',
+          include: ['server/test/**/*.test.ts'],
+          environment: 'node',
+          // a signing makes and seals two PDFs on threads that every test file's servers share the cores with
+          testTimeout: 20_000,
+        },
+      },
       // The phone projects, once the app is built.
       { test: { name: 'phone', include: ['scripts/**/*.test.ts'], environment: 'node' } },
       // WebKit (WebKitGTK's MiniBrowser over WebDriver), once the app is built.
