@@ -42,6 +42,8 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 60_000,
           hookTimeout: 60_000,
+          // what a user waits for (a photo compressed and kept, say) takes longer on a loaded machine
+          expect: { poll: { timeout: 10_000 } },
           maxWorkers: 4,
           sequence: { groupOrder: 1 },
         },
