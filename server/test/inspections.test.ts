@@ -636,9 +636,9 @@ describe('a site without a quality inspector', async () => {
 describe('a detail move sent again under its key', async () => {
   const app = await testApp();
   const site = siteIdOf(app, 'CS2026-0003');
-  const [xunjian, xmjl, zhijian] = await Promise.all(
-    ['xunjian', 'xmjl', 'zhijian'].map((u) => staff(app, u)),
-  );
+  const xunjian = await staff(app, 'xunjian');
+  const xmjl = await staff(app, 'xmjl');
+  const zhijian = await staff(app, 'zhijian');
   const grades = (await xunjian.grades('木工阶段')).json().result as {
     childs: { id: number; score: number }[];
   }[];
