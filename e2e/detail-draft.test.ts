@@ -54,6 +54,26 @@ async function pendingPhoto(page: Page, item: ReturnType<FrameLocator['locator']
   await addPicture(page, item.getByRole('button', { name: '添加整改照片' }), item.locator('.tile'));
 }
 
+/** The Idempotency-Key of each request of a kind the page sends from now on. */
+function sentKeys(page: Page, part: string): string[] {
+  const keys: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes(part)) keys.push(r.headers()['idempotency-key'] ?? '');
+  });
+  return keys;
+}
+
+/** The server takes the next such request, but its answer never reaches the phone. */
+const loseAnswerOnce = (page: Page, url: string) =>
+  page.route(
+    url,
+    async (route) => {
+      await route.fetch();
+      await route.abort('failed');
+    },
+    { times: 1 },
+  );
+
 const items = (detail: FrameLocator) => detail.locator('section.item');
 
 describe('the rectification form keeps what the project manager entered', () => {
@@ -113,5 +133,45 @@ describe('the rectification form keeps what the project manager entered', () => 
     expect(await items(detail).nth(0).textContent()).not.toContain('第2次整改');
     expect(uploads).toHaveLength(1);
     expect(posts).toHaveLength(2);
+  });
+
+  it('sends a rectification whose answer was lost again under its key, and is told it is stored', async () => {
+    const page = await openPhone(browser, app);
+    const detail = await openDetail(page, FIRST);
+    const item = items(detail).nth(1);
+    await pendingPhoto(page, item);
+    const keys = sentKeys(page, 'insertManagerRectification');
+    await loseAnswerOnce(page, '**/sys/project/insertManagerRectification');
+    await item.getByRole('button', { name: '保存' }).click();
+    await page.getByRole('alertdialog').filter({ hasText: '请求失败' }).waitFor();
+    await page.getByRole('alertdialog').getByRole('button').first().click();
+
+    await item.getByRole('button', { name: '保存' }).click();
+    await toast(page, '整改已提交').waitFor();
+    await expect.poll(() => items(detail).nth(1).textContent()).toContain('第1次整改');
+    expect(await items(detail).nth(1).textContent()).not.toContain('第2次整改');
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+  });
+
+  it('files a comment once when its answer is lost and it is sent again after a restart', async () => {
+    const page = await openPhone(browser, app);
+    const detail = await openDetail(page, SECOND);
+    const keys = sentKeys(page, 'insertQualityComment');
+    await loseAnswerOnce(page, '**/sys/project/insertQualityComment');
+    await detail.getByPlaceholder('请输入整改意见').fill('地漏坡度已重做');
+    await detail.getByRole('button', { name: '发表意见' }).click();
+    await page.getByRole('alertdialog').filter({ hasText: '请求失败' }).waitFor();
+    await page.getByRole('alertdialog').getByRole('button').first().click();
+
+    await page.reload();
+    const again = await openDetail(page, SECOND);
+    await answerDialog(page, '继续上次未完成的巡检？', '继续');
+    await expect.poll(() => again.getByPlaceholder('请输入整改意见').inputValue()).toBe('地漏坡度已重做');
+    await again.getByRole('button', { name: '发表意见' }).click();
+    await expect.poll(() => again.getByPlaceholder('请输入整改意见').inputValue()).toBe('');
+    expect(await again.locator('#comments li').filter({ hasText: '地漏坡度已重做' }).count()).toBe(1);
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
   });
 });

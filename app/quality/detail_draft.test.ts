@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { type DetailDraft, hasDetailEntries, rectificationDue, rectificationRefs } from './detail_draft';
+import {
+  type DetailDraft,
+  hasDetailEntries,
+  keepsDetailDraft,
+  rectificationDue,
+  rectificationRefs,
+} from './detail_draft';
 import { managerImgsStr } from './rules';
 
 const ref = (title: string) => ({ title, detailId: '7' });
@@ -16,6 +22,7 @@ const draft: DetailDraft = {
   answered: ['d', 'b', 'x', 'a'],
   choices: {},
   comment: '',
+  keys: {},
 };
 
 describe("a rectification's photos", () => {
@@ -34,7 +41,14 @@ describe("a rectification's photos", () => {
 });
 
 describe('a detail draft', () => {
-  const empty: DetailDraft = { inspectionId: '3', photos: [], answered: [], choices: {}, comment: '' };
+  const empty: DetailDraft = {
+    inspectionId: '3',
+    photos: [],
+    answered: [],
+    choices: {},
+    comment: '',
+    keys: {},
+  };
   it.each([
     { change: {}, kept: false },
     { change: { comment: '  ' }, kept: false },
@@ -43,5 +57,14 @@ describe('a detail draft', () => {
     { change: { photos: draft.photos.slice(2, 3) }, kept: true },
   ])('is worth keeping: $change → $kept', ({ change, kept }) => {
     expect(hasDetailEntries({ ...empty, ...change })).toBe(kept);
+  });
+
+  it('is kept, though it offers nothing back, while a move sent awaits its answer', () => {
+    const awaiting = { ...empty, keys: { confirm: '7c9e6679-7425-40de-944b-e07fc1f90ae7' } };
+    expect([hasDetailEntries(awaiting), keepsDetailDraft(awaiting), keepsDetailDraft(empty)]).toEqual([
+      false,
+      true,
+      false,
+    ]);
   });
 });

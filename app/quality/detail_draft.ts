@@ -14,6 +14,9 @@ export interface DetailPhoto {
 
 export type AuditChoice = 'pass' | 'fail';
 
+/** A move the page posts: one defect's rectification, the confirmation, the audit or a comment. */
+export type DetailMove = `rectify:${string}` | 'confirm' | 'audit' | 'comment';
+
 export interface DetailDraft {
   inspectionId: string;
   photos: DetailPhoto[];
@@ -23,6 +26,11 @@ export interface DetailDraft {
   choices: Record<string, AuditChoice>;
   /** The comment being typed. */
   comment: string;
+  /**
+   * The Idempotency-Key of each move sent whose answer has not come: a retry, even after a restart, sends it
+   * again, so that a move the server stored before its answer was lost is not stored twice.
+   */
+  keys: Partial<Record<DetailMove, string>>;
 }
 
 /** One draft per inspection. */
@@ -31,6 +39,10 @@ export const detailDraftKey = (inspectionId: string): string => `quality:detail-
 /** True once the user has entered anything worth keeping. */
 export const hasDetailEntries = (d: DetailDraft): boolean =>
   d.photos.length > 0 || Object.keys(d.choices).length > 0 || d.comment.trim() !== '';
+
+/** True while the draft holds entries or a move still awaiting its answer. */
+export const keepsDetailDraft = (d: DetailDraft): boolean =>
+  hasDetailEntries(d) || Object.keys(d.keys).length > 0;
 
 const photosOf = (d: DetailDraft, itemId: string) => d.photos.filter((p) => p.itemId === itemId);
 

@@ -6,8 +6,10 @@ import type { Envelope } from '../core/server';
 import {
   type AuditChoice,
   type DetailDraft,
+  type DetailMove,
   detailDraftKey,
   hasDetailEntries,
+  keepsDetailDraft,
   rectificationDue,
   rectificationRefs,
 } from './detail_draft';
@@ -85,6 +87,8 @@ let items: Item[] = [];
 const groups = new Map<string, string[]>();
 /** The server's answer for each pending photo stored already, by the photo's key, in the order they came. */
 let stored = new Map<string, StoredRef>();
+/** The key of each move sent and not answered yet, kept with the draft. */
+let keys: DetailDraft['keys'] = {};
 /** Nothing entered since the page opened or last saved: leaving it asks nothing. */
 let untouched = true;
 
@@ -229,17 +233,24 @@ function readDraft(): DetailDraft {
   const choices: Record<string, AuditChoice> = {};
   for (const input of detailEl.querySelectorAll<HTMLInputElement>('input[type="radio"]:checked'))
     choices[input.dataset.item ?? ''] = input.value as AuditChoice;
-  return { inspectionId, photos, answered: [...stored.keys()], choices, comment: commentInput.value };
+  return {
+    inspectionId,
+    photos,
+    answered: [...stored.keys()],
+    choices,
+    comment: commentInput.value,
+    keys: { ...keys },
+  };
 }
 
 let draftTimer: ReturnType<typeof setTimeout> | undefined;
 
-/** Keeps the forms on the phone as they are now; empty forms keep nothing. */
+/** Keeps the forms on the phone as they are now; empty forms with no move awaiting its answer keep nothing. */
 function keepDraft(): Promise<void> {
   if (draftTimer !== undefined) clearTimeout(draftTimer);
   draftTimer = undefined;
   const draft = readDraft();
-  const kept = hasDetailEntries(draft)
+  const kept = keepsDetailDraft(draft)
     ? myapp.records.put({ key: DRAFT_KEY, value: draft })
     : myapp.records.remove({ key: DRAFT_KEY });
   return kept.catch(() => myapp.toast('草稿保存失败'));
@@ -295,12 +306,18 @@ async function offerDraft(): Promise<void> {
   const draft = (await myapp.records.get({ key: DRAFT_KEY }).catch(() => undefined)) as
     | DetailDraft
     | undefined;
-  if (!draft || !hasDetailEntries(draft)) return;
+  if (!draft) return;
+  // a move whose answer was lost is sent again under its key, whatever becomes of the entries
+  keys = draft.keys ?? {};
+  if (!hasDetailEntries(draft)) return;
   myapp.confirm({ title: '提示', msg: '继续上次未完成的巡检？', buttons: ['放弃', '继续'] }, (i) => {
     if (i === 2) {
       untouched = false;
       void restore(draft);
-    } else void forget(draft);
+    } else {
+      keys = {};
+      void forget(draft);
+    }
   });
 }
 
@@ -328,17 +345,44 @@ function leave(): void {
   );
 }
 
-/** A post that meets an ended session asks for the password in place and is sent again. */
+/** The answer to a move sent again with other entries under the key of one stored already. */
+const KEY_REUSED = 422;
+
+/**
+ * Posts a move under its key, kept with the draft until an answer comes: a retry after a lost answer sends
+ * the same key and the server does not store the move twice. A post that meets an ended session asks for the
+ * password in place and is sent again.
+ */
 function post(
   path: string,
   body: Record<string, unknown>,
+  move: DetailMove,
   then: (answer: Envelope | undefined) => void,
 ): void {
-  myapp.callRpc(path, body, 'POST', token(), (answer) => {
-    if (answer && Number(answer.code) === EXPIRED)
-      relogin.ask(myapp.noNullStr(answer.message), () => post(path, body, then));
-    else then(answer);
-  });
+  keys[move] ??= crypto.randomUUID();
+  const key = keys[move];
+  void keepDraft().then(() =>
+    myapp.callRpc(
+      path,
+      body,
+      'POST',
+      token(),
+      (answer) => {
+        if (answer && Number(answer.code) === EXPIRED) {
+          relogin.ask(myapp.noNullStr(answer.message), () => post(path, body, move, then));
+          return;
+        }
+        // any answer settles the key: the move was stored, or refused and nothing was kept under it
+        if (answer) delete keys[move];
+        if (answer && Number(answer.code) === KEY_REUSED) {
+          // stored already with what was entered before: the screen shows what the server holds
+          myapp.toast(shown(answer.message));
+          void forget().then(() => load(() => void keepDraft()));
+        } else then(answer);
+      },
+      { headers: { 'Idempotency-Key': key } },
+    ),
+  );
 }
 
 function rectify(item: Item): void {
@@ -363,7 +407,7 @@ function rectify(item: Item): void {
           managerImgsStr: managerImgsStr(item, rectificationRefs(readDraft(), id)),
           ...workBench,
         };
-        post('sys/project/insertManagerRectification', body, (answer) => {
+        post('sys/project/insertManagerRectification', body, `rectify:${id}`, (answer) => {
           if (!answer) return;
           if (answer.success) {
             myapp.toast('整改已提交');
@@ -386,7 +430,9 @@ function confirmRectified(): void {
   myapp.confirm({ title: '确认整改', msg: '问题是否全部整改？', buttons: ['取消', '确定'] }, (index) => {
     if (index !== 2) return;
     const body = { inspectionId, auditBy: realName, auditStatus: 1, ...workBench };
-    post('/sys/project/updateManagerRectification', body, (answer) => settled(answer, '已确认整改'));
+    post('/sys/project/updateManagerRectification', body, 'confirm', (answer) =>
+      settled(answer, '已确认整改'),
+    );
   });
 }
 
@@ -422,7 +468,7 @@ function audit(): void {
       eligibleFailArray,
       ...workBench,
     };
-    post('/sys/project/auditManagerRectification', body, (answer) => settled(answer, '审核已保存'));
+    post('/sys/project/auditManagerRectification', body, 'audit', (answer) => settled(answer, '审核已保存'));
   });
 }
 
@@ -457,7 +503,7 @@ document.getElementById('commentForm')!.addEventListener('submit', (e) => {
     return;
   }
   const body = { content: input.value, createBy: realName, qualityId: qi?.id };
-  post('/sys/project/insertQualityComment', body, (answer) => {
+  post('/sys/project/insertQualityComment', body, 'comment', (answer) => {
     if (!answer) return;
     if (Number(answer.code) !== 0) {
       if (shown(answer.message) !== '') myapp.toast(shown(answer.message));

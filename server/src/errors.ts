@@ -31,6 +31,7 @@ export const errorKinds = {
   photoNotFound: { status: 404, code: 404, message: '照片不存在' },
   stageInspected: { status: 409, code: 409, message: '该工地的此阶段已巡检，请前往巡检记录查看' },
   notNow: { status: 409, code: 409, message: '当前状态不能执行此操作' },
+  keyReused: { status: 422, code: 422, message: '该操作已提交过，本次内容与之不同，请刷新后查看' },
   unknownCustomer: { status: 404, code: 404, message: '客户不存在' },
   unknownDocument: { status: 404, code: 404, message: '文件不存在' },
   badContract: { status: 400, code: 400, message: '合同内容不正确' },

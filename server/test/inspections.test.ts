@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
+import { deductionsOf } from '../../domain/inspection-record';
 import { png } from './pictures';
 import { expectRefusal, siteIdOf, testApp, tokenOf, uploadPhoto } from './support';
 
@@ -17,8 +18,14 @@ async function staff(app: FastifyInstance, user: string) {
   const token = await tokenOf(app, user);
   const headers = { 'x-access-token': token };
   const userId = String(app.db.prepare('SELECT id FROM users WHERE user_name = ?').pluck().get(user));
-  const post = (path: string, payload: object) =>
-    app.inject({ method: 'POST', url: `/cms/${path}`, payload, headers });
+  // a move sent under a key, as the detail page sends it
+  const post = (path: string, payload: object, key?: string) =>
+    app.inject({
+      method: 'POST',
+      url: `/cms/${path}`,
+      payload,
+      headers: key === undefined ? headers : { ...headers, 'idempotency-key': key },
+    });
   const get = (path: string, query: Record<string, string>) =>
     app.inject({ url: `/cms/${path}`, query, headers });
   return {
@@ -30,35 +37,41 @@ async function staff(app: FastifyInstance, user: string) {
     list: (customerId: number) =>
       get('sys/project/getQualityInspectionList', { customerId: String(customerId) }),
     detail: (id: number) => get('sys/project/getQualityInspectionById', { inspectionId: String(id) }),
-    rectify: (inspectionId: number, managerImgsStr: string) =>
-      post('sys/project/insertManagerRectification', {
-        inspectionId,
-        createBy: NAMES[user],
-        managerImgsStr,
-        fnumber: '',
-        customerId: '',
-      }),
-    confirm: (inspectionId: number) =>
-      post('/sys/project/updateManagerRectification', {
-        inspectionId: String(inspectionId),
-        auditBy: NAMES[user],
-        auditStatus: 1,
-        fnumber: '',
-        customerId: '',
-      }),
-    audit: (inspectionId: number, passed: number[], failed: number[]) =>
-      post('/sys/project/auditManagerRectification', {
-        inspectionId,
-        updateBy: NAMES[user],
-        rectificationStatus: 1,
-        userId,
-        eligibleArray: passed.map(String),
-        eligibleFailArray: failed.map(String),
-        fnumber: '',
-        customerId: '',
-      }),
-    comment: (qualityId: number, content: string) =>
-      post('/sys/project/insertQualityComment', { content, createBy: NAMES[user], qualityId }),
+    rectify: (inspectionId: number, managerImgsStr: string, key?: string) =>
+      post(
+        'sys/project/insertManagerRectification',
+        { inspectionId, createBy: NAMES[user], managerImgsStr, fnumber: '', customerId: '' },
+        key,
+      ),
+    confirm: (inspectionId: number, key?: string) =>
+      post(
+        '/sys/project/updateManagerRectification',
+        {
+          inspectionId: String(inspectionId),
+          auditBy: NAMES[user],
+          auditStatus: 1,
+          fnumber: '',
+          customerId: '',
+        },
+        key,
+      ),
+    audit: (inspectionId: number, passed: number[], failed: number[], key?: string) =>
+      post(
+        '/sys/project/auditManagerRectification',
+        {
+          inspectionId,
+          updateBy: NAMES[user],
+          rectificationStatus: 1,
+          userId,
+          eligibleArray: passed.map(String),
+          eligibleFailArray: failed.map(String),
+          fnumber: '',
+          customerId: '',
+        },
+        key,
+      ),
+    comment: (qualityId: number, content: string, key?: string) =>
+      post('/sys/project/insertQualityComment', { content, createBy: NAMES[user], qualityId }, key),
     messages: (userId = user) => get('sys/project/getMessages', { userId }),
     grades: (keyword: string) => get('sys/project/getGradeList', { keyword }),
     get,
@@ -617,5 +630,124 @@ describe('a site without a quality inspector', async () => {
     const [item] = seeded.list;
     const photo = await xmjlXj.photo(siteIdOf(app, 'CS2026-0002'), String(item!.id), String(item!.id));
     expectRefusal(await xmjlXj.rectify(2, imgs(item!, [photo])), 403, '只有项目经理可以上传整改照片');
+  });
+});
+
+describe('a detail move sent again under its key', async () => {
+  const app = await testApp();
+  const site = siteIdOf(app, 'CS2026-0003');
+  const xunjian = await staff(app, 'xunjian');
+  const xmjl = await staff(app, 'xmjl');
+  const zhijian = await staff(app, 'zhijian');
+  const grades = (await xunjian.grades('木工阶段')).json().result as {
+    childs: { id: number; score: number }[];
+  }[];
+  const [a, b] = grades.flatMap((g) => g.childs);
+  const defect = (g: { id: number; score: number }) => ({
+    imgsArray: [],
+    id: String(g.id),
+    num: '1',
+    score: String(g.score),
+  });
+  const sitePhoto = async () => [{ title: await xunjian.photo(site, '9999'), detailId: '9999' }];
+  await xunjian.record({
+    projectGrade: [defect(a!), defect(b!)],
+    mainArray: await sitePhoto(),
+    customerId: String(site),
+    qualityStatus: '0',
+    rectificationDate: '2026-03-01至2026-03-05',
+    ...deductionsOf([a!, b!].map((g) => ({ count: 1, score: g.score }))),
+  });
+  // a second inspection of the site, without defects: another body for the same key
+  await xunjian.record({ customerId: String(site), speed: '7', mainArray: await sitePhoto() });
+  const [other, inspection] = (await xunjian.list(site)).json().result.map((i: { id: number }) => i.id);
+  const [first, second] = ((await xmjl.detail(inspection)).json().result as Detail).list;
+  const photo = (item: { id: number }) => xmjl.photo(site, String(item.id), String(item.id));
+  const [p1, p2, q1, q2] = [
+    await photo(first!),
+    await photo(first!),
+    await photo(second!),
+    await photo(second!),
+  ];
+  // everything a move stores
+  const stored = () =>
+    app.db
+      .prepare(
+        `SELECT (SELECT COUNT(*) FROM rectification_rounds) || '/' || (SELECT COUNT(*) FROM inspection_events)
+           || '/' || (SELECT COUNT(*) FROM inspection_comments) || '/' || (SELECT COUNT(*) FROM messages)
+           || '/' || (SELECT COUNT(*) FROM inspection_photos)`,
+      )
+      .pluck()
+      .get();
+  let sent = 100;
+  const key = (n: number) => `7c9e6679-7425-40de-944b-e07fc1f9${String(n).padStart(4, '0')}`;
+
+  it.each([
+    {
+      move: 'a rectification',
+      send: (k: string) => xmjl.rectify(inspection, imgs(first!, [p1]), k),
+      other: (k: string) => xmjl.rectify(inspection, imgs(first!, [p2]), k),
+    },
+    {
+      move: 'a second rectification',
+      send: (k: string) => xmjl.rectify(inspection, imgs(second!, [q1]), k),
+      other: (k: string) => xmjl.rectify(inspection, imgs(second!, [q2]), k),
+    },
+    {
+      move: 'a confirmation',
+      send: (k: string) => zhijian.confirm(inspection, k),
+      other: (k: string) => zhijian.confirm(other, k),
+    },
+    {
+      move: 'an audit',
+      send: (k: string) => xunjian.audit(inspection, [first!.id], [second!.id], k),
+      other: (k: string) => xunjian.audit(inspection, [first!.id, second!.id], [], k),
+    },
+    {
+      move: 'a comment',
+      send: (k: string) => zhijian.comment(inspection, '柜门已调', k),
+      other: (k: string) => zhijian.comment(inspection, '柜门已调好', k),
+    },
+  ])(
+    'stores $move once for parallel and later repeats, answers each as the first, and refuses another body',
+    async ({ send, other }) => {
+      const k = key(++sent);
+      const before = stored();
+      const answers = await Promise.all([send(k), send(k), send(k)]);
+      const after = stored();
+      expect(after).not.toBe(before);
+      const later = await send(k);
+      expect([...answers, later].map((r) => [r.statusCode, r.json()])).toEqual(
+        Array(4).fill([200, answers[0]!.json()]),
+      );
+      expect(answers[0]!.json()).toMatchObject({ success: true, code: 0 });
+      expectRefusal(await other(k), 422, '该操作已提交过，本次内容与之不同，请刷新后查看');
+      expect(stored()).toBe(after);
+    },
+  );
+
+  it('keeps each user his own keys, and one key to one move', async () => {
+    const k = key(1);
+    expect((await xmjl.comment(inspection, '好的', k)).json()).toMatchObject({ code: 0 });
+    // another user's key of the same text is his own request
+    expect((await zhijian.comment(inspection, '好的', k)).json()).toMatchObject({ code: 0 });
+    expectRefusal(await xmjl.confirm(inspection, k), 422);
+    expectRefusal(await xmjl.comment(inspection, '好的', 'short'), 400, '请求头 Idempotency-Key 不正确');
+  });
+
+  it('without a key stores every post as before: a repeated comment twice, a repeated move refused', async () => {
+    const before = (await zhijian.comment(inspection, '再看一次')).json().result.length;
+    expect((await zhijian.comment(inspection, '再看一次')).json().result).toHaveLength(before + 1);
+    expectRefusal(await xunjian.audit(inspection, [first!.id], [second!.id]), 409);
+  });
+
+  it('stores nothing under the key of a refused move: the key serves the move once it can be made', async () => {
+    const k = key(2);
+    const photo2 = await photo(second!);
+    // the passed defect cannot be rectified; the one returned by the audit can, under the same key
+    expectRefusal(await xmjl.rectify(inspection, imgs(first!, [photo2]), k), 409, '该项已合格，不能整改');
+    expect((await xmjl.rectify(inspection, imgs(second!, [photo2]), k)).json()).toMatchObject({
+      success: true,
+    });
   });
 });

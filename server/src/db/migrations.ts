@@ -532,4 +532,16 @@ export const migrations: readonly string[] = [
   ALTER TABLE inspections ADD COLUMN request_key TEXT;
   CREATE UNIQUE INDEX inspections_by_key ON inspections(created_by, request_key) WHERE request_key IS NOT NULL;
   `,
+  `
+  -- a detail move (rectification, confirmation, audit, comment) sent again under its key by a phone that lost
+  -- the answer: answered as the first time, from the answer kept here, and stored once
+  CREATE TABLE inspection_move_keys (
+    user_id     INTEGER NOT NULL REFERENCES users(id),
+    request_key TEXT NOT NULL,
+    request     TEXT NOT NULL,
+    answer      TEXT NOT NULL,
+    created_at  INTEGER NOT NULL,
+    PRIMARY KEY (user_id, request_key)
+  ) WITHOUT ROWID;
+  `,
 ];

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ok, Refusal } from '../../../../errors';
+import { requestKeyOf } from '../../../../request-key';
 import { idField, workBenchFields } from '../../../../rules/inspection';
 
 interface AuditBody {
@@ -35,7 +36,7 @@ const body = {
   },
 } as const;
 
-/** The patrol inspector's audit of the confirmed defects: each passed or failed. */
+/** The patrol inspector's audit of the confirmed defects, each passed or failed, once per Idempotency-Key. */
 export default async function auditManagerRectification(app: FastifyInstance): Promise<void> {
   app.post<{ Body: AuditBody }>('/auditManagerRectification', { schema: { body } }, async (request) => {
     const caller = app.callerOf(request.staff!);
@@ -46,6 +47,7 @@ export default async function auditManagerRectification(app: FastifyInstance): P
       Number(request.body.inspectionId),
       eligibleArray.map(Number),
       eligibleFailArray.map(Number),
+      requestKeyOf(request),
     );
     return ok(null, '审核已保存', 0);
   });

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ok, Refusal } from '../../../../errors';
+import { requestKeyOf } from '../../../../request-key';
 import { idField, parseManagerImgs, workBenchFields } from '../../../../rules/inspection';
 
 interface RectificationBody {
@@ -20,7 +21,7 @@ const body = {
   },
 } as const;
 
-/** The project manager's rectification photos for one defect of an inspection. */
+/** The project manager's rectification photos for one defect of an inspection, stored once per Idempotency-Key. */
 export default async function insertManagerRectification(app: FastifyInstance): Promise<void> {
   app.post<{ Body: RectificationBody }>(
     '/insertManagerRectification',
@@ -30,7 +31,7 @@ export default async function insertManagerRectification(app: FastifyInstance): 
       if (request.body.createBy !== caller.realName) throw new Refusal('notYourAccount');
       const imgs = parseManagerImgs(request.body.managerImgsStr);
       if (!imgs) throw new Refusal('badRequest', '整改照片格式不正确');
-      app.inspections.rectify(caller, Number(request.body.inspectionId), imgs);
+      app.inspections.rectify(caller, Number(request.body.inspectionId), imgs, requestKeyOf(request));
       return ok(null, '整改已提交', 0);
     },
   );

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ok, Refusal } from '../../../../errors';
+import { requestKeyOf } from '../../../../request-key';
 import { idField } from '../../../../rules/inspection';
 
 interface CommentBody {
@@ -19,13 +20,17 @@ const body = {
   },
 } as const;
 
-/** A comment on an inspection, by anyone who may see its site; answers all its comments. */
+/**
+ * A comment on an inspection, by anyone who may see its site; answers all its comments. Sent again under its
+ * Idempotency-Key, it is filed once and answered as the first time.
+ */
 export default async function insertQualityComment(app: FastifyInstance): Promise<void> {
   app.post<{ Body: CommentBody }>('/insertQualityComment', { schema: { body } }, async (request) => {
     const caller = app.callerOf(request.staff!);
     if (request.body.createBy !== caller.realName) throw new Refusal('notYourAccount');
     const content = request.body.content.trim();
     if (content === '') throw new Refusal('badRequest', '请输入评论内容');
-    return ok(app.inspections.comment(caller, Number(request.body.qualityId), content), '发表成功', 0);
+    const key = requestKeyOf(request);
+    return ok(app.inspections.comment(caller, Number(request.body.qualityId), content, key), '发表成功', 0);
   });
 }

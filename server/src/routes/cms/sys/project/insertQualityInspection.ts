@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ok, Refusal } from '../../../../errors';
+import { requestKeyOf } from '../../../../request-key';
 import {
   type DefectEntry,
   MOST_PHOTOS,
@@ -8,7 +9,6 @@ import {
   type StoredRef,
   storedRefField,
 } from '../../../../rules/inspection';
-import { UPLOAD_KEY } from '../../../../services/uploads';
 
 interface InspectionBody {
   projectGrade: DefectEntry[];
@@ -94,9 +94,7 @@ export default async function insertQualityInspection(app: FastifyInstance): Pro
   app.post<{ Body: InspectionBody }>('/insertQualityInspection', { schema: { body } }, async (request) => {
     const caller = app.callerOf(request.staff!);
     const record = request.body;
-    const key = request.headers['idempotency-key'];
-    if (key !== undefined && (typeof key !== 'string' || !UPLOAD_KEY.test(key)))
-      throw new Refusal('badRequest', '请求头 Idempotency-Key 不正确');
+    const key = requestKeyOf(request);
     if (record.createBy !== caller.userName || record.userId !== caller.userName)
       throw new Refusal('notYourAccount');
     if (!caller.roles.includes(PATROL_CODE)) throw new Refusal('forbidden', '只有巡检员可以登记巡检');

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ok, Refusal } from '../../../../errors';
+import { requestKeyOf } from '../../../../request-key';
 import { idField, workBenchFields } from '../../../../rules/inspection';
 
 interface ConfirmationBody {
@@ -20,7 +21,7 @@ const body = {
   },
 } as const;
 
-/** The quality inspector's confirmation that the rectified defects of an inspection are done. */
+/** The quality inspector's confirmation that the rectified defects of an inspection are done, once per key. */
 export default async function updateManagerRectification(app: FastifyInstance): Promise<void> {
   app.post<{ Body: ConfirmationBody }>(
     '/updateManagerRectification',
@@ -28,7 +29,7 @@ export default async function updateManagerRectification(app: FastifyInstance): 
     async (request) => {
       const caller = app.callerOf(request.staff!);
       if (request.body.auditBy !== caller.realName) throw new Refusal('notYourAccount');
-      app.inspections.confirm(caller, Number(request.body.inspectionId));
+      app.inspections.confirm(caller, Number(request.body.inspectionId), requestKeyOf(request));
       return ok(null, '已确认整改', 0);
     },
   );
