@@ -129,9 +129,9 @@ export function createCompressor({
         : new ContainerError('FAILED', 'the picture could not be encoded');
 
   function startWorker({ Worker, URL, Blob }: NonNullable<CompressorDeps['workers']>): Worker {
+    // The address is kept: an engine may fetch the code after the constructor returns.
     const code = URL.createObjectURL(new Blob([`(${encoderWorker})()`], { type: 'text/javascript' }));
     const started = new Worker(code);
-    URL.revokeObjectURL(code);
     started.onmessage = ({ data }: MessageEvent<Outcome>) => {
       const job = waiting.get(data.id);
       waiting.delete(data.id);
