@@ -4,7 +4,7 @@ import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { get } from 'node:http';
 import { dirname, join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { type RunningApp, staffSignIn } from '../e2e/support/app';
+import { DEMO_PASSWORD, frameOf, type RunningApp, staffSignIn, windowOf } from '../e2e/support/app';
 import { launchBrowser, phoneContext } from '../e2e/support/browser';
 import { png } from '../server/test/pictures';
 import { launched, throttle } from './browser';
@@ -134,13 +134,27 @@ function openOnce(page: Page, name: string, url: string): Promise<number | null>
 }
 
 /**
+ * Signs a staff member in by taps, as on a phone: a click would leave a mouse over the screen, and each
+ * window opened under it would lay its page out for a hit test while it loads.
+ */
+async function tappedSignIn(page: Page, account: string): Promise<void> {
+  await windowOf(page, 'root').getByRole('tab', { name: '我的' }).tap();
+  const register = frameOf(page, 'root', 'register');
+  await register.getByRole('tab', { name: '装修公司' }).tap();
+  await register.getByPlaceholder('公司账号').fill(account);
+  await register.getByPlaceholder('输入密码').fill(DEMO_PASSWORD);
+  await register.getByRole('button', { name: '登录', exact: true }).tap();
+  await windowOf(page, 'main.html').locator('#realName').filter({ hasText: /./ }).waitFor();
+}
+
+/**
  * go → start-up of each page against the floor page, in pairs taken in turns (the order flips each round)
  * after a warm-up round; signed in as customer service, with a contract number stored for the forms.
  */
 async function pageOpens(url: string, pages: string[], rounds: number) {
   const { browser, page } = await launched(url);
   try {
-    await staffSignIn(page, 'kefu');
+    await tappedSignIn(page, 'kefu');
     await page.evaluate(() => {
       type Bridge = { connect(w: Window): { storage: { set(k: string, v: unknown): void } } };
       const rootWin = document.querySelector<HTMLIFrameElement>('[data-window="root"]')!.contentWindow!;

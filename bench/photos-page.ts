@@ -42,7 +42,45 @@ export async function compressionRuns(times: number) {
       size[name] = out.size;
     }
   }
-  return { input: camera.length, took, size };
+  // Six photos one after another, as a page hands them over: the page's tasks over 50 ms meanwhile.
+  const blocked = { ours: { count: 0, longest: 0 }, peer: { count: 0, longest: 0 } };
+  for (const name of ['ours', 'peer'] as const) {
+    const tasks: number[] = [];
+    const observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) tasks.push(entry.duration);
+    });
+    observer.observe({ type: 'longtask' });
+    for (let i = 0; i < 6; i++) await runs[name]();
+    // the last task's entry is delivered after it ends
+    await new Promise((next) => setTimeout(next, 100));
+    observer.disconnect();
+    blocked[name] = { count: tasks.length, longest: Math.max(0, ...tasks) };
+  }
+  return { input: camera.length, took, size, blocked };
+}
+
+/**
+ * Six compressed photos uploaded together by `uploadImgs` over the phone network the bench emulates: from
+ * the call to its callback, each round.
+ */
+export async function networkUploadRuns(token: string, siteId: string, times: number) {
+  const stage = createPhotoStage();
+  // the size of a camera photo compressed for upload (the row above)
+  const jpeg = padded(await jpegOf(photoLike(640, 480), 0.8), 116 * 1024);
+  const items = await uploadItems(stage, jpeg, ['11', '12', '13', '14', '15', '16']);
+  const took: number[] = [];
+  for (let round = 0; round < times; round++) {
+    const at = performance.now();
+    await new Promise<void>((done, fail) => {
+      const timer = setTimeout(() => fail(new Error('the uploads did not finish')), 120_000);
+      stage.photos.uploadImgs(items, token, siteId, '', () => {
+        clearTimeout(timer);
+        done();
+      });
+    });
+    took.push(performance.now() - at);
+  }
+  return { bytes: jpeg.length * items.length, took };
 }
 
 /** Six 400 KB photos uploaded by `uploadImgs`: each alone (the slowest counts), then all six together. */

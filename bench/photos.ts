@@ -1,18 +1,19 @@
-// Photos: compression in the page against compressorjs, uploads to the reference server.
+// Photos: compression against compressorjs with the page's long tasks meanwhile; uploads over a phone
+// network and on loopback; a draft of the inspection entry restored.
 import { DEMO_PASSWORD, type RunningApp, staffSignIn } from '../e2e/support/app';
 import { launchBrowser, phoneContext } from '../e2e/support/browser';
 import { bundle, openBundleAt } from '../e2e/support/bundle';
-import { launched, throttle } from './browser';
+import { launched, PHONE_NETWORK, throttle } from './browser';
 import { compare, median, record } from './table';
 
 declare const lib: typeof import('./photos-page');
 
 /** A phone browser at a blank page of the app's origin that holds the photo benchmarks' side. */
-async function photoPage(url: string) {
+async function photoPage(url: string, network = false) {
   const browser = await launchBrowser();
   const page = await (await phoneContext(browser, url)).newPage();
   await openBundleAt(page, url, await bundle(['bench/photos-page']));
-  await throttle(page, false);
+  await throttle(page, network);
   return { browser, page };
 }
 
@@ -25,8 +26,7 @@ async function photoCompression(url: string, times: number) {
   }
 }
 
-/** Six 400 KB uploads to the reference server on loopback: medians of the slowest alone and of all together. */
-async function photoUploads(app: RunningApp, times: number) {
+async function uploadSite(app: RunningApp) {
   const login = await fetch(`${app.url}cms/sys/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -34,7 +34,27 @@ async function photoUploads(app: RunningApp, times: number) {
   });
   const { token } = ((await login.json()) as { result: { token: string } }).result;
   const site = app.server.db.prepare('SELECT id FROM sites WHERE customer_number = ?').get('CS2026-0001');
-  const siteId = String((site as { id: number }).id);
+  return { token, siteId: String((site as { id: number }).id) };
+}
+
+/** Six compressed photos uploaded together over the emulated phone network, in fresh rounds. */
+async function networkUploads(app: RunningApp, times: number) {
+  const { token, siteId } = await uploadSite(app);
+  const { browser, page } = await photoPage(app.url, true);
+  try {
+    return await page.evaluate(([t, s, n]) => lib.networkUploadRuns(t, s, n), [
+      token,
+      siteId,
+      times,
+    ] as const);
+  } finally {
+    await browser.close();
+  }
+}
+
+/** Six 400 KB uploads to the reference server on loopback: medians of the slowest alone and of all together. */
+async function photoUploads(app: RunningApp, times: number) {
+  const { token, siteId } = await uploadSite(app);
   const { browser, page } = await photoPage(app.url);
   try {
     const { size, rounds } = await page.evaluate(([t, s, n]) => lib.uploadRuns(t, s, n), [
@@ -169,11 +189,28 @@ export async function photoRows(app: RunningApp) {
     compression.took.ours.map((ours, i) => ({ ours, yardstick: compression.took.peer[i]! })),
     'ms',
     'compressorjs',
-    1,
+    0.75,
+  );
+  const { ours, peer } = compression.blocked;
+  record(
+    `page tasks over 50 ms while six photos compress (longest ${ours.longest.toFixed(0)} ms; compressorjs ${peer.count}, longest ${peer.longest.toFixed(0)} ms), CPU 4×`,
+    ours.count,
+    'tasks',
+    0,
   );
   record('12 MP camera JPEG at 0.3: output', compression.size.ours / 1024, 'KB', 500, true, {
     yardstick: { name: 'compressorjs', value: compression.size.peer / 1024 },
   });
+  const sent = await networkUploads(app, 5);
+  // The physical limit: every byte over the uplink, and one round trip for the answer.
+  const limit = (sent.bytes / PHONE_NETWORK.uploadThroughput) * 1000 + PHONE_NETWORK.latency;
+  compare(
+    `six ${(sent.bytes / 6 / 1024).toFixed(0)} KB photos uploaded together over a phone network (1.6 Mbps down, 750 kbps up, 150 ms)`,
+    sent.took.map((ours) => ({ ours, yardstick: limit })),
+    'ms',
+    'bytes over the uplink + 1 RTT',
+    1.15,
+  );
   const uploads = await photoUploads(app, 5);
   record(
     `six ${(uploads.size / 1024).toFixed(0)} KB uploads together vs the slowest alone (${uploads.together.toFixed(0)} / ${uploads.slowest.toFixed(0)} ms), median of 5`,

@@ -408,14 +408,14 @@ export async function signingRows(app: RunningApp) {
   // made once beforehand, as a submission makes it
   await server.contractPdfs.approved('CS2026-0003');
   const drawn: number[] = [];
-  for (let i = 0; i < 3; i++) {
+  for (let i = 0; i < 5; i++) {
     drawn.push(await contractPdfFirstPage(url, path, login.json().result.token as string));
   }
   record(
-    'contract PDF: open → first page drawn in the viewer, median of 3, CPU 4×',
+    'contract PDF: open → first page drawn in the viewer, median of 5, CPU 4×',
     median(drawn),
     'ms',
-    1500,
+    700,
   );
   record('signature PNG, board 844 × 270, scripted signature', (await signatureBytes(url)) / 1024, 'KB', 40);
   const signing = await signingRoundTrips(app, 5);

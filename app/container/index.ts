@@ -57,6 +57,9 @@ export async function createCapabilities(
     files,
     createObjectURL,
     maxSide: __APP_SETTINGS__.photoMaxSide,
+    ...(typeof win.OffscreenCanvas === 'function'
+      ? { workers: { Worker: win.Worker, URL: win.URL, Blob: win.Blob } }
+      : {}),
   });
   const web: Capabilities = {
     dialogs: { ...overlays, progress: createProgress({ document, overlays }) },

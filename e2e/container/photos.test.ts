@@ -17,13 +17,18 @@ declare const lib: typeof import('../../app/container/web/files') &
 // In the page: the host's file area, compressor, camera and image browser over a phone-sized overlay layer.
 interface Stage {
   files: FileArea;
-  /** Without a bitmap decoder, as on WebViews that lack createImageBitmap. */
-  compressorOf(maxSide: number, bitmaps?: boolean): Compressor;
+  /**
+   * In a worker (as where OffscreenCanvas is), on the page with a bitmap decoder, or on the page without
+   * one (WebViews that lack createImageBitmap).
+   */
+  compressorOf(maxSide: number, way?: Way): Compressor;
   camera: CameraApi;
   overlays: Overlays;
   images: ImageBrowserApi;
   picked?: Promise<unknown>;
 }
+
+type Way = 'worker' | 'bitmap' | 'img';
 
 const TOKEN = 'staff-token';
 const photoRequests: { url: string; token: string | undefined }[] = [];
@@ -76,13 +81,14 @@ beforeEach(async () => {
       createObjectURL: (b: Blob) => URL.createObjectURL(b),
     });
     const createObjectURL = (blob: Blob) => URL.createObjectURL(blob);
-    stage.compressorOf = (maxSide, bitmaps = true) =>
+    stage.compressorOf = (maxSide, way = 'worker') =>
       lib.createCompressor({
         document,
-        createImageBitmap: bitmaps ? createImageBitmap : undefined,
+        createImageBitmap: way === 'img' ? undefined : createImageBitmap,
         files: stage.files,
         createObjectURL,
         maxSide,
+        ...(way === 'worker' ? { workers: { Worker, URL, Blob } } : {}),
       });
     stage.camera = lib.createCamera({
       document,
@@ -173,9 +179,9 @@ describe('photo library and camera', () => {
 describe('compressor', () => {
   // A 64 × 32 picture, left half red, right half blue, stored lying on its side (orientation 6: turn it a
   // quarter clockwise to stand it up), with the position where it was taken.
-  const compress = (maxSide: number, bitmaps: boolean) =>
+  const compress = (maxSide: number, way: Way) =>
     page.evaluate(
-      async ({ maxSide, bitmaps }) => {
+      async ({ maxSide, way }) => {
         const stage = window as unknown as Stage;
         const plain = await lib.jpegOf(lib.halves(64, 32), 0.95);
         const camera = lib.withExif(plain, { orientation: 6, latitude: [28, 11, 30.45] });
@@ -183,7 +189,7 @@ describe('compressor', () => {
         const { path: source } = await stage.files.write({ data: input });
         const before = await stage.files.cacheSize();
         const out = await stage
-          .compressorOf(maxSide, bitmaps)
+          .compressorOf(maxSide, way)
           .compress({ path: source, quality: 0.3, name: '1002.jpg' });
         const jpeg = await stage.files.read({ path: out.path });
         const bytes = new Uint8Array(await jpeg.arrayBuffer());
@@ -204,21 +210,23 @@ describe('compressor', () => {
           bottom: at(bitmap.width / 2, bitmap.height - 3),
         };
       },
-      { maxSide, bitmaps },
+      { maxSide, way },
     );
 
   const near = (colour: number[], expected: number[]) =>
     colour.every((channel, i) => Math.abs(channel - expected[i]!) < 60);
 
   it.each([
-    { maxSide: 2560, bitmaps: true, dimensions: [32, 64] },
-    { maxSide: 40, bitmaps: true, dimensions: [20, 40] },
-    { maxSide: 2560, bitmaps: false, dimensions: [32, 64] },
-    { maxSide: 40, bitmaps: false, dimensions: [20, 40] },
-  ])(
-    'stands the picture up, scales it to a longest side of $maxSide, and drops its EXIF and position (bitmaps: $bitmaps)',
-    async ({ maxSide, bitmaps, dimensions }) => {
-      const out = await compress(maxSide, bitmaps);
+    { maxSide: 2560, way: 'worker', dimensions: [32, 64] },
+    { maxSide: 40, way: 'worker', dimensions: [20, 40] },
+    { maxSide: 2560, way: 'bitmap', dimensions: [32, 64] },
+    { maxSide: 40, way: 'bitmap', dimensions: [20, 40] },
+    { maxSide: 2560, way: 'img', dimensions: [32, 64] },
+    { maxSide: 40, way: 'img', dimensions: [20, 40] },
+  ] as const)(
+    'stands the picture up, scales it to a longest side of $maxSide, and drops its EXIF and position ($way)',
+    async ({ maxSide, way, dimensions }) => {
+      const out = await compress(maxSide, way);
       expect(out.fixture).toContain(0xe1);
 
       expect(out.path).toBe('fs://cache/1002.jpg');
@@ -237,9 +245,9 @@ describe('compressor', () => {
       const stage = window as unknown as Stage;
       const { path } = await stage.files.write({ data: new Blob(['not a picture'], { type: 'image/jpeg' }) });
       const refused = await Promise.all(
-        [true, false].map((bitmaps) =>
+        (['worker', 'bitmap', 'img'] as const).map((way) =>
           stage
-            .compressorOf(2560, bitmaps)
+            .compressorOf(2560, way)
             .compress({ path, quality: 0.3 })
             .catch((e: { code: string }) => e.code),
         ),
@@ -251,7 +259,11 @@ describe('compressor', () => {
       const gone = await stage.files.read({ path: copy.path }).catch((e: { code: string }) => e.code);
       return { refused, gone, kept: (await stage.files.read({ path: source })).size };
     });
-    expect(outcome).toEqual({ refused: ['FAILED', 'FAILED'], gone: 'FAILED', kept: expect.any(Number) });
+    expect(outcome).toEqual({
+      refused: ['FAILED', 'FAILED', 'FAILED'],
+      gone: 'FAILED',
+      kept: expect.any(Number),
+    });
   });
 });
 

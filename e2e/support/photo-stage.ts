@@ -42,6 +42,7 @@ export function createPhotoStage(): PhotoStage {
     files,
     createObjectURL: (blob) => URL.createObjectURL(blob),
     maxSide: 2560,
+    workers: { Worker, URL, Blob },
   });
   const stage = { files, http, compressor, settled: 0, results: [] } as unknown as PhotoStage;
   const counted: Pick<HttpApi, 'upload'> = {

@@ -16,6 +16,11 @@ export interface CompressorDeps {
   createObjectURL: (blob: Blob) => string;
   /** The longest side of a picture after compression, in pixels. */
   maxSide: number;
+  /**
+   * Where the engine has OffscreenCanvas and createImageBitmap: a worker is started from these, and the
+   * pictures are decoded, scaled and encoded there, off the page's thread.
+   */
+  workers?: { Worker: typeof Worker; URL: typeof URL; Blob: typeof Blob };
 }
 
 export interface Compressor extends CompressorApi {
@@ -29,6 +34,54 @@ interface Decoded {
   width: number;
   height: number;
   close(): void;
+}
+
+interface Job {
+  id: number;
+  picture: Blob;
+  quality: number;
+  maxSide: number;
+}
+type Outcome = { id: number; jpeg: Blob } | { id: number; failed: 'read' | 'encode' | 'canvas' };
+
+/**
+ * The worker's code, started from its own text: it may use nothing from outside itself. It does what
+ * `encode` does below on the page, with an OffscreenCanvas.
+ */
+function encoderWorker() {
+  const scope = self as unknown as {
+    onmessage: ((event: MessageEvent<Job>) => void) | null;
+    postMessage(outcome: Outcome): void;
+  };
+  scope.onmessage = async ({ data: { id, picture, quality, maxSide } }) => {
+    let bitmap: ImageBitmap;
+    try {
+      bitmap = await createImageBitmap(picture, { imageOrientation: 'from-image' });
+    } catch {
+      return scope.postMessage({ id, failed: 'read' });
+    }
+    const scale = Math.min(1, maxSide / Math.max(bitmap.width, bitmap.height));
+    const canvas = new OffscreenCanvas(
+      Math.max(1, Math.round(bitmap.width * scale)),
+      Math.max(1, Math.round(bitmap.height * scale)),
+    );
+    const context = canvas.getContext('2d', { alpha: false });
+    if (!context) {
+      bitmap.close();
+      return scope.postMessage({ id, failed: 'canvas' });
+    }
+    context.fillStyle = '#fff';
+    context.fillRect(0, 0, canvas.width, canvas.height);
+    context.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+    bitmap.close();
+    try {
+      scope.postMessage({ id, jpeg: await canvas.convertToBlob({ type: 'image/jpeg', quality }) });
+    } catch {
+      scope.postMessage({ id, failed: 'encode' });
+    }
+    canvas.width = 0;
+    canvas.height = 0;
+  };
 }
 
 /** Decodes through an `<img>`, which turns the picture upright by its EXIF orientation as a bitmap would. */
@@ -57,11 +110,68 @@ export function createCompressor({
   files,
   createObjectURL,
   maxSide,
+  workers,
 }: CompressorDeps): Compressor {
-  async function encode(picture: Blob, quality: number): Promise<Blob> {
-    if (typeof quality !== 'number' || !(quality >= 0 && quality <= 1)) {
-      throw new ContainerError('FAILED', `a JPEG quality is a number from 0 to 1, not ${String(quality)}`);
+  // One worker for the host's lifetime, started with the first picture; pictures come one after another.
+  // Should it not start (a policy refusing it), its pictures and all later ones are encoded here.
+  let worker: Worker | undefined;
+  let offThread = workers !== undefined && createImageBitmap !== undefined;
+  let jobs = 0;
+  const waiting = new Map<
+    number,
+    { picture: Blob; quality: number; done(jpeg: Blob): void; fail(e: unknown): void }
+  >();
+  const failure = (kind: 'read' | 'encode' | 'canvas') =>
+    kind === 'read'
+      ? new ContainerError('FAILED', 'the picture cannot be read')
+      : kind === 'canvas'
+        ? new ContainerError('UNAVAILABLE', 'no canvas to draw the picture on')
+        : new ContainerError('FAILED', 'the picture could not be encoded');
+
+  function startWorker({ Worker, URL, Blob }: NonNullable<CompressorDeps['workers']>): Worker {
+    // The address is kept: an engine may fetch the code after the constructor returns.
+    const code = URL.createObjectURL(new Blob([`(${encoderWorker})()`], { type: 'text/javascript' }));
+    const started = new Worker(code);
+    started.onmessage = ({ data }: MessageEvent<Outcome>) => {
+      const job = waiting.get(data.id);
+      waiting.delete(data.id);
+      if ('jpeg' in data) job?.done(data.jpeg);
+      else job?.fail(failure(data.failed));
+    };
+    started.onerror = () => {
+      started.terminate();
+      offThread = false;
+      for (const job of waiting.values()) encodeHere(job.picture, job.quality).then(job.done, job.fail);
+      waiting.clear();
+    };
+    return started;
+  }
+
+  function encodeInWorker(picture: Blob, quality: number): Promise<Blob> {
+    try {
+      worker ??= startWorker(workers!);
+    } catch {
+      offThread = false;
+      return encodeHere(picture, quality);
     }
+    const id = ++jobs;
+    const job: Job = { id, picture, quality, maxSide };
+    return new Promise((done, fail) => {
+      waiting.set(id, { picture, quality, done, fail });
+      worker!.postMessage(job);
+    });
+  }
+
+  function encode(picture: Blob, quality: number): Promise<Blob> {
+    if (typeof quality !== 'number' || !(quality >= 0 && quality <= 1)) {
+      return Promise.reject(
+        new ContainerError('FAILED', `a JPEG quality is a number from 0 to 1, not ${String(quality)}`),
+      );
+    }
+    return offThread ? encodeInWorker(picture, quality) : encodeHere(picture, quality);
+  }
+
+  async function encodeHere(picture: Blob, quality: number): Promise<Blob> {
     let bitmap: Decoded;
     try {
       bitmap = createImageBitmap

@@ -15,10 +15,6 @@ import workerUrl from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url';
 // assistive technology), zoomed by buttons and by pinching. The legacy build, worker too: it brings what
 // the WebViews of older phones lack (Promise.withResolvers and the like) with it.
 
-GlobalWorkerOptions.workerSrc = workerUrl;
-// One worker for the host's lifetime: a second document starts without loading it again.
-let worker: PDFWorker | undefined;
-
 /** Zoom relative to the page fitting the viewer's width. */
 const ZOOM = { least: 0.5, most: 4 };
 const GAP = 8;
@@ -34,6 +30,8 @@ export interface PdfView {
 }
 
 export interface ShowOptions {
+  /** pdf.js's worker, started by the viewer as it opens, where the engine starts module workers. */
+  worker: Worker | undefined;
   /** The scrolling element the pages go into. */
   pages: HTMLElement;
   /** Where the character maps and standard fonts were shipped: the host document's address. */
@@ -52,18 +50,20 @@ interface Sheet {
   textLayer?: TextLayer;
 }
 
+// Where no module worker starts (older WebViews), pdf.js runs this same code on the page instead.
+GlobalWorkerOptions.workerSrc = workerUrl;
+
 const isCancelled = (e: unknown) => (e as Error | undefined)?.name === 'RenderingCancelledException';
 
 export async function showDocument(
   data: Uint8Array,
-  { pages, baseUrl, zoomed }: ShowOptions,
+  { worker, pages, baseUrl, zoomed }: ShowOptions,
 ): Promise<PdfView> {
   const doc = pages.ownerDocument;
   const win = doc.defaultView!;
-  worker ??= new PDFWorker();
   const pdf = await getDocument({
     data,
-    worker,
+    worker: worker && PDFWorker.create({ port: worker }),
     // Chinese text in fonts the file does not carry is drawn through these, or not at all.
     cMapUrl: new URL('assets/pdfjs/cmaps/', baseUrl).href,
     cMapPacked: true,
@@ -124,21 +124,17 @@ export async function showDocument(
       transform: ratio === 1 ? undefined : [ratio, 0, 0, ratio, 0, 0],
     });
     const done = task.promise.then(
-      async () => {
+      () => {
         // The old drawing stays until the new one is ready, so a zoom never flashes an empty page.
         s.el.querySelector('canvas')?.remove();
         s.el.prepend(canvas);
         s.drawnAt = at;
         s.drawing = undefined;
         if (s.textLayer) s.textLayer.update({ viewport });
-        else {
-          s.textLayer = new TextLayer({
-            textContentSource: s.page.streamTextContent(),
-            container: s.text,
-            viewport,
+        else
+          layText(s, at, viewport).catch((e: unknown) => {
+            if (!destroyed) console.error(e);
           });
-          await s.textLayer.render();
-        }
       },
       (e: unknown) => {
         // Cancelled for a newer size, which is drawn instead.
@@ -147,6 +143,18 @@ export async function showDocument(
     );
     s.drawing = { at, task, done };
     return done;
+  }
+
+  // Laying the text out measures every run of it: it waits until the drawing is on the screen.
+  async function layText(s: Sheet, at: number, viewport: PageViewport): Promise<void> {
+    await new Promise<void>((painted) => win.requestAnimationFrame(() => win.setTimeout(painted)));
+    if (destroyed || s.textLayer || s.drawnAt !== at) return;
+    s.textLayer = new TextLayer({
+      textContentSource: s.page.streamTextContent(),
+      container: s.text,
+      viewport,
+    });
+    await s.textLayer.render();
   }
 
   const drawNear = () => {
@@ -179,6 +187,7 @@ export async function showDocument(
     { root: pages, rootMargin: '100% 0px' },
   );
 
+  let destroyed = false;
   let redraw: number | undefined;
   function zoomBy(factor: number, around?: { x: number; y: number }): void {
     const next = Math.min(ZOOM.most, Math.max(ZOOM.least, zoom * factor));
@@ -210,16 +219,17 @@ export async function showDocument(
   } as unknown as ConstructorParameters<typeof TouchManager>[0]);
 
   layout();
-  for (const s of sheets) watcher.observe(s.el);
-  // The first page is drawn before the viewer counts as open.
+  // The first page is drawn before the viewer counts as open, and before the pages near it start theirs.
   if (sheets[0]) {
     sheets[0].near = true;
     await draw(sheets[0]);
   }
+  for (const s of sheets) watcher.observe(s.el);
 
   return {
     zoomBy,
     destroy() {
+      destroyed = true;
       watcher.disconnect();
       win.clearTimeout(redraw);
       pinch.destroy();

@@ -4,9 +4,31 @@ import { maskWithin } from './geometry';
 import type { Overlays } from './overlays';
 import type { PdfView } from './pdf-document';
 import './pdf.css';
+import workerUrl from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url';
 
 // The PDF viewer: a modal of the overlay controller over the calling page, so the back key closes it like
-// any other overlay. pdf.js (the document module) is loaded when a PDF is first opened, beside the download.
+// any other overlay. pdf.js (the document module) is loaded when a PDF is first opened, beside the download;
+// its worker starts then too, so that its code loads while they do. One worker for the host's lifetime.
+let worker: Worker | undefined | null = null;
+
+/** pdf.js's worker, if the engine starts module workers: one that never asks for the type does not. */
+function moduleWorker(): Worker | undefined {
+  let module = false;
+  let started: Worker;
+  try {
+    started = new Worker(workerUrl, {
+      get type() {
+        module = true;
+        return 'module' as const;
+      },
+    });
+  } catch {
+    return undefined;
+  }
+  if (module) return started;
+  started.terminate();
+  return undefined;
+}
 
 export interface PdfDeps {
   /** The host's overlay layer. */
@@ -94,6 +116,7 @@ export function createPdfViewer({ layer, overlays, device, fetch }: PdfDeps): Ca
 
       void (async () => {
         try {
+          if (worker === null) worker = moduleWorker();
           const [data, { showDocument }] = await Promise.all([
             fetch(url, { headers: headers ?? {}, signal: aborted.signal }).then(
               async (answer) => {
@@ -110,6 +133,7 @@ export function createPdfViewer({ layer, overlays, device, fetch }: PdfDeps): Ca
           ]);
           if (closed) return;
           view = await showDocument(data, {
+            worker,
             pages,
             baseUrl: doc.baseURI,
             zoomed: (percent, least, most) => {
