@@ -83,6 +83,7 @@ if (!Number.isInteger(photoMaxSide) || photoMaxSide < 1) {
 
 export default defineConfig({
   root: appDir,
+  resolve: { alias: { '@domain': resolve(import.meta.dirname, 'domain') } },
   base: './',
   publicDir: false,
   plugins: [

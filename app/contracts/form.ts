@@ -1,10 +1,12 @@
-import { periodProblem, totalDays } from '../../domain/dates';
-import { hasMinusSign } from '../../domain/money';
+import { APPROVAL } from '@domain/contract-states';
+import { periodProblem, totalDays } from '@domain/dates';
+import { hasMinusSign } from '@domain/money';
 import { myapp } from '../core';
 import { type Control, fields, firstEmpty } from '../core/forms';
 import { budgetFlagKey } from '../core/session';
 import { withReason } from '../core/text';
 import { FORMS } from './forms';
+import type { SubmittedStatus } from './record';
 import { type ContractRecord, EXEMPTIONS, type FormName, PRICE_ELEMENT, SELECT_ALL } from './record';
 import { agreementOf, belowOneYuan, fillPlan, isChecked, priceText, submission } from './rules';
 import './contract.css';
@@ -60,7 +62,7 @@ export function contractForm(name: FormName): void {
     });
   }
 
-  function store(flag: 0 | 1): void {
+  function store(flag: SubmittedStatus): void {
     const agreement = loaded ? agreementOf(myapp.session.text('agreement_type')) : undefined;
     if (!agreement) {
       myapp.alert(FAULTY);
@@ -80,7 +82,7 @@ export function contractForm(name: FormName): void {
       myapp.alert(NEGATIVE);
       return;
     }
-    if (flag === 1) {
+    if (flag === APPROVAL.awaitingApproval) {
       if (myapp.session.text(budgetFlagKey(fnumber)) === '0') {
         myapp.alert('客户还没有在系统上做预算只可先保存！');
         return;
@@ -93,7 +95,7 @@ export function contractForm(name: FormName): void {
       if (firstEmpty(inputs)) return;
       submitButton.disabled = true;
     }
-    (flag === 0 ? draftButton : submitButton).classList.add('used');
+    (flag === APPROVAL.draft ? draftButton : submitButton).classList.add('used');
 
     const controls = [...contract.elements]
       .filter(
@@ -126,8 +128,8 @@ export function contractForm(name: FormName): void {
   }
 
   document.querySelector('header .back')!.addEventListener('click', () => myapp.back());
-  draftButton.addEventListener('click', () => store(0));
-  submitButton.addEventListener('click', () => store(1));
+  draftButton.addEventListener('click', () => store(APPROVAL.draft));
+  submitButton.addEventListener('click', () => store(APPROVAL.awaitingApproval));
 
   for (const [from, targets] of Object.entries(diff.copies)) {
     document.getElementById(from)?.addEventListener('blur', () => {

@@ -1,6 +1,8 @@
 // The contract record the server hands out for one customer and the submission a contract form sends back.
 // The server reads these types and tables too, so the record's fields stand here once.
 
+import type { APPROVAL, ApprovalStatus } from '@domain/contract-states';
+
 /** The three contract forms, chosen by the customer's branch. */
 export type FormName = 'contract_miandoc' | 'contract_csdoc' | 'contract_cddoc';
 
@@ -22,8 +24,10 @@ export const formFor = (branch: string): FormName =>
 export const HEADER_CONTROLS = ['customerName', 'companyName', 'projectName', 'projectAddress'] as const;
 export type HeaderControl = (typeof HEADER_CONTROLS)[number];
 
-/** Approval status: 0 draft, 1 awaiting the branch manager, 2 approved, 3 returned, 4 void. */
-export type ApprovalStatus = 0 | 1 | 2 | 3 | 4;
+export type { ApprovalStatus };
+
+/** What a submission stores: a draft ("暂存") or one for approval ("提交审核"). */
+export type SubmittedStatus = typeof APPROVAL.draft | typeof APPROVAL.awaitingApproval;
 
 /** The contract header (`contract`). */
 export interface ContractHeader {
@@ -70,11 +74,11 @@ export const PREFILLED = ['a14', 'a25', 'contacts', 'a17'] as const;
 /** The body of `sys/contract/add`. */
 export interface ContractSubmission {
   contract: Pick<ContractHeader, HeaderControl | 'customerNumber' | 'projectNumber' | 'projectType'> & {
-    approvalStatus: 0 | 1;
+    approvalStatus: SubmittedStatus;
   };
   contractInfo: ContractElements;
   /** 0 draft save ("暂存"), 1 submission for approval ("提交审核"). */
-  flag: 0 | 1;
+  flag: SubmittedStatus;
   /** The side agreement's code. */
   agreement: AgreementCode;
 }

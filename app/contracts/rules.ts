@@ -1,4 +1,4 @@
-import { normalisedPrice } from '../../domain/money';
+import { normalisedPrice } from '@domain/money';
 import type { FormDiff, Source } from './forms';
 import {
   AGREEMENTS,
@@ -14,6 +14,7 @@ import {
   PRICE_ELEMENT,
   SELECT_ALL,
   SELECT_ALL_BOX,
+  type SubmittedStatus,
 } from './record';
 
 // The contract pages' rules as plain functions: the choice of the form, the sums, how a form is filled,
@@ -175,7 +176,7 @@ export interface SubmissionInput {
   /** The exemption items ticked. */
   ticked: ReadonlySet<string>;
   agreement: Agreement;
-  flag: 0 | 1;
+  flag: SubmittedStatus;
   customerNumber: string;
   projectType: string[];
   untickedExemption: '/' | '';

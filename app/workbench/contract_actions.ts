@@ -1,3 +1,4 @@
+import { APPROVAL } from '@domain/contract-states';
 import closeBackground from '../assets/img/bg_.jpg';
 import type { ContractRecord } from '../contracts/record';
 import { myapp } from '../core';
@@ -41,7 +42,7 @@ export function createContractActions(page: ContractActionsPage) {
       };
       myapp.confirm(question, (button) => {
         if (button !== 1) return;
-        const body = { customerNumber: fnumber, approvalStatus: '2' };
+        const body = { customerNumber: fnumber, approvalStatus: String(APPROVAL.approved) };
         myapp.callRpc('sys/contract/edit', body, 'PUT', page.token, (answer) => {
           if (answer?.success !== true) return;
           page.reload();

@@ -1,6 +1,6 @@
+import { totalDays } from '@domain/dates';
 import { CONTRACT_TEXTS, FIRM } from '../../../app/assets/contracts';
 import { AGREEMENTS, EXEMPTIONS, formFor } from '../../../app/contracts/record';
-import { totalDays } from '../../../domain/dates';
 import type { BranchRecord, BudgetRecord } from '../db/insert';
 import { FORM_KEYS, textFields } from '../rules/contract';
 

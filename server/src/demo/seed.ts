@@ -1,6 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { APPROVAL, SIGNING, VERIFICATION } from '@domain/contract-states';
+import { HEADQUARTERS } from '@domain/roles';
 import { DAY_MS } from '../clock';
 import type { Db } from '../db/database';
 import {
@@ -25,7 +27,6 @@ import {
 } from '../db/insert';
 import { smsTimeline } from '../rules/evidence';
 import { checkDigit } from '../rules/identity';
-import { HEADQUARTERS } from '../rules/roles';
 import { hashPassword } from '../services/passwords';
 import { demoBranches, demoBudget, demoContractTexts, WITHOUT_BUDGET } from './contracts';
 import { gradeStandards } from './grades';
@@ -462,9 +463,9 @@ function insertDemoBusiness(db: Db): void {
     insertCustomer(db, {
       ...record,
       customerName: customer.ownerName,
-      verifiedAt: customer.authStatus === 1 ? SEEDED_AT : null,
+      verifiedAt: customer.authStatus === VERIFICATION.verified ? SEEDED_AT : null,
     });
-    if (customer.authStatus === 1) {
+    if (customer.authStatus === VERIFICATION.verified) {
       insertStandInIdentity(db, { ...customer, customerName: customer.ownerName }, SEEDED_AT);
     }
     if (WITHOUT_BUDGET.has(customer.number)) continue;
@@ -483,13 +484,13 @@ function insertDemoBusiness(db: Db): void {
       ...demoContractTexts(customer, branch, priceFen, index),
       projectType: budget.categories.slice(0, 2).map((c) => c.name),
       // a signed contract's path names the signed contract; the approved one is the signature's
-      contractPath: signStatus === 1 ? documentPath('contracts') : approvedPath,
-      reportPath: signStatus === 1 ? documentPath('reports') : null,
+      contractPath: signStatus === SIGNING.signed ? documentPath('contracts') : approvedPath,
+      reportPath: signStatus === SIGNING.signed ? documentPath('reports') : null,
       approvedPdfPath: approvedPath,
-      approvedBy: approvalStatus === 2 ? demoApprover(customer.organisation) : null,
+      approvedBy: approvalStatus === APPROVAL.approved ? demoApprover(customer.organisation) : null,
       updatedAt: SEEDED_AT,
     });
-    if (signStatus === 1) insertSignature(db, demoSignature(customer, index, approvedPath!));
+    if (signStatus === SIGNING.signed) insertSignature(db, demoSignature(customer, index, approvedPath!));
   }
   for (const site of demoSites) insertSite(db, site);
   for (const [userName, numbers] of Object.entries(assignments)) {

@@ -1,3 +1,4 @@
+import { chineseCapitals } from '@domain/money';
 import { CONTRACT_TEXTS, FIRM } from '../../../app/assets/contracts';
 import {
   AGREEMENTS,
@@ -8,7 +9,6 @@ import {
   HEADER_CONTROLS,
 } from '../../../app/contracts/record';
 import type { Block, Inline } from '../../../app/contracts/text';
-import { chineseCapitals } from '../../../domain/money';
 import {
   BOLD_OUTLINE,
   bold,

@@ -1,6 +1,6 @@
+import { HEADQUARTERS } from '@domain/roles';
 import type { Db } from '../db/database';
 import { insertAccount, insertDepartment, insertRole } from '../db/insert';
-import { HEADQUARTERS } from '../rules/roles';
 
 /** A staff account to add; a role's name is needed only where the database does not know the role yet. */
 export interface NewAccount {

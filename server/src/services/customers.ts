@@ -1,3 +1,5 @@
+import { APPROVAL, SIGNING } from '@domain/contract-states';
+import { awaitsSigningSql, verifiedSql } from '../db/contract-states';
 import type { Db } from '../db/database';
 import { customerMatches, jsonRows, keywordPattern, keywordSearch, shortKeyword } from '../db/sql';
 import type { Caller } from '../rules/roles';
@@ -35,15 +37,15 @@ export interface CustomerFilter {
 }
 
 /** Verified, with an approved contract that awaits signing: the rows that offer "去签字". */
-const AWAITS_SIGNING = 'c.auth_status = 1 AND k.approval_status = 2 AND k.sign_status = 0';
+const AWAITS_SIGNING = `${verifiedSql('c')} AND ${awaitsSigningSql('k')}`;
 
 /** Where the signing code goes: party A's phone on the contract, or the customer's where it holds none. */
 export const SIGNING_PHONE = `COALESCE(NULLIF(NULLIF(TRIM(json_extract(k.elements, '$.a19')), ''), '/'), c.phone_number)`;
 
 // The contract's fields come from the customer's contract (k); without one it is still to be written.
 const row = (identity: (column: string) => string) => `c.number AS fnumber, c.short_name AS fshortname,
-  c.owner_name AS fownername, COALESCE(k.approval_status, 0) AS approvalStatus,
-  COALESCE(k.sign_status, 0) AS signStatus, c.auth_status AS authStatus, c.address AS fname,
+  c.owner_name AS fownername, COALESCE(k.approval_status, ${APPROVAL.draft}) AS approvalStatus,
+  COALESCE(k.sign_status, ${SIGNING.unsigned}) AS signStatus, c.auth_status AS authStatus, c.address AS fname,
   o.name AS fcreateorgid, k.contract_path AS contractPath, k.report_path AS reportPath,
   ${identity(SIGNING_PHONE)} AS phoneNumber, ${identity('c.card_no')} AS cardNo,
   ${identity('c.customer_name')} AS customerName, COALESCE(k.con_type, 'main') AS conType`;
@@ -60,8 +62,8 @@ type Reading = 'read' | 'indexed' | 'first';
 
 const matching = (how: Reading) => `FROM ${CUSTOMER}
   WHERE (@organisationId IS NULL OR c.organisation_id = @organisationId)
-    AND (@approvalStatus IS NULL OR COALESCE(k.approval_status, 0) = @approvalStatus)
-    AND (@signStatus IS NULL OR COALESCE(k.sign_status, 0) = @signStatus)
+    AND (@approvalStatus IS NULL OR COALESCE(k.approval_status, ${APPROVAL.draft}) = @approvalStatus)
+    AND (@signStatus IS NULL OR COALESCE(k.sign_status, ${SIGNING.unsigned}) = @signStatus)
     ${how === 'first' ? 'AND c.number <= @upTo' : ''}
     AND ${customerMatches(how === 'indexed')}`;
 const pageOf = (how: Reading) =>

@@ -1,7 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { APPROVAL, SIGNING, VERIFICATION } from '@domain/contract-states';
 import { FIRM } from '../../../app/assets/contracts';
 import { MAIN_CONTRACT, SIGNATORIES, type SignatoryCode, signatoriesOf } from '../../../app/contracts/record';
 import type { Clock } from '../clock';
+import { awaitsSigningSql } from '../db/contract-states';
 import type { Db } from '../db/database';
 import { insertSignature, type SignatureRecord } from '../db/insert';
 import type { ErrorKind } from '../errors';
@@ -86,9 +88,9 @@ const USER_AGENT_LENGTH = 512;
 
 /** What stops a signature before anything is made, by the customer's state and the request. */
 function problemOf(signer: Signer, request: SignatureRequest): ErrorKind | undefined {
-  if (signer.approvalStatus !== 2) return 'notApproved';
-  if (signer.signStatus === 1) return 'alreadySigned';
-  if (signer.authStatus !== 1) return 'notVerified';
+  if (signer.approvalStatus !== APPROVAL.approved) return 'notApproved';
+  if (signer.signStatus === SIGNING.signed) return 'alreadySigned';
+  if (signer.authStatus !== VERIFICATION.verified) return 'notVerified';
   if (request.contractPath !== signer.contractPath) return 'notCurrentContract';
   const claimed = [request.customerName, request.cardNo, request.phoneNumber, request.conType];
   const known = [signer.customerName, signer.cardNo, signer.phoneNumber, signer.conType];
@@ -124,15 +126,15 @@ export function createSignatures(deps: {
   const signerOf = db.prepare(
     `SELECT c.number, c.auth_status AS authStatus, c.verified_at AS verifiedAt, c.customer_name AS customerName,
        c.card_no AS cardNo, ${SIGNING_PHONE} AS phoneNumber, COALESCE(k.con_type, 'main') AS conType,
-       k.approval_status AS approvalStatus, COALESCE(k.sign_status, 0) AS signStatus,
+       k.approval_status AS approvalStatus, COALESCE(k.sign_status, ${SIGNING.unsigned}) AS signStatus,
        k.contract_path AS contractPath
      FROM customers c LEFT JOIN contracts k ON k.customer_number = c.number WHERE c.number = ?`,
   );
   const staffName = db.prepare('SELECT real_name AS name FROM users WHERE id = ?');
   const markSigned = db.prepare(
-    `UPDATE contracts SET sign_status = 1, contract_path = @signedPath, report_path = @reportPath,
+    `UPDATE contracts SET sign_status = ${SIGNING.signed}, contract_path = @signedPath, report_path = @reportPath,
        updated_at = @at
-     WHERE customer_number = @number AND approval_status = 2 AND sign_status = 0 AND contract_path = @approvedPath`,
+     WHERE customer_number = @number AND ${awaitsSigningSql()} AND contract_path = @approvedPath`,
   );
   const SIGNATURE = `SELECT s.id, s.customer_number AS customerNumber, s.signatory, s.picture,
        s.picture_sha256 AS pictureSha256, s.signer_name AS signerName, s.card_no AS cardNo,

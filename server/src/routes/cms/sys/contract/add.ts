@@ -1,3 +1,4 @@
+import { APPROVAL } from '@domain/contract-states';
 import type { FastifyInstance } from 'fastify';
 import type { ContractSubmission } from '../../../../../../app/contracts/record';
 import { formFor } from '../../../../../../app/contracts/record';
@@ -6,6 +7,9 @@ import { CUSTOMER_NUMBER, submissionProblem, withPartyAInAgreements } from '../.
 import { checkContractAccess } from '../../../../rules/roles';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+
+// a draft or a submission for approval
+const SUBMITTED = [APPROVAL.draft, APPROVAL.awaitingApproval];
 
 const body = {
   type: 'object',
@@ -31,7 +35,7 @@ const body = {
         projectAddress: text(200),
         customerNumber: CUSTOMER_NUMBER,
         projectNumber: CUSTOMER_NUMBER,
-        approvalStatus: { type: 'integer', enum: [0, 1] },
+        approvalStatus: { type: 'integer', enum: SUBMITTED },
         projectType: { type: 'array', maxItems: 50, items: text(100), default: [] },
       },
     },
@@ -42,7 +46,7 @@ const body = {
       propertyNames: { pattern: '^[A-Za-z][A-Za-z0-9_]{0,39}$' },
       additionalProperties: text(2000),
     },
-    flag: { type: 'integer', enum: [0, 1] },
+    flag: { type: 'integer', enum: SUBMITTED },
     agreement: { type: 'integer', enum: [0, 1, 2] },
   },
 } as const;
@@ -65,7 +69,8 @@ export default async function add(app: FastifyInstance): Promise<void> {
     });
     if (problem) throw new Refusal('badContract', problem);
 
-    const document = submission.flag === 1 ? await app.contractPdfs.forSubmission(submission) : null;
+    const document =
+      submission.flag === APPROVAL.awaitingApproval ? await app.contractPdfs.forSubmission(submission) : null;
     let stored: ReturnType<typeof app.contracts.store>;
     try {
       stored = app.contracts.store(submission, document);
@@ -75,6 +80,6 @@ export default async function add(app: FastifyInstance): Promise<void> {
     }
     if (!stored) throw new Refusal('contractLocked');
     if (stored.replaced) await app.contractPdfs.remove(stored.replaced);
-    return ok(null, submission.flag === 1 ? '提交审核成功' : '暂存成功');
+    return ok(null, submission.flag === APPROVAL.awaitingApproval ? '提交审核成功' : '暂存成功');
   });
 }
