@@ -1,6 +1,6 @@
+import { FIRM } from '@domain/contract-texts';
 import type { Browser, FrameLocator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FIRM } from '../app/assets/contracts';
 import { demoBranches } from '../server/src/demo/contracts';
 import { demoCustomers } from '../server/src/demo/seed';
 import { openPhone, type RunningApp, staffSignIn, startApp, toast, windowOf } from './support/app';

@@ -1,6 +1,8 @@
 // The container's interface: what a page may ask of the phone (or of the desktop stand-in).
 // Every call takes one options object and resolves with one result, or rejects with a ContainerError.
 
+import type { PickerEntry } from '@domain/choices';
+
 export type ErrorCode = 'CANCELLED' | 'UNAVAILABLE' | 'TIMEOUT' | 'NETWORK' | 'HTTP' | 'FAILED';
 
 export class ContainerError extends Error {
@@ -339,12 +341,7 @@ export interface PositionApi {
 
 // ---- pickers ----
 
-/** One entry of a picker list; `children` are the entries of the next column while it is chosen. */
-export interface PickerEntry {
-  name: string;
-  val?: string;
-  children?: PickerEntry[];
-}
+export type { PickerEntry };
 
 /** How a picker looks; sizes in CSS pixels. */
 export interface PickerLook {

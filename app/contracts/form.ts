@@ -1,3 +1,11 @@
+import type { SubmittedStatus } from '@domain/contract-record';
+import {
+  type ContractRecord,
+  EXEMPTIONS,
+  type FormName,
+  PRICE_ELEMENT,
+  SELECT_ALL,
+} from '@domain/contract-record';
 import { APPROVAL } from '@domain/contract-states';
 import { periodProblem, totalDays } from '@domain/dates';
 import { hasMinusSign } from '@domain/money';
@@ -6,8 +14,6 @@ import { type Control, fields, firstEmpty } from '../core/forms';
 import { budgetFlagKey } from '../core/session';
 import { withReason } from '../core/text';
 import { FORMS } from './forms';
-import type { SubmittedStatus } from './record';
-import { type ContractRecord, EXEMPTIONS, type FormName, PRICE_ELEMENT, SELECT_ALL } from './record';
 import { agreementOf, belowOneYuan, fillPlan, isChecked, priceText, submission } from './rules';
 import './contract.css';
 

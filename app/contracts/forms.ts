@@ -1,7 +1,7 @@
-import type { BranchData, FormName } from './record';
+import type { BranchData, FormName } from '@domain/contract-record';
 
 // What the three contract forms do differently, as data; the one form controller reads it. Their texts
-// (controls, payment schedules) are in app/assets/contracts/.
+// (controls, payment schedules) are in domain/contract-texts/.
 
 /** Where a control's text comes from when the form fills it. */
 export type Source =

@@ -1,5 +1,3 @@
-import { normalisedPrice } from '@domain/money';
-import type { FormDiff, Source } from './forms';
 import {
   AGREEMENTS,
   type Agreement,
@@ -15,7 +13,9 @@ import {
   SELECT_ALL,
   SELECT_ALL_BOX,
   type SubmittedStatus,
-} from './record';
+} from '@domain/contract-record';
+import { normalisedPrice } from '@domain/money';
+import type { FormDiff, Source } from './forms';
 
 // The contract pages' rules as plain functions: the choice of the form, the sums, how a form is filled,
 // which inputs the required check walks, the price filter, and the submission.

@@ -1,3 +1,4 @@
+import { SITE_PHOTO_ID, STAGES } from '@domain/stages';
 import { html, nothing } from 'lit-html';
 import { myapp } from '../core';
 import { busyUntil, fields } from '../core/forms';
@@ -14,7 +15,6 @@ import {
   stageRecorded,
   type TickedItem,
 } from './rules';
-import { SITE_PHOTO_ID, STAGES } from './stages';
 import './quality.css';
 
 interface GradeItem {

@@ -1,6 +1,6 @@
+import type { ContractRecord } from '@domain/contract-record';
 import { APPROVAL } from '@domain/contract-states';
 import closeBackground from '../assets/img/bg_.jpg';
-import type { ContractRecord } from '../contracts/record';
 import { myapp } from '../core';
 
 // The contract actions of a customer row: writing the contract, approving it, and showing its PDF.

@@ -1,4 +1,4 @@
-import { signatoriesOf } from '../contracts/record';
+import { signatoriesOf } from '@domain/contract-record';
 import { myapp } from '../core';
 import { startCountdown } from '../core/countdown';
 import { busyUntil } from '../core/forms';

@@ -1,4 +1,4 @@
-import type { SignatoryCode } from '../../../app/contracts/record';
+import type { SignatoryCode } from '@domain/contract-record';
 import type { SmsEvent } from '../rules/evidence';
 import type { Db } from './database';
 

@@ -1,6 +1,6 @@
+import { AGREEMENTS, EXEMPTIONS, formFor } from '@domain/contract-record';
+import { CONTRACT_TEXTS, FIRM } from '@domain/contract-texts';
 import { totalDays } from '@domain/dates';
-import { CONTRACT_TEXTS, FIRM } from '../../../app/assets/contracts';
-import { AGREEMENTS, EXEMPTIONS, formFor } from '../../../app/contracts/record';
 import type { BranchRecord, BudgetRecord } from '../db/insert';
 import { FORM_KEYS, textFields } from '../rules/contract';
 

@@ -1,5 +1,3 @@
-import { chineseCapitals } from '@domain/money';
-import { CONTRACT_TEXTS, FIRM } from '../../../app/assets/contracts';
 import {
   AGREEMENTS,
   CONTRACT_MODES,
@@ -7,8 +5,10 @@ import {
   EXEMPTIONS,
   type FormName,
   HEADER_CONTROLS,
-} from '../../../app/contracts/record';
-import type { Block, Inline } from '../../../app/contracts/text';
+} from '@domain/contract-record';
+import type { Block, Inline } from '@domain/contract-text';
+import { CONTRACT_TEXTS, FIRM } from '@domain/contract-texts';
+import { chineseCapitals } from '@domain/money';
 import {
   BOLD_OUTLINE,
   bold,

@@ -1,7 +1,3 @@
-import { APPROVAL } from '@domain/contract-states';
-import { periodProblem } from '@domain/dates';
-import { type PartyAElements, partyAOf } from '@domain/party-a';
-import { CONTRACT_TEXTS } from '../../../app/assets/contracts';
 import {
   AGREEMENTS,
   CONTRACT_MODES,
@@ -15,8 +11,12 @@ import {
   SELECT_ALL,
   SELECT_ALL_BOX,
   STORE_BUTTONS,
-} from '../../../app/contracts/record';
-import type { Block, ContractText, Field } from '../../../app/contracts/text';
+} from '@domain/contract-record';
+import { APPROVAL } from '@domain/contract-states';
+import type { Block, ContractText, Field } from '@domain/contract-text';
+import { CONTRACT_TEXTS } from '@domain/contract-texts';
+import { periodProblem } from '@domain/dates';
+import { type PartyAElements, partyAOf } from '@domain/party-a';
 
 // What a contract submission must hold, read from the same contract texts the forms are built from.
 

@@ -1,5 +1,5 @@
 import { actingRole, SITE_ROLE_CODE, type SitePlace, siteRolesOf } from '@domain/site-roles';
-import { SITE_PHOTO_ID, STAGES } from '../../../app/quality/stages';
+import { SITE_PHOTO_ID, STAGES } from '@domain/stages';
 import type { InspectionRole } from './rectification';
 
 export const PATROL_CODE = SITE_ROLE_CODE.patrol;

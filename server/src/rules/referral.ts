@@ -4,7 +4,7 @@ import {
   type Referral,
   SEXES as SEX_ENTRIES,
   DECORATE_TYPES as STYLES,
-} from '../../../app/referral/rules';
+} from '@domain/referral';
 
 // The referral form's choice lists and checks stand once, in the app's rules; the server adds only what
 // it must hold beyond the form.

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
-import type { ContractRecord, ContractSubmission } from '../../../app/contracts/record';
-import { formFor } from '../../../app/contracts/record';
+import type { ContractRecord, ContractSubmission } from '@domain/contract-record';
+import { formFor } from '@domain/contract-record';
 import type { Db } from '../db/database';
 import { renderContract } from '../pdf/contract';
 import type { Budgets } from './budgets';

@@ -1,10 +1,10 @@
-import { APPROVAL, type ApprovalStatus, mayWrite, SIGNING } from '@domain/contract-states';
 import type {
   BranchData,
   ContractElements,
   ContractRecord,
   ContractSubmission,
-} from '../../../app/contracts/record';
+} from '@domain/contract-record';
+import { APPROVAL, type ApprovalStatus, mayWrite, SIGNING } from '@domain/contract-states';
 import type { Clock } from '../clock';
 import { awaitsApprovalSql } from '../db/contract-states';
 import type { Db } from '../db/database';

@@ -1,4 +1,4 @@
-import { SIGNATORIES, type SignatoryCode } from '../../../app/contracts/record';
+import { SIGNATORIES, type SignatoryCode } from '@domain/contract-record';
 import { shanghaiTime } from '../clock';
 import type { EvidenceReport } from '../pdf/report';
 import type { SmsEvent } from '../rules/evidence';

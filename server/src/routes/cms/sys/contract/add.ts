@@ -1,7 +1,7 @@
+import type { ContractSubmission } from '@domain/contract-record';
+import { formFor } from '@domain/contract-record';
 import { APPROVAL } from '@domain/contract-states';
 import type { FastifyInstance } from 'fastify';
-import type { ContractSubmission } from '../../../../../../app/contracts/record';
-import { formFor } from '../../../../../../app/contracts/record';
 import { ok, Refusal } from '../../../../errors';
 import { CUSTOMER_NUMBER, submissionProblem, withPartyAInAgreements } from '../../../../rules/contract';
 import { checkContractAccess } from '../../../../rules/roles';

@@ -1,5 +1,5 @@
-import type { ExemptionKey } from '../../contracts/record';
-import type { Block, Field, Inline } from '../../contracts/text';
+import type { ExemptionKey } from '../contract-record';
+import type { Block, Field, Inline } from '../contract-text';
 
 // What the firm's three contract forms say alike: the controls they share, the four-instalment schedule,
 // the exemption clause and the three side agreements.
@@ -16,9 +16,22 @@ export const FIRM = {
 export const FIELDS = {
   customerName: { id: 'customerName', label: '甲方姓名或名称', required: true, size: 'l' },
   startDate: { id: 'startDate', label: '开工日期', kind: 'date', required: true, placeholder: '选择日期' },
-  completionDate: { id: 'completionDate', label: '竣工日期', kind: 'date', required: true, placeholder: '选择日期' },
+  completionDate: {
+    id: 'completionDate',
+    label: '竣工日期',
+    kind: 'date',
+    required: true,
+    placeholder: '选择日期',
+  },
   constructionDays: { id: 'constructionDays', label: '总工期', required: true, size: 's' },
-  price: { id: 'contractPriceL', label: '合同价款', kind: 'price', value: '0', placeholder: '请填写金额', required: true },
+  price: {
+    id: 'contractPriceL',
+    label: '合同价款',
+    kind: 'price',
+    value: '0',
+    placeholder: '请填写金额',
+    required: true,
+  },
 } satisfies Record<string, Field>;
 
 const NTH = ['一', '二', '三', '四'];
@@ -90,15 +103,11 @@ export const sideAgreements = (priceDiscountDefault: string): Block[] => [
       },
       {
         kind: 'para',
-        text: [
-          '三、甲方违反保密义务的，乙方有权取消本协议约定的优惠，甲方应向乙方返还已享受的优惠金额。',
-        ],
+        text: ['三、甲方违反保密义务的，乙方有权取消本协议约定的优惠，甲方应向乙方返还已享受的优惠金额。'],
       },
       {
         kind: 'para',
-        text: [
-          '四、本协议为施工合同的附件，与施工合同具有同等法律效力，自双方签字（盖章）之日起生效。',
-        ],
+        text: ['四、本协议为施工合同的附件，与施工合同具有同等法律效力，自双方签字（盖章）之日起生效。'],
       },
     ],
   },
@@ -145,7 +154,10 @@ export const sideAgreements = (priceDiscountDefault: string): Block[] => [
         lines: [
           ['甲方：', { id: 'gcbmxy_customerName', label: '优惠保密协议甲方', readonly: true, size: 'l' }],
           ['乙方：', { id: 'gcbmxy_companyName', label: '优惠保密协议乙方', readonly: true, size: 'full' }],
-          ['工程名称：', { id: 'gcbmxy_constructionDays', label: '优惠保密协议工程名称', readonly: true, size: 'l' }],
+          [
+            '工程名称：',
+            { id: 'gcbmxy_constructionDays', label: '优惠保密协议工程名称', readonly: true, size: 'l' },
+          ],
           ['合同编号：', { id: 'gcbmxy_construction', label: '优惠保密协议合同编号', readonly: true }],
         ],
       },

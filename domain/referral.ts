@@ -1,4 +1,4 @@
-import type { PickerEntry } from '../core/pickers';
+import type { PickerEntry } from './choices';
 
 /** The referral form's values, each the text of its field (the choice codes "-1" while nothing is chosen). */
 export type Referral = {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type Referral, referralBody, referralProblem, typedBudget } from './rules';
+import { type Referral, referralBody, referralProblem, typedBudget } from './referral';
 
 describe('typedBudget', () => {
   it.each([

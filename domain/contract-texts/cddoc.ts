@@ -1,4 +1,4 @@
-import type { ContractText } from '../../contracts/text';
+import type { ContractText } from '../contract-text';
 import { branchAccount, copiesAndClauses, partyParticulars } from './regional';
 import { disputeArticle, exemptionClause, FIELDS, sideAgreements } from './shared';
 
@@ -56,11 +56,7 @@ const cddoc: ContractText = {
     },
     {
       kind: 'para',
-      text: [
-        '5. 合同价款：本工程总价款（含税）人民币',
-        FIELDS.price,
-        '元。',
-      ],
+      text: ['5. 合同价款：本工程总价款（含税）人民币', FIELDS.price, '元。'],
     },
     { kind: 'heading', text: '第二条 双方代表' },
     {
@@ -107,9 +103,7 @@ const cddoc: ContractText = {
     },
     {
       kind: 'para',
-      text: [
-        '3. 本工程自竣工验收合格之日起保修二年，防水工程保修五年。',
-      ],
+      text: ['3. 本工程自竣工验收合格之日起保修二年，防水工程保修五年。'],
     },
     { kind: 'heading', text: '第五条 关于建筑主体和承重结构变动的约定' },
     {
@@ -134,9 +128,7 @@ const cddoc: ContractText = {
     },
     {
       kind: 'para',
-      text: [
-        '2. 合同签订后一方单方解除合同的，应向对方支付合同价款百分之五的违约金，并赔偿对方的实际损失。',
-      ],
+      text: ['2. 合同签订后一方单方解除合同的，应向对方支付合同价款百分之五的违约金，并赔偿对方的实际损失。'],
     },
     ...disputeArticle('第八条 争议解决'),
     ...copiesAndClauses('第九条 其他约定'),

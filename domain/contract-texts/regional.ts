@@ -1,4 +1,4 @@
-import type { Block } from '../../contracts/text';
+import type { Block } from '../contract-text';
 
 // What the Hunan and the Changde forms say alike: the branch's account, the further terms and the parties'
 // particulars.

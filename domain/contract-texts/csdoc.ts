@@ -1,4 +1,4 @@
-import type { ContractText } from '../../contracts/text';
+import type { ContractText } from '../contract-text';
 import { branchAccount, copiesAndClauses, partyParticulars } from './regional';
 import { disputeArticle, exemptionClause, FIELDS, fourInstalments, sideAgreements } from './shared';
 
@@ -69,11 +69,7 @@ const csdoc: ContractText = {
     },
     {
       kind: 'para',
-      text: [
-        '6. 合同价款：人民币（含税）',
-        FIELDS.price,
-        '元。',
-      ],
+      text: ['6. 合同价款：人民币（含税）', FIELDS.price, '元。'],
     },
     { kind: 'heading', text: '第二条 双方代表及验收' },
     {
@@ -150,9 +146,7 @@ const csdoc: ContractText = {
     },
     {
       kind: 'para',
-      text: [
-        '2. 因乙方施工质量不合格的，乙方应返工直至合格，返工费用由乙方承担，工期不予顺延。',
-      ],
+      text: ['2. 因乙方施工质量不合格的，乙方应返工直至合格，返工费用由乙方承担，工期不予顺延。'],
     },
     ...disputeArticle('第九条 争议解决'),
     ...copiesAndClauses('第十条 其他约定'),

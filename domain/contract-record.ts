@@ -1,7 +1,7 @@
 // The contract record the server hands out for one customer and the submission a contract form sends back.
 // The server reads these types and tables too, so the record's fields stand here once.
 
-import type { APPROVAL, ApprovalStatus } from '@domain/contract-states';
+import type { APPROVAL, ApprovalStatus } from './contract-states';
 
 /** The three contract forms, chosen by the customer's branch. */
 export type FormName = 'contract_miandoc' | 'contract_csdoc' | 'contract_cddoc';

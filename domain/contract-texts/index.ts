@@ -1,5 +1,5 @@
-import type { FormName } from '../../contracts/record';
-import type { ContractText } from '../../contracts/text';
+import type { FormName } from '../contract-record';
+import type { ContractText } from '../contract-text';
 import cddoc from './cddoc';
 import csdoc from './csdoc';
 import miandoc from './miandoc';

@@ -1,7 +1,7 @@
-import type { AgreementKind, BranchData, ExemptionKey } from './record';
+import type { AgreementKind, BranchData, ExemptionKey } from './contract-record';
 
 // The shape of a contract text: the firm's fixed wording with the form's controls set into it. The texts
-// themselves are data (app/assets/contracts/); the build turns them into the forms' markup and the server
+// themselves are data (contract-texts/); the build turns them into the forms' markup and the server
 // into the contract PDF, so the PDF says what the form said.
 
 /** An input set into the text; its id is the key of a contract element (or a header control). */

@@ -1,4 +1,4 @@
-import type { ContractText } from '../../contracts/text';
+import type { ContractText } from '../contract-text';
 import { disputeArticle, exemptionClause, FIELDS, FIRM, fourInstalments, sideAgreements } from './shared';
 
 /** The standard form: the firm's construction contract as branches outside Hunan write it. */
@@ -9,10 +9,7 @@ const miandoc: ContractText = {
       kind: 'lines',
       lines: [
         ['甲方（发包人）：', FIELDS.customerName],
-        [
-          '身份证号码/统一社会信用代码：',
-          { id: 'a17', label: '甲方证件号码', required: true, size: 'l' },
-        ],
+        ['身份证号码/统一社会信用代码：', { id: 'a17', label: '甲方证件号码', required: true, size: 'l' }],
         ['住址：', { id: 'a13', label: '甲方住址', readonly: true, size: 'full' }],
         ['乙方（承包人）：', { id: 'companyName', label: '乙方全称', readonly: true, size: 'full' }],
         ['地址：', { id: 'companyA24', label: '乙方地址', readonly: true, size: 'full' }],
@@ -101,7 +98,12 @@ const miandoc: ContractText = {
       hidden: true,
       head: ['付款节点', '比例', '金额（元）', '备注'],
       rows: [
-        ['合同签订当日', '45%', { id: 'a46', label: 'A表第一期金额', value: '/' }, { id: 'a47', label: 'A表第一期备注', value: '/' }],
+        [
+          '合同签订当日',
+          '45%',
+          { id: 'a46', label: 'A表第一期金额', value: '/' },
+          { id: 'a47', label: 'A表第一期备注', value: '/' },
+        ],
         [
           '模板工程完成后三日内',
           '40%（含变更项目）',
@@ -272,9 +274,7 @@ const miandoc: ContractText = {
     },
     {
       kind: 'para',
-      text: [
-        '3. 一方无正当理由解除合同的，应赔偿对方因此遭受的实际损失；已完成的工程量按实结算。',
-      ],
+      text: ['3. 一方无正当理由解除合同的，应赔偿对方因此遭受的实际损失；已完成的工程量按实结算。'],
     },
     ...disputeArticle('第十二条 争议解决'),
     { kind: 'heading', text: '第十三条 其他' },
