@@ -1,6 +1,6 @@
 import { APPROVAL, SIGNING } from '@domain/contract-states';
 import { awaitsSigningSql, verifiedSql } from '../db/contract-states';
-import type { Db } from '../db/database';
+import type { Db, Transaction } from '../db/database';
 import { customerMatches, jsonRows, keywordPattern, keywordSearch, shortKeyword } from '../db/sql';
 import type { Caller } from '../rules/roles';
 
@@ -117,6 +117,14 @@ export function createCustomers(db: Db) {
      VALUES (@number, @old, @phone, @by, @at)`,
   );
 
+  const changePhone = (number: string, phone: string, by: number, at: number): boolean => {
+    const old = onFile.get(number) as string;
+    if (old === phone) return false;
+    setPhone.run({ number, phone });
+    auditPhone.run({ number, old, phone, by, at });
+    return true;
+  };
+
   return {
     // No total: the app never pages on, and counting every match would cost a full scan per request.
     // The rows (CustomerRow) come as JSON: the answer sends them as SQLite wrote them.
@@ -148,13 +156,7 @@ export function createCustomers(db: Db) {
     phoneOnFile: (number: string): string | undefined => onFile.get(number) as string | undefined,
 
     /** Changes the phone on file, with who did it and when; false when it was that phone already. */
-    changePhone: db.transaction((number: string, phone: string, by: number, at: number): boolean => {
-      const old = onFile.get(number) as string;
-      if (old === phone) return false;
-      setPhone.run({ number, phone });
-      auditPhone.run({ number, old, phone, by, at });
-      return true;
-    }),
+    changePhone: db.transaction(changePhone) as Transaction<typeof changePhone>,
 
     /** The customer, when the caller may see it: one of their organisation's, or any for headquarters. */
     visibleTo(caller: Caller, number: string): CustomerRow | undefined {

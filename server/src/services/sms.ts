@@ -4,6 +4,7 @@ import { type Clock, DAY_MS, startOfShanghaiDay } from '../clock';
 import type { Db } from '../db/database';
 import type { ErrorKind } from '../errors';
 import type { CodeHistory } from '../rules/evidence';
+import { CONFIRMATION_MINUTES } from '../rules/limits';
 import { maskPhone, maskPhonesIn } from '../rules/phone';
 import { createRateLimiter } from './rate-limit';
 
@@ -16,8 +17,6 @@ const RESEND_AFTER_MS = 60_000;
 /** Codes of every kind sent to one number in one Asia/Shanghai day. */
 const DAILY_LIMIT = 10;
 const MAX_WRONG_TRIES = 5;
-/** A confirmed signing code allows one signature within this time. */
-export const CONFIRMATION_MINUTES = 10;
 const CONFIRMATION_MS = CONFIRMATION_MINUTES * 60_000;
 // rows older than this count for no limit any more
 const KEEP_MS = 2 * DAY_MS;
