@@ -37,9 +37,9 @@ module.exports = {
     {
       name: 'pages-not-container-implementations',
       comment:
-        'Pages use the container through app/container (its index and definitions), never web/, native/ or host/.',
+        'Pages and core use the container through app/container (its index and definitions), never web/, native/ or host/.',
       severity: 'error',
-      from: { path: PAGES },
+      from: { path: [PAGES, '^app/core/'] },
       to: { path: '^app/container/(web|native|host)/' },
     },
     {

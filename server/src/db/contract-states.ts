@@ -1,6 +1,6 @@
 // The contract states' predicates as SQL conditions, written from the same codes as the predicates
 // themselves. Each takes the alias of the contracts table (or of the customers table, for `verified`).
-import { APPROVAL, SIGNING, VERIFICATION } from '../../../domain/contract-states';
+import { APPROVAL, SIGNING, VERIFICATION } from '@domain/contract-states';
 
 const column = (alias: string | undefined, name: string) => (alias ? `${alias}.${name}` : name);
 
