@@ -1,13 +1,13 @@
 import { readdirSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
-import type { FormName } from '@domain/contract-record';
-import { CONTRACT_TEXTS, FIRM } from '@domain/contract-texts';
 import { useCascaderAreaData } from '@vant/area-data';
 import { defineConfig, normalizePath, type Plugin } from 'vite';
 import { compression } from 'vite-plugin-compression2';
 import { viteStaticCopy } from 'vite-plugin-static-copy';
-import { contractMarkup } from './app/contracts/markup';
 import type { PickerEntry } from './domain/choices';
+import { contractMarkup } from './domain/contract-markup';
+import type { FormName } from './domain/contract-record';
+import { CONTRACT_TEXTS, FIRM } from './domain/contract-texts';
 import pkg from './package.json' with { type: 'json' };
 
 const appDir = resolve(import.meta.dirname, 'app');

@@ -1,5 +1,5 @@
-import { AGREEMENTS, CONTRACT_MODES, EXEMPTIONS, SELECT_ALL, SELECT_ALL_BOX } from '@domain/contract-record';
-import type { Block, ContractText, Field, Inline } from '@domain/contract-text';
+import { AGREEMENTS, CONTRACT_MODES, EXEMPTIONS, SELECT_ALL, SELECT_ALL_BOX } from './contract-record';
+import type { Block, ContractText, Field, Inline } from './contract-text';
 
 // The markup of a contract form, made from its contract text when the app is built: the page arrives with
 // the whole contract in its HTML, and its script only fills it in. Only the firm's own texts go through
