@@ -4,6 +4,5 @@ declare const __APP_SETTINGS__: {
   geocoderUrl: string;
   siteUrl: string;
   customerServicePhone: string;
-  companyName: string;
   photoMaxSide: number;
 };

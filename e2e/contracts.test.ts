@@ -1,4 +1,4 @@
-import { FIRM } from '@domain/contract-texts';
+import { FIRM } from '@domain/firm';
 import type { Browser, FrameLocator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoBranches } from '../server/src/demo/contracts';

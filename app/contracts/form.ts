@@ -8,6 +8,7 @@ import {
 } from '@domain/contract-record';
 import { APPROVAL } from '@domain/contract-states';
 import { periodProblem, totalDays } from '@domain/dates';
+import { partyBName } from '@domain/firm';
 import { hasMinusSign } from '@domain/money';
 import { myapp } from '../core';
 import { type Control, fields, firstEmpty } from '../core/forms';
@@ -47,7 +48,7 @@ export function contractForm(name: FormName): void {
       if (!record || typeof record !== 'object' || !record.contract) return;
       const branch = record.bankInfo ?? {};
       myapp.session.save('agreement_type', branch.agreement ?? '');
-      const partyB = `${__APP_SETTINGS__.companyName}${myapp.noNullStr(branch.companyName)}分公司`;
+      const partyB = partyBName(myapp.noNullStr(branch.companyName));
       const plan = fillPlan(record, diff, { partyB });
       if (!plan.agreement) {
         myapp.alert(FAULTY);

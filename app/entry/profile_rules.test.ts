@@ -7,6 +7,7 @@ import { authAddress, cacheSizeText, isIdentityNumber, isMobile, realNameProblem
 const { toDouble } = createMyapp({
   container: {} as Container,
   settings: serverSettings('/'),
+  links: { siteUrl: '', customerServicePhone: '' },
   document: {} as Document,
 });
 

@@ -4,8 +4,6 @@ import cddoc from './cddoc';
 import csdoc from './csdoc';
 import miandoc from './miandoc';
 
-export { FIRM } from './shared';
-
 /** The contract text of each form. */
 export const CONTRACT_TEXTS: Record<FormName, ContractText> = {
   contract_miandoc: miandoc,

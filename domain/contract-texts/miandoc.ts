@@ -1,5 +1,6 @@
 import type { ContractText } from '../contract-text';
-import { disputeArticle, exemptionClause, FIELDS, FIRM, fourInstalments, sideAgreements } from './shared';
+import { FIRM } from '../firm';
+import { disputeArticle, exemptionClause, FIELDS, fourInstalments, sideAgreements } from './shared';
 
 /** The standard form: the firm's construction contract as branches outside Hunan write it. */
 const miandoc: ContractText = {

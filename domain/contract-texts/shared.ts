@@ -4,14 +4,6 @@ import type { Block, Field, Inline } from '../contract-text';
 // What the firm's three contract forms say alike: the controls they share, the four-instalment schedule,
 // the exemption clause and the three side agreements.
 
-/** The firm: its registered name (party B's name before the branch's) and how it heads a contract's pages. */
-export const FIRM = {
-  registeredName: '维伦多装饰工程有限公司',
-  brand: 'Velundo装饰',
-  slogan: '用心装点每一个家',
-  hotline: '400-800-2026',
-};
-
 /** The controls each form sets into its own wording. */
 export const FIELDS = {
   customerName: { id: 'customerName', label: '甲方姓名或名称', required: true, size: 'l' },

@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { APPROVAL, SIGNING, VERIFICATION } from '@domain/contract-states';
+import { branchName, FIRM } from '@domain/firm';
 import { HEADQUARTERS } from '@domain/roles';
 import { DAY_MS } from '../clock';
 import type { Db } from '../db/database';
@@ -96,10 +97,7 @@ import { gradeStandards } from './grades';
 /** Parents come before their children. */
 const departments: readonly { name: string; parent: string | null }[] = [
   { name: HEADQUARTERS, parent: null },
-  { name: '湖南长沙分公司', parent: HEADQUARTERS },
-  { name: '常德分公司', parent: HEADQUARTERS },
-  { name: '广州分公司', parent: HEADQUARTERS },
-  { name: '深圳分公司', parent: HEADQUARTERS },
+  ...FIRM.branches.map((shortName) => ({ name: branchName(shortName), parent: HEADQUARTERS })),
   { name: '总部客服部', parent: HEADQUARTERS },
   { name: '长沙客服部', parent: '湖南长沙分公司' },
   { name: '长沙工程部', parent: '湖南长沙分公司' },

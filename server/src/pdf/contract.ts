@@ -7,7 +7,8 @@ import {
   HEADER_CONTROLS,
 } from '@domain/contract-record';
 import type { Block, Inline } from '@domain/contract-text';
-import { CONTRACT_TEXTS, FIRM } from '@domain/contract-texts';
+import { CONTRACT_TEXTS } from '@domain/contract-texts';
+import { FIRM } from '@domain/firm';
 import { chineseCapitals } from '@domain/money';
 import {
   BOLD_OUTLINE,

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import { FIRM } from '@domain/contract-texts';
+import { FIRM } from '@domain/firm';
 import PDFDocument from 'pdfkit';
 
 // What the server's PDFs (contracts, signed contracts, evidence reports) share: A4 in Noto Sans (Simplified

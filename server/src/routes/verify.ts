@@ -1,4 +1,4 @@
-import { FIRM } from '@domain/contract-texts';
+import { FIRM } from '@domain/firm';
 import multipart from '@fastify/multipart';
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { shanghaiTime } from '../clock';

@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { MAIN_CONTRACT, SIGNATORIES, type SignatoryCode, signatoriesOf } from '@domain/contract-record';
 import { APPROVAL, SIGNING, VERIFICATION } from '@domain/contract-states';
-import { FIRM } from '@domain/contract-texts';
+import { FIRM } from '@domain/firm';
 import type { Clock } from '../clock';
 import { awaitsSigningSql } from '../db/contract-states';
 import type { Db } from '../db/database';
