@@ -3,8 +3,8 @@ import type { ContractRecord, ContractSubmission } from '@domain/contract-record
 import { formFor } from '@domain/contract-record';
 import type { Db } from '../db/database';
 import { renderContract } from '../pdf/contract';
-import type { Budgets } from './budgets';
-import type { Contracts } from './contracts';
+import type { BudgetCategoryRow, Budgets } from './budgets';
+import type { ContractCustomer, ContractRow, Contracts } from './contracts';
 import type { DocumentStore } from './documents';
 
 const sha256 = (bytes: Buffer): string => createHash('sha256').update(bytes).digest('hex');
@@ -29,11 +29,14 @@ export function createContractPdfs(db: Db, contracts: Contracts, budgets: Budget
      WHERE customer_number = @number AND approved_pdf_sha256 IS NULL`,
   );
 
-  function render(number: string, record: ContractRecord): Promise<Buffer> {
-    const customer = contracts.customer(number)!;
+  /** The PDF of a record, for the customer and the budget categories already read. */
+  function render(
+    customer: ContractCustomer,
+    record: ContractRecord,
+    budget: readonly BudgetCategoryRow[],
+  ): Promise<Buffer> {
     const covered = new Set(record.contract.projectType);
-    const categories = budgets
-      .categories(number)
+    const categories = budget
       .filter((c) => covered.has(c.fcontracttype2))
       .map((c) => ({ name: c.fcontracttype2, billNo: c.fbillno, amount: c.famount }));
     return renderContract({ form: formFor(customer.organisation), record, categories });
@@ -45,7 +48,11 @@ export function createContractPdfs(db: Db, contracts: Contracts, budgets: Budget
     const running = making.get(number);
     if (running) return running;
     const job = (async () => {
-      const content = await render(number, contracts.stored(number)!);
+      const content = await render(
+        contracts.customer(number)!,
+        contracts.stored(number)!,
+        budgets.categories(number),
+      );
       await store.write(path, content);
       recordMade.run({ number, sha256: sha256(content) });
       return content;
@@ -56,9 +63,12 @@ export function createContractPdfs(db: Db, contracts: Contracts, budgets: Budget
 
   return {
     /** Makes the PDF of a submission before it is stored: its path and SHA-256. */
-    async forSubmission(body: ContractSubmission): Promise<{ path: string; sha256: string }> {
-      const number = body.contract.customerNumber;
-      const content = await render(number, contracts.submitted(number, body)!);
+    async forSubmission(
+      customer: ContractRow,
+      body: ContractSubmission,
+      budget: readonly BudgetCategoryRow[],
+    ): Promise<{ path: string; sha256: string }> {
+      const content = await render(customer, contracts.submitted(customer, body), budget);
       const path = store.newPath('contracts');
       await store.write(path, content);
       return { path, sha256: sha256(content) };

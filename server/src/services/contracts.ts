@@ -33,7 +33,8 @@ export interface Approval {
   sha256: string;
 }
 
-interface Row extends ContractCustomer {
+/** The customer's whole row: the contract's customer, branch and stored contract. */
+export interface ContractRow extends ContractCustomer {
   shortName: string;
   address: string;
   customerName: string;
@@ -63,7 +64,7 @@ const SELECT = `SELECT c.number, c.organisation_id AS organisationId, o.name AS 
     LEFT JOIN contracts k ON k.customer_number = c.number
   WHERE c.number = ?`;
 
-const branchOf = (row: Row): BranchData => ({
+const branchOf = (row: ContractRow): BranchData => ({
   agreement: row.agreement ?? '',
   companyName: row.branchName ?? '',
   accountName: row.accountName ?? '',
@@ -72,7 +73,7 @@ const branchOf = (row: Row): BranchData => ({
   address: row.financeAddress ?? '',
 });
 
-function recordOf(row: Row): ContractRecord {
+function recordOf(row: ContractRow): ContractRecord {
   const bankInfo = branchOf(row);
   if (row.approvalStatus === null) {
     // never stored: what the server knows, and the elements it fills in advance
@@ -151,10 +152,10 @@ export function createContracts(db: Db, clock: Clock) {
      FROM contracts
      WHERE approved_pdf_path = @path OR report_path = @path OR (sign_status = ${SIGNING.signed} AND contract_path = @path)`,
   );
-  const row = (number: string) => select.get(number) as Row | undefined;
+  const row = (number: string) => select.get(number) as ContractRow | undefined;
 
   return {
-    customer(number: string): ContractCustomer | undefined {
+    customer(number: string): ContractRow | undefined {
       return row(number);
     },
 
@@ -171,14 +172,12 @@ export function createContracts(db: Db, clock: Clock) {
     },
 
     /** The record as it reads once the submission is stored, for its PDF before anything is written. */
-    submitted(number: string, body: ContractSubmission): ContractRecord | undefined {
-      const found = row(number);
-      if (!found) return undefined;
+    submitted(customer: ContractRow, body: ContractSubmission): ContractRecord {
       const { customerNumber, projectNumber, approvalStatus, projectType, ...header } = body.contract;
       return {
         contract: { ...header, customerNumber, projectNumber, approvalStatus, projectType },
         contractInfo: body.contractInfo,
-        bankInfo: branchOf(found),
+        bankInfo: branchOf(customer),
       };
     },
 
@@ -207,8 +206,6 @@ export function createContracts(db: Db, clock: Clock) {
         return { replaced: document === null ? null : found.contractPath };
       })();
     },
-
-    mayWrite: (customer: ContractCustomer): boolean => mayWrite(customer.approvalStatus),
 
     /**
      * Approval of the approved PDF whose SHA-256 the approver's copy has: 1 (not signed) → 2; false when the

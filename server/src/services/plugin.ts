@@ -26,6 +26,7 @@ import { createSites, type Sites } from './sites';
 import { createOutbox, createSmsCodes, type Outbox, type SmsCodes, undeliveredSender } from './sms';
 import { createGatewaySender } from './sms-gateway';
 import { createDisk, type Disk } from './storage';
+import { createSubmissions, type Submissions } from './submissions';
 import { createSweep, type Sweep } from './sweep';
 import { createUploadQuotas, type UploadQuotas } from './upload-quotas';
 import { createUploadStore, type UploadStore } from './uploads';
@@ -57,6 +58,7 @@ declare module 'fastify' {
     contracts: Contracts;
     budgets: Budgets;
     contractPdfs: ContractPdfs;
+    submissions: Submissions;
     signatures: Signatures;
     /** Who may sign, on which code; and the facts a signature rests on (evidenceFacts). */
     signingChecks: SigningChecks;
@@ -177,6 +179,7 @@ export default fp(
     const documents = await createDocumentStore(join(settings.dataDir, 'documents'));
     const contractPdfs = createContractPdfs(db, contracts, budgets, documents);
     app.decorate('contractPdfs', contractPdfs);
+    app.decorate('submissions', createSubmissions({ contracts, contractPdfs, budgets }));
     const signingChecks = createSigningChecks(db, contracts, app.identityChecks);
     app.decorate('signingChecks', signingChecks);
     app.decorate(

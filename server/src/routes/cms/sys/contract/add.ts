@@ -1,10 +1,8 @@
 import type { ContractSubmission } from '@domain/contract-record';
-import { formFor } from '@domain/contract-record';
 import { APPROVAL } from '@domain/contract-states';
 import type { FastifyInstance } from 'fastify';
-import { ok, Refusal } from '../../../../errors';
-import { CUSTOMER_NUMBER, submissionProblem, withPartyAInAgreements } from '../../../../rules/contract';
-import { checkContractAccess } from '../../../../rules/roles';
+import { ok } from '../../../../errors';
+import { CUSTOMER_NUMBER } from '../../../../rules/contract';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
@@ -51,35 +49,10 @@ const body = {
   },
 } as const;
 
-/**
- * Stores the contract: a draft (flag 0), or a submission for approval (flag 1), whose PDF is made first, once,
- * from what was submitted; the record then carries its path and SHA-256. Either all of it is stored or none.
- */
+/** Stores the contract: a draft (flag 0), or a submission for approval (flag 1) with its PDF. */
 export default async function add(app: FastifyInstance): Promise<void> {
   app.post<{ Body: ContractSubmission }>('/add', { schema: { body } }, async (request) => {
-    const submission = withPartyAInAgreements(request.body);
-    const { customerNumber } = submission.contract;
-    const customer = app.contracts.customer(customerNumber);
-    checkContractAccess(app.callerOf(request.staff!), 'write', customer);
-    if (!app.contracts.mayWrite(customer!)) throw new Refusal('contractLocked');
-    const problem = submissionProblem(submission, {
-      form: formFor(customer!.organisation),
-      agreement: customer!.agreement ?? '',
-      categories: new Set(app.budgets.categories(customerNumber).map((c) => c.fcontracttype2)),
-    });
-    if (problem) throw new Refusal('badContract', problem);
-
-    const document =
-      submission.flag === APPROVAL.awaitingApproval ? await app.contractPdfs.forSubmission(submission) : null;
-    let stored: ReturnType<typeof app.contracts.store>;
-    try {
-      stored = app.contracts.store(submission, document);
-    } finally {
-      // a document nobody stored goes again
-      if (document && !stored) await app.contractPdfs.remove(document.path);
-    }
-    if (!stored) throw new Refusal('contractLocked');
-    if (stored.replaced) await app.contractPdfs.remove(stored.replaced);
-    return ok(null, submission.flag === APPROVAL.awaitingApproval ? '提交审核成功' : '暂存成功');
+    await app.submissions.submit(app.callerOf(request.staff!), request.body);
+    return ok(null, request.body.flag === APPROVAL.awaitingApproval ? '提交审核成功' : '暂存成功');
   });
 }
