@@ -1,8 +1,8 @@
 import { APPROVAL, SIGNING } from '@domain/contract-states';
 import { awaitsSigningSql, verifiedSql } from '../db/contract-states';
 import type { Db, Transaction } from '../db/database';
-import { customerMatches, jsonRows, keywordPattern, keywordSearch, shortKeyword } from '../db/sql';
 import type { Caller } from '../rules/roles';
+import { type CustomerFilter, type CustomerPage, createCustomerSearch, pageSql } from './customer-search';
 
 /** A customer row of the contract customer list, named as the app reads it. */
 export interface CustomerRow {
@@ -22,18 +22,6 @@ export interface CustomerRow {
   cardNo: string | null;
   customerName: string | null;
   conType: string;
-}
-
-export interface CustomerFilter {
-  /** null: every organisation. */
-  organisationId: number | null;
-  /** The caller may hand a row on to signing (the customer-service roles). */
-  signer: boolean;
-  keyword: string;
-  approvalStatus: number | null;
-  signStatus: number | null;
-  offset: number;
-  limit: number;
 }
 
 /** Verified, with an approved contract that awaits signing: the rows that offer "去签字". */
@@ -57,48 +45,11 @@ const FULL_ROW = row((column) => column);
 const CUSTOMER = `customers c JOIN departments o ON o.id = c.organisation_id
   LEFT JOIN contracts k ON k.customer_number = c.number`;
 
-/** How a page is read: in order, through the index, or in order among the customers up to @upTo. */
-type Reading = 'read' | 'indexed' | 'first';
-
-const matching = (how: Reading) => `FROM ${CUSTOMER}
-  WHERE (@organisationId IS NULL OR c.organisation_id = @organisationId)
-    AND (@approvalStatus IS NULL OR COALESCE(k.approval_status, ${APPROVAL.draft}) = @approvalStatus)
-    AND (@signStatus IS NULL OR COALESCE(k.sign_status, ${SIGNING.unsigned}) = @signStatus)
-    ${how === 'first' ? 'AND c.number <= @upTo' : ''}
-    AND ${customerMatches(how === 'indexed')}`;
-const pageOf = (how: Reading) =>
-  `SELECT ${LIST_ROW} ${matching(how)} ORDER BY c.number LIMIT @limit OFFSET @offset`;
-
-/** A page of the list, read in its order; the benchmark's bare peer runs it too. */
-export const PAGE_ROWS = pageOf('read');
-
-/** A page of the list as the rows' JSON text and their count. */
-export interface CustomerPage {
-  json: string;
-  count: number;
-}
-
-// Reading this many customers in order costs about what the index's look-up of a short keyword does.
-const FIRST_FEW = 2000;
+/** A page of the list, read in its order. */
+export const PAGE_ROWS = pageSql(LIST_ROW, CUSTOMER, 'read');
 
 export function createCustomers(db: Db) {
-  const search = keywordSearch(db);
-  const pages = {
-    indexed: jsonRows(db, pageOf('indexed'), 'fnumber'),
-    read: jsonRows(db, PAGE_ROWS, 'fnumber'),
-    first: jsonRows(db, pageOf('first'), 'fnumber'),
-  };
-  // The customer in order up to which a short keyword is first looked for. Any bound gives the right page,
-  // so it is found again only now and then, as customers come and go.
-  const firstFew = db
-    .prepare(`SELECT number FROM customers ORDER BY number LIMIT 1 OFFSET ${FIRST_FEW - 1}`)
-    .pluck();
-  let upTo: string | undefined;
-  let listsSinceBound = Infinity;
-  const bound = () => {
-    if (listsSinceBound++ >= 100) [upTo, listsSinceBound] = [firstFew.get() as string | undefined, 0];
-    return upTo;
-  };
+  const search = createCustomerSearch(db, LIST_ROW, CUSTOMER);
   const one = db.prepare(`SELECT ${FULL_ROW} FROM ${CUSTOMER} WHERE c.number = ?`);
   const organisation = db.prepare('SELECT id FROM departments WHERE name = ?');
   // by the customer's phone or by the contract's (the partial index of contracts), then the phone they sign on
@@ -126,28 +77,8 @@ export function createCustomers(db: Db) {
   };
 
   return {
-    // No total: the app never pages on, and counting every match would cost a full scan per request.
     // The rows (CustomerRow) come as JSON: the answer sends them as SQLite wrote them.
-    list(filter: CustomerFilter): CustomerPage {
-      const { keyword, signer, ...rest } = filter;
-      const page = (how: Reading, more: object) =>
-        pages[how].get({
-          ...rest,
-          signer: signer ? 1 : 0,
-          like: keywordPattern(keyword),
-          ...more,
-        }) as CustomerPage;
-      if (shortKeyword(keyword)) {
-        // a short keyword that many customers hold fills the page from the first few in order, sooner than
-        // the index lists the threes it begins
-        const upTo = bound();
-        if (upTo === undefined) return page('read', {});
-        const early = page('first', { upTo });
-        if (early.count === rest.limit) return early;
-      }
-      const { phrase } = search(keyword);
-      return phrase ? page('indexed', { phrase }) : page('read', {});
-    },
+    list: (filter: CustomerFilter): CustomerPage => search.list(filter),
 
     /** The customers whose approved contract awaits signing on this phone. */
     signingOn: (phone: string): string[] => signingOn.all({ phone }) as string[],
