@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { MAIN_CONTRACT, SIGNATORIES, type SignatoryCode, signatoriesOf } from '@domain/contract-record';
-import { APPROVAL, SIGNING, VERIFICATION } from '@domain/contract-states';
+import { MAIN_CONTRACT, SIGNATORIES, type SignatoryCode } from '@domain/contract-record';
+import { SIGNING } from '@domain/contract-states';
 import { FIRM } from '@domain/firm';
 import type { Clock } from '../clock';
 import { awaitsSigningSql } from '../db/contract-states';
@@ -10,7 +10,7 @@ import type { ErrorKind } from '../errors';
 import { renderReport } from '../pdf/report';
 import { checkSeal, seal } from '../pdf/seal';
 import { smsTimeline } from '../rules/evidence';
-import { pictureProblem } from '../rules/signature';
+import { problemOf, type SignatureRequest, type Signer } from '../rules/signature';
 import type { ContractPdfs } from './contract-pdfs';
 import type { Contracts } from './contracts';
 import { SIGNING_PHONE } from './customers';
@@ -19,33 +19,6 @@ import { evidenceFacts } from './evidence';
 import { type FirmSeal, TimestampFailed } from './firm-seal';
 import type { SigningChecks, SigningFacts } from './signing-checks';
 import type { SmsCodes } from './sms';
-
-/** A signature as the signing page sends it, with who sends it and from where. */
-export interface SignatureRequest {
-  customerNumber: string;
-  contractPath: string;
-  customerName: string;
-  cardNo: string;
-  phoneNumber: string;
-  conType: string;
-  signatory: SignatoryCode;
-  picture: Buffer;
-  staff: { userId: number; userName: string };
-  client: { address: string; userAgent: string };
-}
-
-interface Signer {
-  number: string;
-  authStatus: number;
-  verifiedAt: number | null;
-  customerName: string;
-  cardNo: string;
-  phoneNumber: string;
-  conType: string;
-  approvalStatus: number | null;
-  signStatus: number;
-  contractPath: string | null;
-}
 
 interface StoredSignature extends Omit<SignatureRecord, 'smsEvents'> {
   smsEvents: string;
@@ -85,22 +58,6 @@ export const sha256 = (bytes: Buffer): string => createHash('sha256').update(byt
 const roleOf = (code: SignatoryCode): string => SIGNATORIES.find((s) => s.code === code)!.role;
 const KINDS: Record<string, string> = { [MAIN_CONTRACT]: '主合同', supplement: '补充合同' };
 const USER_AGENT_LENGTH = 512;
-
-/** What stops a signature before anything is made, by the customer's state and the request. */
-function problemOf(signer: Signer, request: SignatureRequest): ErrorKind | undefined {
-  if (signer.approvalStatus !== APPROVAL.approved) return 'notApproved';
-  if (signer.signStatus === SIGNING.signed) return 'alreadySigned';
-  if (signer.authStatus !== VERIFICATION.verified) return 'notVerified';
-  if (request.contractPath !== signer.contractPath) return 'notCurrentContract';
-  const claimed = [request.customerName, request.cardNo, request.phoneNumber, request.conType];
-  const known = [signer.customerName, signer.cardNo, signer.phoneNumber, signer.conType];
-  if (claimed.some((value, i) => value !== known[i])) return 'signerMismatch';
-  if (!signatoriesOf(signer.conType).some((s) => s.code === request.signatory)) return 'badSignatory';
-  const picture = pictureProblem(request.picture);
-  if (picture)
-    return ({ malformed: 'badPicture', size: 'pictureSize', blank: 'blankSignature' } as const)[picture];
-  return undefined;
-}
 
 /**
  * Signatures and their documents: the signed contract (the approved PDF, unchanged, with an update that puts
