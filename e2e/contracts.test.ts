@@ -2,7 +2,7 @@ import { FIRM } from '@domain/firm';
 import type { Browser, FrameLocator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoBranches } from '../server/src/demo/contracts';
-import { demoCustomers } from '../server/src/demo/seed';
+import { demoCustomers } from '../server/src/demo/people';
 import { openPhone, type RunningApp, staffSignIn, startApp, toast, windowOf } from './support/app';
 import { launchBrowser } from './support/browser';
 

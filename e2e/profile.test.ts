@@ -1,7 +1,7 @@
 import type { Browser, FrameLocator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import pkg from '../package.json' with { type: 'json' };
-import { demoCustomers } from '../server/src/demo/seed';
+import { demoCustomers } from '../server/src/demo/people';
 import {
   backKey,
   frameOf,

@@ -1,6 +1,6 @@
 import type { Browser, FrameLocator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoCustomers } from '../server/src/demo/seed';
+import { demoCustomers } from '../server/src/demo/people';
 import { pdfPages, pdfsig } from '../server/test/support';
 import {
   backKey,

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, FrameLocator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoCustomers, demoSites } from '../server/src/demo/seed';
+import { demoCustomers, demoSites } from '../server/src/demo/people';
 import { openPhone, type RunningApp, staffSignIn, startApp, toast, windowOf } from './support/app';
 import { launchBrowser } from './support/browser';
 

@@ -2,7 +2,7 @@ import type { ContractRecord } from '@domain/contract-record';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { demoBranches } from '../src/demo/contracts';
-import { demoCustomers } from '../src/demo/seed';
+import { demoCustomers } from '../src/demo/people';
 import { expectRefusal, pdfPages, submissionFor, testApp, tokenOf } from './support';
 
 const app: FastifyInstance = await testApp();

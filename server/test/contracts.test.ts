@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { ContractRecord, ContractSubmission } from '@domain/contract-record';
 import { describe, expect, it } from 'vitest';
 import { demoBranches } from '../src/demo/contracts';
-import { demoCustomers } from '../src/demo/seed';
+import { demoCustomers } from '../src/demo/people';
 import { expectRefusal, submissionFor, testApp, tokenOf } from './support';
 
 const app = await testApp();

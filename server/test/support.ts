@@ -8,7 +8,7 @@ import { PNG } from 'pngjs';
 import { afterAll, expect } from 'vitest';
 import { build } from '../src/app';
 import { demoBranches, demoContractTexts } from '../src/demo/contracts';
-import { demoCustomers } from '../src/demo/seed';
+import { demoCustomers } from '../src/demo/people';
 import type { Referral } from '../src/rules/referral';
 import { selfSigned } from '../src/services/firm-seal';
 import { loadSettings, type Settings } from '../src/settings';
