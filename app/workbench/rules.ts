@@ -73,7 +73,7 @@ export interface ContractRow {
   authStatus?: unknown;
 }
 
-/** The buttons and markers of one contract row; every line is tested by itself. */
+/** The buttons and markers of one contract row, for the caller's access. */
 export function rowActions(row: ContractRow, access: Access): RowAction[] {
   const { approval, sign } = states(row.approvalStatus, row.signStatus);
   const r = verificationOf(row.authStatus);
