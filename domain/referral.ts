@@ -66,18 +66,21 @@ export function referralProblem(r: Referral): string | undefined {
   return undefined;
 }
 
-/** The body of the report, its members in the order the server's form lists them. */
+/** The report's fields, in the order the server's form lists them; every one is sent. */
+export const REFERRAL_FIELDS = [
+  'userName',
+  'sex',
+  'mobile',
+  'city',
+  'address',
+  'decorateType',
+  'decoratePlanType',
+  'area',
+  'budget',
+  'remark',
+] as const satisfies readonly (keyof Referral)[];
+
+/** The body of the report, its members in the order of the fields. */
 export function referralBody(r: Referral): Referral {
-  return {
-    userName: r.userName,
-    sex: r.sex,
-    mobile: r.mobile,
-    city: r.city,
-    address: r.address,
-    decorateType: r.decorateType,
-    decoratePlanType: r.decoratePlanType,
-    area: r.area,
-    budget: r.budget,
-    remark: r.remark,
-  };
+  return Object.fromEntries(REFERRAL_FIELDS.map((field) => [field, r[field]])) as Referral;
 }

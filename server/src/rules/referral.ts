@@ -6,7 +6,7 @@ import {
   DECORATE_TYPES as STYLES,
 } from '@domain/referral';
 
-// The referral form's choice lists and checks stand once, in the app's rules; the server adds only what
+// The referral form's fields, choice lists and checks stand once, in domain/referral.ts; the server adds only what
 // it must hold beyond the form.
 
 export type { Referral };
