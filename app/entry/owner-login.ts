@@ -1,7 +1,7 @@
 import { startCountdown, type Timers } from '../core/countdown';
 import { busyUntil } from '../core/forms';
 import type { Myapp } from '../core/myapp';
-import { signedIn } from './staff_login';
+import { signedIn } from './staff-login';
 
 // A fresh launch page reads the new sign-in state when it loads.
 const WELCOME_PAGE = 'welcome.html';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Container } from '../container/definitions';
 import { createMyapp, serverSettings } from '../core/myapp';
-import { authAddress, cacheSizeText, isIdentityNumber, isMobile, realNameProblem } from './profile_rules';
+import { authAddress, cacheSizeText, isIdentityNumber, isMobile, realNameProblem } from './profile-rules';
 
 // toDouble needs nothing of the container.
 const { toDouble } = createMyapp({

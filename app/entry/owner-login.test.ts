@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isOwnerPhone } from './owner_login';
+import { isOwnerPhone } from './owner-login';
 
 describe('isOwnerPhone', () => {
   it.each([
