@@ -4,10 +4,11 @@ import { useCascaderAreaData } from '@vant/area-data';
 import { defineConfig, normalizePath, type Plugin } from 'vite';
 import { compression } from 'vite-plugin-compression2';
 import { viteStaticCopy } from 'vite-plugin-static-copy';
-import { CONTRACT_TEXTS, FIRM } from './app/assets/contracts';
-import type { PickerEntry } from './app/container/definitions';
-import { contractMarkup } from './app/contracts/markup';
-import type { FormName } from './app/contracts/record';
+import type { PickerEntry } from './domain/choices';
+import { contractMarkup } from './domain/contract-markup';
+import type { FormName } from './domain/contract-record';
+import { CONTRACT_TEXTS } from './domain/contract-texts';
+import { FIRM, FIRM_TEXTS } from './domain/firm';
 import pkg from './package.json' with { type: 'json' };
 
 const appDir = resolve(import.meta.dirname, 'app');
@@ -57,6 +58,19 @@ const contractForms: Plugin = {
     ),
 };
 
+// The information pages print the firm's facts from the one place they are written: `<!-- firm: NAME -->`
+// becomes that fact's text.
+const escaped = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/"/g, '&quot;');
+const firmFacts: Plugin = {
+  name: 'velundo-firm-facts',
+  transformIndexHtml: (html) =>
+    html.replace(/<!-- firm: (\w+) -->/g, (marker, name: string) => {
+      const text = FIRM_TEXTS[name];
+      if (text === undefined) throw new Error(`no fact of the firm is called ${name} (${marker})`);
+      return escaped(text);
+    }),
+};
+
 // pdf.js fetches these when a document needs them: the character maps (Chinese in fonts a file does not
 // carry) and the standard fonts; the viewer finds them under assets/pdfjs/ beside the host page.
 // Beside them, the host's engine check, a classic script that the build leaves as it is.
@@ -91,11 +105,13 @@ if (!Number.isInteger(uploadStallMs) || uploadStallMs < 1000) {
 
 export default defineConfig({
   root: appDir,
+  resolve: { alias: { '@domain': resolve(import.meta.dirname, 'domain') } },
   base: './',
   publicDir: false,
   plugins: [
     cityData,
     contractForms,
+    firmFacts,
     copiedFiles,
     // brotli and gzip copies beside each text file, made once here, so that the server only picks one
     compression({ algorithms: ['brotliCompress', 'gzip'], exclude: /^\.vite\//, logLevel: 'silent' }),
@@ -109,9 +125,7 @@ export default defineConfig({
       // The firm's web site, the link the invitation shares.
       siteUrl: process.env.VELUNDO_SITE_URL ?? 'https://www.velundo.example/',
       // The number the customer-service page calls.
-      customerServicePhone: process.env.VELUNDO_SERVICE_PHONE ?? '400-800-2026',
-      // The firm's registered name, which contracts write before the branch's name as party B.
-      companyName: process.env.VELUNDO_COMPANY_NAME ?? FIRM.registeredName,
+      customerServicePhone: process.env.VELUNDO_SERVICE_PHONE ?? FIRM.hotline,
       photoMaxSide,
       uploadStallMs,
     }),

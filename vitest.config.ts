@@ -1,9 +1,14 @@
+import { resolve } from 'node:path';
 import { defineConfig } from 'vitest/config';
+
+// the shared folder's alias, as in the TypeScript and Vite configurations; each project resolves it
+const resolveShared = { alias: { '@domain': resolve(import.meta.dirname, 'domain') } };
 
 export default defineConfig({
   test: {
     projects: [
       {
+        resolve: resolveShared,
         define: {
           __APP_SETTINGS__: JSON.stringify({
             serverRoot: '/',
@@ -15,6 +20,7 @@ export default defineConfig({
         test: { name: 'unit', include: ['app/**/*.test.ts', 'domain/**/*.test.ts'], environment: 'node' },
       },
       {
+        resolve: resolveShared,
         test: {
           name: 'server',
           include: ['server/test/**/*.test.ts'],
@@ -24,9 +30,13 @@ export default defineConfig({
         },
       },
       // The phone projects, once the app is built.
-      { test: { name: 'phone', include: ['scripts/**/*.test.ts'], environment: 'node' } },
+      {
+        resolve: resolveShared,
+        test: { name: 'phone', include: ['scripts/**/*.test.ts'], environment: 'node' },
+      },
       // WebKit (WebKitGTK's MiniBrowser over WebDriver), once the app is built.
       {
+        resolve: resolveShared,
         test: {
           name: 'webkit',
           include: ['webkit/**/*.test.ts'],
@@ -36,6 +46,7 @@ export default defineConfig({
         },
       },
       {
+        resolve: resolveShared,
         test: {
           name: 'e2e',
           include: ['e2e/**/*.test.ts'],

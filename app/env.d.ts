@@ -4,7 +4,6 @@ declare const __APP_SETTINGS__: {
   geocoderUrl: string;
   siteUrl: string;
   customerServicePhone: string;
-  companyName: string;
   photoMaxSide: number;
   uploadStallMs: number;
 };

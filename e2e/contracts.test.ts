@@ -1,27 +1,17 @@
-import type { Browser, FrameLocator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FIRM } from '../app/assets/contracts';
+import { FIRM } from '@domain/firm';
+import type { FrameLocator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { demoBranches } from '../server/src/demo/contracts';
-import { demoCustomers } from '../server/src/demo/seed';
-import { openPhone, type RunningApp, staffSignIn, startApp, toast, windowOf } from './support/app';
-import { launchBrowser } from './support/browser';
+import { demoCustomers } from '../server/src/demo/people';
+import { openPhone, staffSignIn, toast, useRunningApp, windowOf } from './support/app';
 
-let app: RunningApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const running = useRunningApp();
 
 const KEYWORD = '请输入工地名称/工地编号';
 
 /** The work bench of the account, searched for one customer. */
 async function benchFor(account: string, number: string, page?: Page) {
-  const phone = page ?? (await openPhone(browser, app));
+  const phone = page ?? (await openPhone(running.browser, running.app));
   const main = await staffSignIn(phone, account);
   await main.getByPlaceholder(KEYWORD).fill(number);
   await main.getByRole('button', { name: '搜索工地' }).click();
@@ -206,10 +196,10 @@ describe('what the forms refuse', () => {
   it('a price below one yuan, an empty required field; stored markup comes back as text', async () => {
     const number = 'CS2026-0012';
     const payload = '<img src=x onerror="top.__xss=1">';
-    const { elements } = app.server.db
+    const { elements } = running.app.server.db
       .prepare('SELECT elements FROM contracts WHERE customer_number = ?')
       .get(number) as { elements: string };
-    app.server.db
+    running.app.server.db
       .prepare('UPDATE contracts SET elements = ? WHERE customer_number = ?')
       .run(JSON.stringify({ ...JSON.parse(elements), a19: payload }), number);
 
@@ -255,7 +245,7 @@ describe('what the forms refuse', () => {
     expect(await doc.locator('#projectName').inputValue()).toBe('');
     await doc.getByRole('button', { name: '暂存' }).click();
     await answer(page, '此客户数据有误，请联系系统管理员！', '确定');
-    const stored = app.server.db
+    const stored = running.app.server.db
       .prepare("SELECT 1 FROM contracts WHERE customer_number = 'SZ2026-0001'")
       .get();
     expect(stored).toBeUndefined();
@@ -293,7 +283,9 @@ describe('a contract sound on its face', () => {
     await price.fill('96000.');
     const sent = page.waitForRequest((r) => r.url().includes('sys/contract/add'));
     // meanwhile the contract went on to approval elsewhere: a reason the form cannot know
-    app.server.db.prepare('UPDATE contracts SET approval_status = 1 WHERE customer_number = ?').run(number);
+    running.app.server.db
+      .prepare('UPDATE contracts SET approval_status = 1 WHERE customer_number = ?')
+      .run(number);
     await doc.getByRole('button', { name: '暂存' }).click();
     expect((await sent).postDataJSON().contractInfo.contractPriceL).toBe('96000');
     await toast(page, '服务器链接失败，请稍后操作：合同已提交审核，不能再修改').waitFor();

@@ -1,32 +1,21 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   backKey,
   DEMO_PASSWORD,
   frameOf,
   openPhone,
-  type RunningApp,
   staffForm,
-  startApp,
   submitStaffForm,
   toast,
+  useRunningApp,
   windowOf,
 } from './support/app';
-import { launchBrowser } from './support/browser';
 
-let app: RunningApp;
-let browser: Browser;
+const running = useRunningApp();
 
-beforeAll(async () => {
-  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
-
-const phone = () => openPhone(browser, app, { gate: false });
-const acceptedPhone = () => openPhone(browser, app);
+const phone = () => openPhone(running.browser, running.app, { gate: false });
+const acceptedPhone = () => openPhone(running.browser, running.app);
 const gate = (page: Page) => windowOf(page, 'root').getByRole('dialog', { name: '隐私政策提示' });
 
 // The launch page has started once its document has loaded: start-up runs right after its script.
@@ -131,7 +120,7 @@ describe('staff sign-in', () => {
   });
 
   it("shows the server's text as text: a name with markup is not run", async () => {
-    await app.addAccount({
+    await running.app.addAccount({
       userName: 'xss',
       realName: '<img src=x onerror="top.__xss=1">王',
       department: '长沙客服部',
@@ -206,9 +195,9 @@ describe('device frame', () => {
   const screenBox = (page: Page) => page.locator('#screen').boundingBox();
 
   it('shows a 390 × 844 phone centred on a desktop, turns to landscape and follows the status bar style', async () => {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 1000 } });
+    const context = await running.browser.newContext({ viewport: { width: 1280, height: 1000 } });
     const page = await context.newPage();
-    await page.goto(app.url);
+    await page.goto(running.app.url);
     await gate(page).waitFor();
     const box = (await screenBox(page))!;
     expect([box.width, box.height]).toEqual([390, 844]);

@@ -1,20 +1,10 @@
-import type { Browser, FrameLocator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { frameOf, openPhone, type RunningApp, smsCode, startApp, windowOf } from './support/app';
-import { launchBrowser } from './support/browser';
+import type { FrameLocator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { frameOf, openPhone, smsCode, useRunningApp, windowOf } from './support/app';
 
-let app: RunningApp;
-let browser: Browser;
+const running = useRunningApp();
 
-beforeAll(async () => {
-  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
-
-const launched = ({ gate = true } = {}) => openPhone(browser, app, { gate });
+const launched = ({ gate = true } = {}) => openPhone(running.browser, running.app, { gate });
 
 /** A window by its exact name: page paths as the opener passed them. */
 const windowNamed = (page: Page, name: string) => page.locator(`#windows > iframe[data-window="${name}"]`);
@@ -68,7 +58,7 @@ async function ownerSignedIn(): Promise<{ page: Page; phone: string; my: FrameLo
   let code = '';
   await expect
     .poll(async () => {
-      code = await smsCode(app, phone);
+      code = await smsCode(running.app, phone);
       return code;
     })
     .not.toBe('');

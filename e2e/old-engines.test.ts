@@ -1,20 +1,10 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import config from '../capacitor.config';
 import { png } from '../server/test/pictures';
-import { openPhone, type RunningApp, staffSignIn, startApp, windowOf } from './support/app';
-import { launchBrowser } from './support/browser';
+import { openPhone, staffSignIn, useRunningApp, windowOf } from './support/app';
 
-let app: RunningApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const running = useRunningApp();
 
 /**
  * What a WebView of the oldest version the app admits lacks: the newer built-ins (pdf.js's modern build
@@ -54,7 +44,7 @@ function removeModernApis(): void {
 /** A phone whose engine lacks the modern APIs; counts the pdf.js workers that started under it. */
 async function oldPhone(): Promise<{ page: Page; workers: () => number }> {
   let workers = 0;
-  const page = await openPhone(browser, app, {
+  const page = await openPhone(running.browser, running.app, {
     context: async (context: BrowserContext) => {
       await context.addInitScript(removeModernApis);
       await context.route(/\/pdf\.worker[^/]*\.mjs$/, async (route) => {
@@ -116,7 +106,7 @@ describe('an old WebView', () => {
 describe('a WebView below the least version', () => {
   it('shows what to update instead of starting the app', async () => {
     const below = (config.android?.minWebViewVersion ?? 0) - 1;
-    const page = await openPhone(browser, app, {
+    const page = await openPhone(running.browser, running.app, {
       gate: false,
       context: (context) =>
         context.addInitScript(

@@ -1,31 +1,12 @@
-import type { Browser, FrameLocator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  chooseIn,
-  frameOf,
-  openPhone,
-  type RunningApp,
-  smsCode,
-  startApp,
-  toast,
-  windowOf,
-} from './support/app';
-import { launchBrowser } from './support/browser';
+import type { FrameLocator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { chooseIn, frameOf, openPhone, smsCode, toast, useRunningApp, windowOf } from './support/app';
 
-let app: RunningApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const running = useRunningApp();
 
 /** A phone past the agreement gate; `before` runs ahead of the app's first page (to install a clock, say). */
 const acceptedPhone = (before?: (page: Page) => Promise<unknown>) =>
-  openPhone(browser, app, before ? { page: before } : {});
+  openPhone(running.browser, running.app, before ? { page: before } : {});
 
 /** Opens a choice field's picker, takes one entry and confirms. */
 async function pickOne(page: Page, form: FrameLocator, placeholder: string, name: string) {
@@ -70,7 +51,7 @@ describe('the owner road', () => {
     await page.clock.resume();
 
     // A wrong code is refused with the server's words, and signs nobody in.
-    const code = await smsCode(app, phone);
+    const code = await smsCode(running.app, phone);
     expect(code).toMatch(/^\d{6}$/);
     const wrong = code.replace(/\d$/, (d) => String((Number(d) + 1) % 10));
     await register.getByPlaceholder('请输入验证码').fill(wrong);

@@ -1,22 +1,11 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { DEVICE_PERMISSIONS } from '../app/assets/permissions';
-import { openPhone, type RunningApp, startApp, windowOf } from './support/app';
-import { launchBrowser } from './support/browser';
+import { openPhone, useRunningApp, windowOf } from './support/app';
 
-let app: RunningApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const running = useRunningApp();
 
 it('the privacy policy, opened from the agreement gate, tells each device permission and when it is asked', async () => {
-  const page = await openPhone(browser, app, { gate: false });
+  const page = await openPhone(running.browser, running.app, { gate: false });
   await windowOf(page, 'root').getByRole('button', { name: '《隐私政策》' }).click();
   const list = windowOf(page, '../info/privacy.html').locator('#permissions dl');
   await expect

@@ -1,31 +1,12 @@
-import type { Browser, FrameLocator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FrameLocator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import pkg from '../package.json' with { type: 'json' };
-import { demoCustomers } from '../server/src/demo/seed';
-import {
-  backKey,
-  frameOf,
-  openPhone,
-  type RunningApp,
-  staffSignIn,
-  startApp,
-  toast,
-  windowOf,
-} from './support/app';
-import { launchBrowser } from './support/browser';
+import { demoCustomers } from '../server/src/demo/people';
+import { backKey, frameOf, openPhone, staffSignIn, toast, useRunningApp, windowOf } from './support/app';
 
-let app: RunningApp;
-let browser: Browser;
+const running = useRunningApp();
 
-beforeAll(async () => {
-  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
-
-const launched = () => openPhone(browser, app);
+const launched = () => openPhone(running.browser, running.app);
 
 /** kefu on the work bench. */
 async function onBench(): Promise<{ page: Page; bench: FrameLocator }> {
@@ -106,7 +87,7 @@ describe('profile', () => {
     expect(await stored(page, 'objKeyword')).toBeNull();
     expect(await stored(page, 'load')).toBeNull();
     expect(await stored(page, 'userInfo')).not.toBeNull();
-    const refused = await fetch(`${app.url}cms/sys/customer/newList`, {
+    const refused = await fetch(`${running.app.url}cms/sys/customer/newList`, {
       headers: { 'X-Access-Token': token! },
     });
     expect(refused.status).toBe(401);

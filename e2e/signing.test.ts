@@ -1,29 +1,10 @@
-import type { Browser, FrameLocator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoCustomers } from '../server/src/demo/seed';
+import type { FrameLocator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { demoCustomers } from '../server/src/demo/people';
 import { pdfPages, pdfsig } from '../server/test/support';
-import {
-  backKey,
-  openPhone,
-  type RunningApp,
-  smsCode,
-  staffSignIn,
-  startApp,
-  toast,
-  windowOf,
-} from './support/app';
-import { launchBrowser } from './support/browser';
+import { backKey, openPhone, smsCode, staffSignIn, toast, useRunningApp, windowOf } from './support/app';
 
-let app: RunningApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const running = useRunningApp();
 
 const KEYWORD = '请输入工地名称/工地编号';
 const phoneOf = (number: string) => demoCustomers.find((c) => c.number === number)!.phoneNumber;
@@ -31,7 +12,7 @@ const masked = (phone: string) => `${phone.slice(0, 3)}****${phone.slice(7)}`;
 
 /** The work bench of `account`, its list searched for `keyword`. */
 async function bench(account: string, keyword: string) {
-  const page = await openPhone(browser, app);
+  const page = await openPhone(running.browser, running.app);
   const main = await staffSignIn(page, account);
   await main.getByPlaceholder(KEYWORD).fill(keyword);
   await main.getByRole('button', { name: '搜索工地' }).click();
@@ -49,8 +30,8 @@ async function askCode(main: FrameLocator, number: string): Promise<string> {
   await rowOf(main, number).getByRole('button', { name: '去签字' }).click();
   const dialog = verification(main);
   await dialog.getByRole('button', { name: '获取验证码' }).click();
-  await expect.poll(() => smsCode(app, phoneOf(number))).toMatch(/^\d{6}$/);
-  return smsCode(app, phoneOf(number));
+  await expect.poll(() => smsCode(running.app, phoneOf(number))).toMatch(/^\d{6}$/);
+  return smsCode(running.app, phoneOf(number));
 }
 
 /** Types the code and taps "去签字" in the dialog. */
@@ -154,7 +135,7 @@ describe('signing a contract', () => {
     expect(await page.locator('canvas[data-board]').count()).toBe(0);
 
     // what the server took: the board's picture at its size, by the signatory chosen
-    const stored = app.server.db
+    const stored = running.app.server.db
       .prepare('SELECT signatory, picture, user_agent AS userAgent FROM signatures WHERE customer_number = ?')
       .get(number) as { signatory: string; picture: Buffer; userAgent: string };
     expect(stored.signatory).toBe('2');
@@ -178,13 +159,15 @@ describe('signing a contract', () => {
     expect(report.text).toContain('电子签署存证报告');
     const contract = await opened('合同详情');
     expect(contract.src).toMatch(/\/cms\/download\/contracts\/[0-9a-f]{32}\.pdf$/);
-    const path = new URL(contract.src, app.url).pathname.replace('/cms/download', '');
-    expect(pdfsig((await app.server.signatures.read(path, number))!)).toContain(
+    const path = new URL(contract.src, running.app.url).pathname.replace('/cms/download', '');
+    expect(pdfsig((await running.app.server.signatures.read(path, number))!)).toContain(
       'Signature Validation: Signature is Valid.',
     );
     // a representative signed: the report names the capacity, not the customer
-    const reportPath = new URL(report.src, app.url).pathname.replace('/cms/download', '');
-    const reported = (await pdfPages((await app.server.signatures.read(reportPath, number))!)).join('');
+    const reportPath = new URL(report.src, running.app.url).pathname.replace('/cms/download', '');
+    const reported = (await pdfPages((await running.app.server.signatures.read(reportPath, number))!)).join(
+      '',
+    );
     expect(reported).toContain('签署身份 甲方代表，非甲方本人');
   });
 
@@ -246,7 +229,7 @@ describe('signing a contract', () => {
   it('refuses the code of a contract whose party A is not the verified customer, saying which differs', async () => {
     const number = 'CS2026-0017';
     const partyA = (name: string) =>
-      app.server.db
+      running.app.server.db
         .prepare(
           `UPDATE contracts SET header = json_set(header, '$.customerName', ?) WHERE customer_number = ?`,
         )

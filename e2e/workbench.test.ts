@@ -1,22 +1,12 @@
-import type { Browser, BrowserContext, FrameLocator } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoCustomers, demoSites } from '../server/src/demo/seed';
-import { openPhone, type RunningApp, staffSignIn, startApp, toast, windowOf } from './support/app';
-import { launchBrowser } from './support/browser';
+import type { BrowserContext, FrameLocator } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { demoCustomers, demoSites } from '../server/src/demo/people';
+import { openPhone, staffSignIn, startApp, toast, useRunningApp, windowOf } from './support/app';
 
-let app: RunningApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const running = useRunningApp();
 
 async function bench(account: string, context?: (context: BrowserContext) => Promise<void>) {
-  const page = await openPhone(browser, app, context ? { context } : {});
+  const page = await openPhone(running.browser, running.app, context ? { context } : {});
   const main = await staffSignIn(page, account);
   return { page, main, rows: main.locator('#list > li') };
 }
@@ -101,7 +91,7 @@ describe('filters and search', () => {
 
   it('a search lists the matching rows; a carried keyword is restored into the search bar', async () => {
     const target = changsha[7]!;
-    const page = await openPhone(browser, app);
+    const page = await openPhone(running.browser, running.app);
     // a contract form hands the keyword back this way before it reopens the work bench
     await windowOf(page, 'root')
       .locator('body')
@@ -127,7 +117,7 @@ describe('filters and search', () => {
   });
 
   it('shows server text as text', async () => {
-    app.server.db
+    running.app.server.db
       .prepare(
         `INSERT INTO customers (number, short_name, owner_name, address, organisation_id, customer_name, card_no,
            phone_number)
@@ -226,7 +216,7 @@ describe('sign-in on a production server without a map service', () => {
     });
     try {
       const site = demoSites.find((s) => s.customerNumber === 'CS2026-0012')!;
-      const page = await openPhone(browser, production, {
+      const page = await openPhone(running.browser, production, {
         context: async (context) => {
           await context.grantPermissions(['geolocation']);
           await context.setGeolocation({ latitude: site.latitude + 0.0004, longitude: site.longitude });

@@ -4,8 +4,9 @@
 import { mkdirSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { openDatabase } from '../server/src/db/database';
+import { MIN_PASSWORD_LENGTH } from '../server/src/rules/limits';
 import { createAccounts } from '../server/src/services/accounts';
-import { hashPassword, MIN_PASSWORD_LENGTH } from '../server/src/services/passwords';
+import { hashPassword } from '../server/src/services/passwords';
 import { settingsOrExit } from '../server/src/settings';
 
 const USAGE = `用法：npm run user:add -- --account <账号> --name <姓名> --organisation <组织>

@@ -1,7 +1,7 @@
 import { By, type WebDriver } from 'selenium-webdriver';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, type RunningApp, smsCode, startApp } from '../e2e/support/app';
-import { demoCustomers } from '../server/src/demo/seed';
+import { demoCustomers } from '../server/src/demo/people';
 import { byCaption, inWindow, launchWebKit, textOf, until, type WebKit } from './support/webkit';
 
 // The main roads in WebKit, the engine of every iPhone browser and web view, one session walking them in turn.

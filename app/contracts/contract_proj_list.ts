@@ -1,8 +1,8 @@
+import type { ContractRecord } from '@domain/contract-record';
+import { formFor } from '@domain/contract-record';
 import { html } from 'lit-html';
 import { myapp } from '../core';
 import { budgetFlagKey } from '../core/session';
-import type { ContractRecord } from './record';
-import { formFor } from './record';
 import { type BudgetCategory, selectedSum } from './rules';
 import './budget.css';
 

@@ -1,11 +1,20 @@
-import { periodProblem, totalDays } from '../../domain/dates';
-import { hasMinusSign } from '../../domain/money';
+import type { SubmittedStatus } from '@domain/contract-record';
+import {
+  type ContractRecord,
+  EXEMPTIONS,
+  type FormName,
+  PRICE_ELEMENT,
+  SELECT_ALL,
+} from '@domain/contract-record';
+import { APPROVAL } from '@domain/contract-states';
+import { periodProblem, totalDays } from '@domain/dates';
+import { partyBName } from '@domain/firm';
+import { hasMinusSign } from '@domain/money';
 import { myapp } from '../core';
 import { type Control, fields, firstEmpty } from '../core/forms';
 import { budgetFlagKey } from '../core/session';
 import { withReason } from '../core/text';
 import { FORMS } from './forms';
-import { type ContractRecord, EXEMPTIONS, type FormName, PRICE_ELEMENT, SELECT_ALL } from './record';
 import { agreementOf, belowOneYuan, fillPlan, isChecked, priceText, submission } from './rules';
 import './contract.css';
 
@@ -39,7 +48,7 @@ export function contractForm(name: FormName): void {
       if (!record || typeof record !== 'object' || !record.contract) return;
       const branch = record.bankInfo ?? {};
       myapp.session.save('agreement_type', branch.agreement ?? '');
-      const partyB = `${__APP_SETTINGS__.companyName}${myapp.noNullStr(branch.companyName)}分公司`;
+      const partyB = partyBName(myapp.noNullStr(branch.companyName));
       const plan = fillPlan(record, diff, { partyB });
       if (!plan.agreement) {
         myapp.alert(FAULTY);
@@ -60,7 +69,7 @@ export function contractForm(name: FormName): void {
     });
   }
 
-  function store(flag: 0 | 1): void {
+  function store(flag: SubmittedStatus): void {
     const agreement = loaded ? agreementOf(myapp.session.text('agreement_type')) : undefined;
     if (!agreement) {
       myapp.alert(FAULTY);
@@ -80,7 +89,7 @@ export function contractForm(name: FormName): void {
       myapp.alert(NEGATIVE);
       return;
     }
-    if (flag === 1) {
+    if (flag === APPROVAL.awaitingApproval) {
       if (myapp.session.text(budgetFlagKey(fnumber)) === '0') {
         myapp.alert('客户还没有在系统上做预算只可先保存！');
         return;
@@ -93,7 +102,7 @@ export function contractForm(name: FormName): void {
       if (firstEmpty(inputs)) return;
       submitButton.disabled = true;
     }
-    (flag === 0 ? draftButton : submitButton).classList.add('used');
+    (flag === APPROVAL.draft ? draftButton : submitButton).classList.add('used');
 
     const controls = [...contract.elements]
       .filter(
@@ -126,8 +135,8 @@ export function contractForm(name: FormName): void {
   }
 
   document.querySelector('header .back')!.addEventListener('click', () => myapp.back());
-  draftButton.addEventListener('click', () => store(0));
-  submitButton.addEventListener('click', () => store(1));
+  draftButton.addEventListener('click', () => store(APPROVAL.draft));
+  submitButton.addEventListener('click', () => store(APPROVAL.awaitingApproval));
 
   for (const [from, targets] of Object.entries(diff.copies)) {
     document.getElementById(from)?.addEventListener('blur', () => {

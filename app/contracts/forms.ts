@@ -1,7 +1,8 @@
-import type { BranchData, FormName } from './record';
+import type { BranchData, FormName } from '@domain/contract-record';
+import { FIRM } from '@domain/firm';
 
 // What the three contract forms do differently, as data; the one form controller reads it. Their texts
-// (controls, payment schedules) are in app/assets/contracts/.
+// (controls, payment schedules) are in domain/contract-texts/.
 
 /** Where a control's text comes from when the form fills it. */
 export type Source =
@@ -39,7 +40,7 @@ const EVERY_NEW_CONTRACT: Record<string, Source> = {
   projectName: { header: 'projectName', append: '装饰工程' },
   companyName: { partyB: true },
   a18: { header: 'projectName' },
-  a33: { text: 'Velundo装饰' },
+  a33: { text: FIRM.brand },
   a34: { branch: 'address' },
   a37: { branch: 'companyName' },
 };

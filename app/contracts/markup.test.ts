@@ -1,8 +1,8 @@
+import { contractMarkup } from '@domain/contract-markup';
+import type { FormName } from '@domain/contract-record';
+import { CONTRACT_TEXTS } from '@domain/contract-texts';
 import { describe, expect, it } from 'vitest';
-import { CONTRACT_TEXTS } from '../assets/contracts';
 import { FORMS } from './forms';
-import { contractMarkup } from './markup';
-import type { FormName } from './record';
 
 describe.each(Object.keys(CONTRACT_TEXTS) as FormName[])('the markup of %s', (form) => {
   // a control the fill table names but the text lacks would stay unfilled without a word

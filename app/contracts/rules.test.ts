@@ -1,6 +1,6 @@
+import { AGREEMENTS, type ContractRecord, formFor } from '@domain/contract-record';
 import { describe, expect, it } from 'vitest';
 import { FORMS } from './forms';
-import { AGREEMENTS, type ContractRecord, formFor } from './record';
 import { belowOneYuan, fillPlan, isChecked, priceText, selectedSum, submission } from './rules';
 
 describe('the form of a branch', () => {

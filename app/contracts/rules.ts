@@ -1,5 +1,3 @@
-import { normalisedPrice } from '../../domain/money';
-import type { FormDiff, Source } from './forms';
 import {
   AGREEMENTS,
   type Agreement,
@@ -14,7 +12,10 @@ import {
   PRICE_ELEMENT,
   SELECT_ALL,
   SELECT_ALL_BOX,
-} from './record';
+  type SubmittedStatus,
+} from '@domain/contract-record';
+import { normalisedPrice } from '@domain/money';
+import type { FormDiff, Source } from './forms';
 
 // The contract pages' rules as plain functions: the choice of the form, the sums, how a form is filled,
 // which inputs the required check walks, the price filter, and the submission.
@@ -175,7 +176,7 @@ export interface SubmissionInput {
   /** The exemption items ticked. */
   ticked: ReadonlySet<string>;
   agreement: Agreement;
-  flag: 0 | 1;
+  flag: SubmittedStatus;
   customerNumber: string;
   projectType: string[];
   untickedExemption: '/' | '';

@@ -6,6 +6,7 @@ import { createMyapp, serverSettings } from './myapp';
 export const myapp = createMyapp({
   container: connectContainer(window),
   settings: serverSettings(__APP_SETTINGS__.serverRoot),
+  links: { siteUrl: __APP_SETTINGS__.siteUrl, customerServicePhone: __APP_SETTINGS__.customerServicePhone },
   document,
   uploadStallMs: __APP_SETTINGS__.uploadStallMs,
 });

@@ -16,21 +16,29 @@ import { JsonToObj, noNullStr, objToJson, toDouble } from './text';
 export type { Envelope, RpcCallback, ServerSettings } from './server';
 export { serverSettings } from './server';
 
+/** The build's settings that pages hand on: the firm's web site (the invitation) and the customer-service number. */
+export interface Links {
+  siteUrl: string;
+  customerServicePhone: string;
+}
+
 export interface MyappDeps {
   container: Container;
   settings: ServerSettings;
+  links: Links;
   document: Document;
   /** Milliseconds a photo upload may go without progress (the build's setting). */
   uploadStallMs?: number;
 }
 
 /** The shared helper object of a page, composed of the core's modules under the names the pages use. */
-export function createMyapp({ container, settings, document, uploadStallMs }: MyappDeps) {
+export function createMyapp({ container, settings, links, document, uploadStallMs }: MyappDeps) {
   const dialogs = createDialogs(container.dialogs);
   const session = createSession(container.storage);
   const renderer = createRenderer(document, dialogs.toast);
   return {
     settings,
+    links,
     ...createServerClient(container, settings),
 
     saveStorage(key: string, value: unknown): void {

@@ -1,4 +1,11 @@
-import { actingRole, SITE_ROLE_NAME, type SitePlace, siteRolesOf } from '../../domain/site-roles';
+import {
+  APPROVER_ROLES,
+  CONTRACT_ROLES,
+  CUSTOMER_SERVICE_ROLES,
+  NO_SITE_TYPE,
+  SITE_TYPES,
+} from '@domain/roles';
+import { actingRole, SITE_ROLE_NAME, type SitePlace, siteRolesOf } from '@domain/site-roles';
 import type { RoleRecord } from './session';
 
 // Who may do what, from the signed-in user's role records: the work bench resolves by code, the
@@ -13,17 +20,6 @@ export interface Access {
   approver: boolean;
   service: boolean;
 }
-
-const CONTRACT = ['2013', '2054', '2017', '2018', '2019', '2020', '2000'];
-const APPROVER = ['2013', '2054'];
-const SERVICE = ['2017', '2018', '2019', '2000'];
-/** Site roles with their list type, in the order they are tried. */
-const SITE_TYPES: [codes: string[], type: number][] = [
-  [['2041'], 0],
-  [['2099'], 1],
-  [['2094'], 2],
-  [['2133', '2123'], 3],
-];
 
 const records = (userRole: unknown): RoleRecord[] =>
   Array.isArray(userRole) ? userRole.filter((r): r is RoleRecord => !!r && typeof r === 'object') : [];
@@ -40,14 +36,14 @@ function roleNames(userRole: unknown): string[] {
   return records(userRole).map((r) => String(r.roleName));
 }
 
-/** The first rule that matches wins: any contract role, then 2041, 2099, 2094, 2133 or 2123. */
+/** The first rule that matches wins: any contract role, then the site roles in their order. */
 export function resolveAccess(codes: readonly string[]): Access {
   const has = (list: readonly string[]) => codes.some((c) => list.includes(c));
-  const approver = has(APPROVER);
-  const service = has(SERVICE);
-  if (has(CONTRACT)) return { list: 'contract', type: 4, approver, service };
-  const type = SITE_TYPES.find(([list]) => has(list))?.[1] ?? 4;
-  return { list: type === 4 ? 'none' : 'site', type, approver, service };
+  const approver = has(APPROVER_ROLES);
+  const service = has(CUSTOMER_SERVICE_ROLES);
+  if (has(CONTRACT_ROLES)) return { list: 'contract', type: NO_SITE_TYPE, approver, service };
+  const type = SITE_TYPES.find(([list]) => has(list))?.[1] ?? NO_SITE_TYPE;
+  return { list: type === NO_SITE_TYPE ? 'none' : 'site', type, approver, service };
 }
 
 export const PATROL_INSPECTOR = '巡检员';

@@ -51,14 +51,14 @@ export type TextKey =
   | 'agreement_type'
   | '预算项目类别';
 
-interface ObjectKeys {
+export interface ObjectKeys {
   userInfo: UserInfo;
   userDepart: UserDepart;
   /** The remembered staff account; its password is in the credential store. */
   login: { username?: unknown };
 }
 
-interface ListKeys {
+export interface ListKeys {
   userRole: RoleRecord[];
   /** Budget category names the contract covers. */
   projectType: unknown[];

@@ -1,4 +1,4 @@
-import { twoDecimals } from '../../domain/inspection-record';
+import { twoDecimals } from '@domain/inspection-record';
 // The text helpers pages share; plain functions, no container needed.
 
 /** The empty text for no value; otherwise the text with white space removed at both ends. */

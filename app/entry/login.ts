@@ -1,5 +1,5 @@
 import { myapp } from '../core';
-import { staffLogin } from './staff_login';
+import { staffLogin } from './staff-login';
 import './login.css';
 
 const staffForm = document.getElementById('staffForm') as HTMLFormElement;

@@ -1,7 +1,7 @@
 import { myapp } from '../core';
 import { busyUntil, fields } from '../core/forms';
 import { withReason } from '../core/text';
-import { authAddress, realNameProblem } from './profile_rules';
+import { authAddress, realNameProblem } from './profile-rules';
 import './realName.css';
 
 // Read once when the page loads: the work bench stored the customer's number before opening it.

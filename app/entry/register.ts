@@ -1,6 +1,6 @@
 import { myapp } from '../core';
-import { ownerLogin } from './owner_login';
-import { staffLogin } from './staff_login';
+import { ownerLogin } from './owner-login';
+import { staffLogin } from './staff-login';
 import './register.css';
 
 const tabs = [document.getElementById('tab-owner')!, document.getElementById('tab-staff')!];

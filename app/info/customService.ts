@@ -4,6 +4,6 @@ import './customService.css';
 
 document
   .getElementById('hotline')!
-  .addEventListener('click', () => myapp.callPhone(__APP_SETTINGS__.customerServicePhone));
+  .addEventListener('click', () => myapp.callPhone(myapp.links.customerServicePhone));
 
 infoPage({ greenStatusBar: true });

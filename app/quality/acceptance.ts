@@ -1,10 +1,10 @@
+import { type AcceptanceKind, CHECKLISTS, type CheckPoint } from '@domain/checklists';
+import { SITE_PHOTO_ID } from '@domain/stages';
 import { html } from 'lit-html';
 import { myapp } from '../core';
 import { acceptanceProblem, acceptanceRecord, type Verdict } from './acceptance_rules';
-import { type AcceptanceKind, CHECKLISTS, type CheckPoint } from './checklists';
 import { RECORD_PAGE } from './pages';
 import { addPhotos, pendingPhotos, removableTiles, tileTemplate } from './photo_tiles';
-import { SITE_PHOTO_ID } from './stages';
 import './quality.css';
 
 const groupsOf = (points: readonly CheckPoint[]) =>

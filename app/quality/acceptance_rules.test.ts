@@ -1,6 +1,6 @@
+import { CHECKLISTS } from '@domain/checklists';
 import { describe, expect, it } from 'vitest';
 import { acceptanceProblem, acceptanceRecord, type Verdict } from './acceptance_rules';
-import { CHECKLISTS } from './checklists';
 
 const points = CHECKLISTS.sd.points;
 const all = (verdict: Verdict) => new Map(points.map((p) => [p.code, verdict]));

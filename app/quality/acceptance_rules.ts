@@ -1,4 +1,4 @@
-import type { CheckPoint } from './checklists';
+import type { CheckPoint } from '@domain/checklists';
 import type { StoredRef } from './rules';
 
 // The acceptance checklists' rules: the checks before saving, in order, and the record sent.

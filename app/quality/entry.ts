@@ -1,12 +1,7 @@
-import {
-  type CountedDefect,
-  countProblem,
-  deductionsOf,
-  workersProblem,
-} from '../../domain/inspection-record';
+import { type CountedDefect, countProblem, deductionsOf, workersProblem } from '@domain/inspection-record';
+import { SITE_PHOTO_ID } from '@domain/stages';
 import type { UploadItem } from '../core/photos';
 import { type DefectEntry, recordPhotos, type StoredRef, saveProblem } from './rules';
-import { SITE_PHOTO_ID } from './stages';
 
 // An inspection as the entry form holds it, apart from the DOM: what a draft keeps on the phone, what the
 // outbox sends, and the record built from it once its photos are stored.

@@ -1,5 +1,6 @@
+import { countProblem } from '@domain/inspection-record';
+import { SITE_PHOTO_ID, STAGES } from '@domain/stages';
 import { html, nothing } from 'lit-html';
-import { countProblem } from '../../domain/inspection-record';
 import { myapp } from '../core';
 import { fields } from '../core/forms';
 import type { SelectorSettings } from '../core/pickers';
@@ -19,7 +20,6 @@ import { addPhotos, pendingPhotos, removableTiles, showPhotos, tileTemplate } fr
 import { offerRetry, reloginSheet } from './resume';
 import { inspectionTime, itemDeduction, stageRecorded } from './rules';
 import { type Outcome, sendEntry } from './send';
-import { SITE_PHOTO_ID, STAGES } from './stages';
 import './quality.css';
 
 interface GradeItem {

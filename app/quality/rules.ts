@@ -1,6 +1,6 @@
+import { SITE_PHOTO_ID } from '@domain/stages';
 import type { InspectionRole } from '../core/roles';
 import { toDouble } from '../core/text';
-import { SITE_PHOTO_ID } from './stages';
 
 // The inspection pages' rules, apart from the DOM: the inspection time, the recorded-stage test, the
 // deductions, the checks before saving, the record built from the uploads, the status labels by role, the

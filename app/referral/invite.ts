@@ -1,12 +1,13 @@
+import { FIRM } from '@domain/firm';
 import thumb from '../assets/img/logo.png';
 import { myapp } from '../core';
 import './invite.css';
 
 const SHARE = {
-  title: 'Velundo装饰',
+  title: FIRM.brand,
   description: '点击了解更多',
   thumb,
-  link: __APP_SETTINGS__.siteUrl,
+  link: myapp.links.siteUrl,
 };
 
 function share(): void {

@@ -1,6 +1,3 @@
-import { myapp } from '../core';
-import { busyUntil, fields } from '../core/forms';
-import type { PickerEntry, SelectorSettings } from '../core/pickers';
 import {
   DECORATE_PLAN_TYPES,
   DECORATE_TYPES,
@@ -10,7 +7,10 @@ import {
   referralProblem,
   SEXES,
   typedBudget,
-} from './rules';
+} from '@domain/referral';
+import { myapp } from '../core';
+import { busyUntil, fields } from '../core/forms';
+import type { PickerEntry, SelectorSettings } from '../core/pickers';
 import './referrals.css';
 
 const CITY_FILE = '../assets/script/city.json';

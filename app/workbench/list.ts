@@ -1,11 +1,10 @@
+import { HEADQUARTERS } from '@domain/roles';
 import { myapp } from '../core';
 import type { Envelope } from '../core/myapp';
 import type { Access } from '../core/roles';
 import { asObject } from '../core/text';
 import { type ContractRow, contractRowsView, type SiteRow, siteRowsView } from './rows';
 import { isTabId, NO_FILTER, type Pair, TAB_PAIRS, type TabId } from './rules';
-
-const HQ = '集团总部';
 
 // A phone screen of rows: drawn first when a list arrives, the rest once that screen is painted. main.css
 // lays out this many at once and keeps the rest for when they are scrolled to.
@@ -104,7 +103,7 @@ export function createList(page: ListPage) {
     };
     if (access.list === 'contract') {
       const fields = {
-        dept: page.parentId === HQ ? '' : page.parentId,
+        dept: page.parentId === HEADQUARTERS ? '' : page.parentId,
         fname: keyword,
         pageNo: 1,
         pageSize: 50,

@@ -1,11 +1,11 @@
 import { myapp } from '../core';
 import { resolveAccess, roleCodes } from '../core/roles';
 import { flush } from '../quality/outbox';
-import { createContractActions } from './contract_actions';
+import { createContractActions } from './contract-actions';
 import { createList } from './list';
 import { isTabId, showsBadge, TAB_PAIRS } from './rules';
-import { createSignHandOff } from './sign_hand_off';
-import { locationSign } from './site_sign';
+import { createSignHandOff } from './sign-hand-off';
+import { locationSign } from './site-sign';
 import './main.css';
 
 // Read once when the page loads; sign-in stored them before opening this page.

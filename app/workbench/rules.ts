@@ -1,4 +1,18 @@
 // The work bench's rules: what each row says and offers; who gets which list is the role module's.
+import {
+  APPROVAL,
+  type ApprovalStatus,
+  approvalOf,
+  awaitsApproval,
+  awaitsSigning,
+  SIGNING,
+  type SignStatus,
+  signed,
+  signingOf,
+  stateName,
+  VERIFICATION,
+  verificationOf,
+} from '@domain/contract-states';
 import type { Access } from '../core/roles';
 
 export type TabId = 'deal_audit' | 'deal_sign' | 'return_audit';
@@ -10,35 +24,39 @@ export interface Pair {
 
 export const NO_FILTER: Pair = { approvalStatus: '', signStatus: '' };
 
+const pair = (approval: ApprovalStatus, sign: SignStatus): Pair => ({
+  approvalStatus: String(approval),
+  signStatus: String(sign),
+});
+
+/** The filter tabs: awaiting approval, awaiting signing, signed. */
 export const TAB_PAIRS: Record<TabId, Pair> = {
-  deal_audit: { approvalStatus: '1', signStatus: '0' },
-  deal_sign: { approvalStatus: '2', signStatus: '0' },
-  return_audit: { approvalStatus: '2', signStatus: '1' },
+  deal_audit: pair(APPROVAL.awaitingApproval, SIGNING.unsigned),
+  deal_sign: pair(APPROVAL.approved, SIGNING.unsigned),
+  return_audit: pair(APPROVAL.approved, SIGNING.signed),
 };
 
 export function isTabId(value: unknown): value is TabId {
   return typeof value === 'string' && Object.hasOwn(TAB_PAIRS, value);
 }
 
-// States arrive as numbers or digit strings; both mean the same digit.
-const state = (value: unknown): string => (value === null || value === undefined ? '' : String(value).trim());
+// A state the table does not know is none.
+const states = (approvalStatus: unknown, signStatus: unknown) => ({
+  approval: approvalOf(approvalStatus) ?? null,
+  sign: signingOf(signStatus) ?? null,
+});
 
 export function contractStateText(approvalStatus: unknown, signStatus: unknown): string {
-  const a = state(approvalStatus);
-  const s = state(signStatus);
-  if (a === '2' && s === '1') return '已签署';
-  if (a === '0') return '待补充合同提审';
-  if (a === '1') return '待分部经理审核';
-  if (a === '2') return '待客户签署(已审核)';
-  if (a === '3') return '已退回(待客服重新提交)';
-  if (a === '4') return '合同已作废';
-  return '';
+  const { approval, sign } = states(approvalStatus, signStatus);
+  return stateName(approval, sign);
 }
 
 export function realNameText(authStatus: unknown): string {
-  const r = state(authStatus);
-  if (r === '1') return '已实名';
-  if (r === '0' || r === '2' || r === '') return '未实名';
+  const r = verificationOf(authStatus);
+  if (r === VERIFICATION.verified) return '已实名';
+  if (r === VERIFICATION.unverified || r === VERIFICATION.failed || String(authStatus ?? '').trim() === '') {
+    return '未实名';
+  }
   return '';
 }
 
@@ -55,31 +73,33 @@ export interface ContractRow {
   authStatus?: unknown;
 }
 
-/** The buttons and markers of one contract row; every line is tested by itself. */
+/** The buttons and markers of one contract row, for the caller's access. */
 export function rowActions(row: ContractRow, access: Access): RowAction[] {
-  const a = state(row.approvalStatus);
-  const s = state(row.signStatus);
-  const r = state(row.authStatus);
+  const { approval, sign } = states(row.approvalStatus, row.signStatus);
+  const r = verificationOf(row.authStatus);
+  const verified = r === VERIFICATION.verified;
+  const approved = approval === APPROVAL.approved;
   const actions: RowAction[] = [];
   let details = false;
   let approve = false;
   if (access.service) {
-    if (a === '0') actions.push({ kind: 'write' });
-    if (a === '1' || a === '2') details = true;
+    if (approval === APPROVAL.draft) actions.push({ kind: 'write' });
+    if (approval === APPROVAL.awaitingApproval || approved) details = true;
   }
   if (access.approver) {
-    if (a === '1' && s === '0') {
+    if (awaitsApproval(approval, sign)) {
       details = true;
       approve = true;
     }
-    if (a === '2') details = true;
+    if (approved) details = true;
   }
   if (details) actions.push({ kind: 'contract', approve });
   if (access.service) {
-    if (r === '1' && a === '2' && s === '0') actions.push({ kind: 'sign' });
-    if (r === '1' && a === '2' && s === '1') actions.push({ kind: 'report' });
-    if (r === '2') actions.push({ kind: 'realName', inline: true });
-    if (r === '0' || r === '-1') actions.push({ kind: 'realName', inline: false });
+    if (verified && awaitsSigning(approval, sign)) actions.push({ kind: 'sign' });
+    if (verified && signed(approval, sign)) actions.push({ kind: 'report' });
+    if (r === VERIFICATION.failed) actions.push({ kind: 'realName', inline: true });
+    if (r === VERIFICATION.unverified || r === VERIFICATION.unknown)
+      actions.push({ kind: 'realName', inline: false });
   }
   return actions;
 }

@@ -1,23 +1,12 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPhone, type RunningApp, startApp } from '../support/app';
-import { launchBrowser } from '../support/browser';
+import { describe, expect, it } from 'vitest';
+import { openPhone, useRunningApp } from '../support/app';
 
-let app: RunningApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const running = useRunningApp();
 
 describe('the host document', () => {
   it('shows the app icon as its favicon, and no address of the launch answers "not found"', async () => {
     const failed: string[] = [];
-    const page = await openPhone(browser, app, {
+    const page = await openPhone(running.browser, running.app, {
       page: async (p) =>
         p.on('console', (m) => {
           if (m.type() === 'error') failed.push(m.text());

@@ -3,13 +3,13 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Browser, BrowserContext, FrameLocator, Locator, Page } from 'playwright-core';
-import { expect } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { build } from '../../server/src/app';
 import { type Account, insertAccount } from '../../server/src/db/insert';
 import { hashPassword } from '../../server/src/services/passwords';
 import { loadSettings, type Settings } from '../../server/src/settings';
 import { sealFilesIn } from '../../server/test/support';
-import { phoneContext } from './browser';
+import { launchBrowser, phoneContext } from './browser';
 
 export const DEMO_PASSWORD = loadSettings({}).demoPassword;
 
@@ -18,6 +18,19 @@ export interface RunningApp {
   url: string;
   addAccount(account: Account, password?: string): Promise<void>;
   close(): Promise<void>;
+}
+
+/** The app and a browser for the tests of one file: started before them, closed after them. */
+export function useRunningApp(): { readonly app: RunningApp; readonly browser: Browser } {
+  const running = {} as { app: RunningApp; browser: Browser };
+  beforeAll(async () => {
+    [running.app, running.browser] = await Promise.all([startApp(), launchBrowser()]);
+  });
+  afterAll(async () => {
+    await running.browser?.close();
+    await running.app?.close();
+  });
+  return running;
 }
 
 /** The reference server on a fresh seeded database, serving the built app on a free port. */

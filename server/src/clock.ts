@@ -1,4 +1,4 @@
-/** Milliseconds since the epoch; tests hand in a clock of their own. */
+/** Milliseconds since the epoch; handed to whatever needs the time, so that one clock runs the server. */
 export type Clock = () => number;
 
 // China keeps one offset all year, so the day needs no time-zone database.

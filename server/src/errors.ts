@@ -1,5 +1,4 @@
-import { LOCK_MINUTES } from './services/sign-in';
-import { CONFIRMATION_MINUTES } from './services/sms';
+import { CONFIRMATION_MINUTES, LOCK_MINUTES } from './rules/limits';
 
 /**
  * Every refusal the server gives. The app reads any JSON object as an envelope whatever the HTTP status,

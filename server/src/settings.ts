@@ -1,7 +1,7 @@
 import { join, resolve } from 'node:path';
 import { inspect } from 'node:util';
 import { isLoopback, urlHost } from './rules/addresses';
-import { MIN_PASSWORD_LENGTH } from './services/passwords';
+import { MIN_PASSWORD_LENGTH } from './rules/limits';
 
 type Env = Record<string, string | undefined>;
 

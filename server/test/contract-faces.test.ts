@@ -1,8 +1,8 @@
+import type { ContractRecord } from '@domain/contract-record';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import type { ContractRecord } from '../../app/contracts/record';
 import { demoBranches } from '../src/demo/contracts';
-import { demoCustomers } from '../src/demo/seed';
+import { demoCustomers } from '../src/demo/people';
 import { expectRefusal, pdfPages, submissionFor, testApp, tokenOf } from './support';
 
 const app: FastifyInstance = await testApp();

@@ -1,9 +1,9 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import type { ContractRecord, ContractSubmission } from '@domain/contract-record';
 import { describe, expect, it } from 'vitest';
-import type { ContractRecord, ContractSubmission } from '../../app/contracts/record';
 import { demoBranches } from '../src/demo/contracts';
-import { demoCustomers } from '../src/demo/seed';
+import { demoCustomers } from '../src/demo/people';
 import { expectRefusal, submissionFor, testApp, tokenOf } from './support';
 
 const app = await testApp();

@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database';
 import { insertCustomer, insertDepartment } from '../src/db/insert';
 import { migrations } from '../src/db/migrations';
-import { demoCustomers } from '../src/demo/seed';
+import { demoCustomers } from '../src/demo/people';
 import { createCustomers } from '../src/services/customers';
 import { expectRefusal, testApp, tokenOf } from './support';
 

@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { CHECKLISTS } from '@domain/checklists';
 import { describe, expect, it } from 'vitest';
-import { CHECKLISTS } from '../../app/quality/checklists';
 import { insertInspection } from '../src/db/insert';
-import { demoCustomers } from '../src/demo/seed';
+import { demoCustomers } from '../src/demo/people';
 import { type Endpoint, endpoints, routeUrl } from '../src/endpoints';
 import { png } from './pictures';
 import {

@@ -1,6 +1,6 @@
 import { createServer, type ServerResponse } from 'node:http';
 import { afterAll, describe, expect, it } from 'vitest';
-import { demoCustomers } from '../src/demo/seed';
+import { demoCustomers } from '../src/demo/people';
 import { Secret } from '../src/settings';
 import { json, signedWith } from './cloud-api';
 import { expectRefusal, testApp, tokenOf } from './support';

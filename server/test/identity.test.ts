@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { demoCustomers } from '../src/demo/seed';
+import { demoCustomers } from '../src/demo/people';
 import { checkDigit } from '../src/rules/identity';
 import { expectRefusal, MINUTE, manualClock, testApp, tokenOf } from './support';
 

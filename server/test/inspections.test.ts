@@ -1,6 +1,6 @@
+import { deductionsOf } from '@domain/inspection-record';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { deductionsOf } from '../../domain/inspection-record';
 import { png } from './pictures';
 import { expectRefusal, siteIdOf, testApp, tokenOf, uploadPhoto } from './support';
 

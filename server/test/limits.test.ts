@@ -1,6 +1,6 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { demoCustomers } from '../src/demo/seed';
+import { demoCustomers } from '../src/demo/people';
 import { loadSettings, type Settings } from '../src/settings';
 import { DEMO_PASSWORD, expectRefusal, MINUTE, manualClock, testApp } from './support';
 

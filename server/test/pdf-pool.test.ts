@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
+import { formFor } from '@domain/contract-record';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { formFor } from '../../app/contracts/record';
 import { renderContract } from '../src/pdf/contract';
 import { createPdfPool } from '../src/pdf/pool';
 import { renderReport } from '../src/pdf/report';

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { demoCustomers } from '../src/demo/seed';
+import { demoCustomers } from '../src/demo/people';
 import { expectRefusal, MINUTE, manualClock, smsCodeOf, submissionFor, testApp, tokenOf } from './support';
 
 const SIGNATURE = readFileSync(join(import.meta.dirname, '../src/demo/signature.png')).toString('base64');

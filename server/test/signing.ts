@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect } from 'vitest';
-import { demoCustomers } from '../src/demo/seed';
+import { demoCustomers } from '../src/demo/people';
 import { MINUTE, manualClock, smsCodeOf, type TestAppOptions, testApp, tokenOf } from './support';
 
 export const SIGNATURE = readFileSync(join(import.meta.dirname, '../src/demo/signature.png'));

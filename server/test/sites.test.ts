@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { demoCustomers, demoSites } from '../src/demo/seed';
+import { demoCustomers, demoSites } from '../src/demo/people';
 import { distanceMetres } from '../src/rules/coordinates';
 import { expectRefusal, MINUTE, manualClock, testApp, tokenOf } from './support';
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { demoCustomers } from '../src/demo/seed';
+import { demoCustomers } from '../src/demo/people';
 import { expectRefusal, MINUTE, manualClock, smsCodeOf, testApp } from './support';
 
 const PHONE = '13800000000';

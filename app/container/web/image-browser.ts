@@ -1,18 +1,9 @@
-import { ContainerError, type DeviceApi, type ImageBrowserApi } from '../definitions';
-import type { Overlays } from './overlays';
+import { ContainerError, type ImageBrowserApi } from '../definitions';
+import type { ImageBrowserDeps } from './image-view';
 
 // The full-screen image browser. Its slides (with their pinch zoom) are loaded when a picture is first shown.
 
-export interface ImageBrowserDeps {
-  /** The host document, whose overlay layer shows the browser. */
-  document: Document;
-  overlays: Pick<Overlays, 'present'>;
-  /** Its bar sits below the status bar. */
-  device: Pick<DeviceApi, 'statusBarHeight'>;
-  /** For pictures that need headers to be fetched. */
-  fetch: typeof fetch;
-  URL: Pick<typeof URL, 'createObjectURL' | 'revokeObjectURL'>;
-}
+export type { ImageBrowserDeps };
 
 export function createImageBrowser(deps: ImageBrowserDeps): ImageBrowserApi {
   return {

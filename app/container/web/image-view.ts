@@ -2,14 +2,25 @@ import Swiper from 'swiper';
 import { Zoom } from 'swiper/modules';
 import 'swiper/css';
 import 'swiper/css/zoom';
-import type { BrowsedImage } from '../definitions';
+import type { BrowsedImage, DeviceApi } from '../definitions';
 import { button, element } from './dom';
-import type { ImageBrowserDeps } from './image-browser';
 // The bar and its close button are the in-app browser's.
 import './browser.css';
 import './image-view.css';
+import type { Overlays } from './overlays';
 
 // One slide per picture, no strip of thumbnails; a picture is fetched when its slide or a neighbour shows.
+
+export interface ImageBrowserDeps {
+  /** The host document, whose overlay layer shows the browser. */
+  document: Document;
+  overlays: Pick<Overlays, 'present'>;
+  /** Its bar sits below the status bar. */
+  device: Pick<DeviceApi, 'statusBarHeight'>;
+  /** For pictures that need headers to be fetched. */
+  fetch: typeof fetch;
+  URL: Pick<typeof URL, 'createObjectURL' | 'revokeObjectURL'>;
+}
 
 export function showImages(deps: ImageBrowserDeps, images: BrowsedImage[], start: number): void {
   const { document } = deps;

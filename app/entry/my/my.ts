@@ -1,5 +1,5 @@
 import { myapp } from '../../core';
-import { cacheSizeText } from '../profile_rules';
+import { cacheSizeText } from '../profile-rules';
 import './my.css';
 
 const userInfo = myapp.session.object('userInfo');

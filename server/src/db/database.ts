@@ -2,6 +2,9 @@ import Database from 'better-sqlite3';
 import { migrations } from './migrations';
 
 export type Db = Database.Database;
+export type Statement = Database.Statement;
+// biome-ignore lint/suspicious/noExplicitAny: better-sqlite3's own bound
+export type Transaction<F extends (...args: any[]) => unknown> = Database.Transaction<F>;
 
 /** Opens (or creates) the database and brings its schema up to date. */
 export function openDatabase(file: string): Db {

@@ -1,6 +1,11 @@
-import type { SignatoryCode } from '../../../app/contracts/record';
-import type { SmsEvent } from '../rules/evidence';
+import type { SignatoryCode } from '@domain/contract-record';
 import type { Db } from './database';
+
+/** One event of the signing codes' timeline, as the evidence report lists it. */
+export interface SmsEvent {
+  at: number;
+  event: string;
+}
 
 /**
  * Whole records written straight into the tables, naming departments, users and customers by name: the

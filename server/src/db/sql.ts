@@ -1,4 +1,4 @@
-import type { Db } from './database';
+import type { Db, Statement } from './database';
 
 /** The LIKE pattern that finds a search keyword anywhere, its own % and _ taken literally; null for none. */
 export const keywordPattern = (keyword: string): string | null =>
@@ -76,7 +76,7 @@ export function keywordSearch(db: Db): (keyword: string) => KeywordSearch {
  * The rows of a query as one JSON array, made by SQLite, in the order of the column `orderBy`, and their
  * count: the text JSON.stringify gives for the rows, without building them as objects first.
  */
-export function jsonRows(db: Db, rows: string, orderBy: string) {
+export function jsonRows(db: Db, rows: string, orderBy: string): Statement {
   const fields = db
     .prepare(rows)
     .columns()

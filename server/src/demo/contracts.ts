@@ -1,6 +1,7 @@
-import { CONTRACT_TEXTS, FIRM } from '../../../app/assets/contracts';
-import { AGREEMENTS, EXEMPTIONS, formFor } from '../../../app/contracts/record';
-import { totalDays } from '../../../domain/dates';
+import { AGREEMENTS, EXEMPTIONS, formFor } from '@domain/contract-record';
+import { CONTRACT_TEXTS } from '@domain/contract-texts';
+import { totalDays } from '@domain/dates';
+import { branchName, FIRM, partyBName } from '@domain/firm';
 import type { BranchRecord, BudgetRecord } from '../db/insert';
 import { FORM_KEYS, textFields } from '../rules/contract';
 
@@ -9,12 +10,12 @@ import { FORM_KEYS, textFields } from '../rules/contract';
  * projects, and the header and elements of the contracts already written, as a form would have sent them.
  */
 
-export const demoBranches: readonly BranchRecord[] = [
-  {
-    organisation: '湖南长沙分公司',
+type BranchDetails = Omit<BranchRecord, 'organisation' | 'shortName' | 'accountName'>;
+
+/** What the demo knows of each of the firm's branches beside its name. */
+const BRANCH_DETAILS: Readonly<Record<(typeof FIRM.branches)[number], BranchDetails>> = {
+  湖南长沙: {
     agreement: '补充协议',
-    shortName: '湖南长沙',
-    accountName: `${FIRM.registeredName}湖南长沙分公司`,
     accountNumber: '4301 0183 6200 0012 3456',
     bankName: '中国工商银行长沙岳麓支行',
     financeAddress: '长沙市岳麓区麓谷大道658号维伦多大厦3楼',
@@ -22,11 +23,8 @@ export const demoBranches: readonly BranchRecord[] = [
     phone: '0731-88882026',
     contact: '李晓红',
   },
-  {
-    organisation: '常德分公司',
+  常德: {
     agreement: '保密协议',
-    shortName: '常德',
-    accountName: `${FIRM.registeredName}常德分公司`,
     accountNumber: '4307 0161 8100 0056 7890',
     bankName: '中国建设银行常德武陵支行',
     financeAddress: '常德市武陵区朗州路218号华天大厦8楼',
@@ -34,11 +32,8 @@ export const demoBranches: readonly BranchRecord[] = [
     phone: '0736-72262026',
     contact: '周敏',
   },
-  {
-    organisation: '广州分公司',
+  广州: {
     agreement: '工程优惠保密协议',
-    shortName: '广州',
-    accountName: `${FIRM.registeredName}广州分公司`,
     accountNumber: '4400 1020 3304 0088 1122',
     bankName: '中国银行广州天河支行',
     financeAddress: '广州市天河区体育西路103号维多利广场12楼',
@@ -46,12 +41,9 @@ export const demoBranches: readonly BranchRecord[] = [
     phone: '020-38882026',
     contact: '何嘉欣',
   },
-  {
+  深圳: {
     // a kind of agreement the forms do not know: its contracts are refused as faulty
-    organisation: '深圳分公司',
     agreement: '战略合作协议',
-    shortName: '深圳',
-    accountName: `${FIRM.registeredName}深圳分公司`,
     accountNumber: '4403 0110 5500 0033 4455',
     bankName: '招商银行深圳福田支行',
     financeAddress: '深圳市福田区深南大道6008号特区报业大厦20楼',
@@ -59,7 +51,14 @@ export const demoBranches: readonly BranchRecord[] = [
     phone: '0755-83882026',
     contact: '林晓',
   },
-];
+};
+
+export const demoBranches: readonly BranchRecord[] = FIRM.branches.map((shortName) => ({
+  organisation: branchName(shortName),
+  shortName,
+  accountName: partyBName(shortName),
+  ...BRANCH_DETAILS[shortName],
+}));
 
 /** Projects without a budget: one among each branch's customers whose contract is still to be written. */
 export const WITHOUT_BUDGET: ReadonlySet<string> = new Set(['CS2026-0021', 'CD2026-0011', 'GZ2026-0011']);
@@ -250,7 +249,7 @@ export function demoContractTexts(
   index: number,
 ): { header: Record<string, string>; elements: Record<string, string> } {
   const form = formFor(customer.organisation);
-  const partyB = `${FIRM.registeredName}${branch.shortName}分公司`;
+  const partyB = partyBName(branch.shortName);
   const agreement = AGREEMENTS.find((a) => a.kind === branch.agreement);
   const share = (percent: number) => yuan(Math.round((priceFen * percent) / 100));
   const start = `2026-0${1 + (index % 3)}-${String(5 + (index % 20)).padStart(2, '0')}`;

@@ -1,4 +1,3 @@
-import { CONTRACT_TEXTS, FIRM } from '../../../app/assets/contracts';
 import {
   AGREEMENTS,
   CONTRACT_MODES,
@@ -6,9 +5,11 @@ import {
   EXEMPTIONS,
   type FormName,
   HEADER_CONTROLS,
-} from '../../../app/contracts/record';
-import type { Block, Inline } from '../../../app/contracts/text';
-import { chineseCapitals } from '../../../domain/money';
+} from '@domain/contract-record';
+import type { Block, Inline } from '@domain/contract-text';
+import { CONTRACT_TEXTS } from '@domain/contract-texts';
+import { FIRM } from '@domain/firm';
+import { chineseCapitals } from '@domain/money';
 import {
   BOLD_OUTLINE,
   bold,

@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
+import { FIRM } from '@domain/firm';
 import { create } from 'fontkit';
 import PDFDocument from 'pdfkit';
-import { FIRM } from '../../../app/assets/contracts';
 
 // What the server's PDFs (contracts, signed contracts, evidence reports) share: A4 in Noto Sans (Simplified
 // Chinese), embedded as a subset; the firm atop every page with the document's number; tables.

@@ -1,4 +1,4 @@
-import { FIRM } from '../../../app/assets/contracts';
+import { FIRM } from '@domain/firm';
 import { bold, createDocument, frame, INK, MARGIN, MUTED, picture, room, table, textWidth } from './document';
 import { signatureField } from './seal';
 

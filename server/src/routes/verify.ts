@@ -1,6 +1,6 @@
+import { FIRM } from '@domain/firm';
 import multipart from '@fastify/multipart';
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
-import { FIRM } from '../../../app/assets/contracts';
 import { shanghaiTime } from '../clock';
 import { Refusal } from '../errors';
 import { type Html, html } from '../html';

@@ -1,4 +1,3 @@
-import { CONTRACT_TEXTS } from '../../../app/assets/contracts';
 import {
   AGREEMENTS,
   CONTRACT_MODES,
@@ -12,10 +11,12 @@ import {
   SELECT_ALL,
   SELECT_ALL_BOX,
   STORE_BUTTONS,
-} from '../../../app/contracts/record';
-import type { Block, ContractText, Field } from '../../../app/contracts/text';
-import { periodProblem } from '../../../domain/dates';
-import { type PartyAElements, partyAOf } from '../../../domain/party-a';
+} from '@domain/contract-record';
+import { APPROVAL } from '@domain/contract-states';
+import type { Block, ContractText, Field } from '@domain/contract-text';
+import { CONTRACT_TEXTS } from '@domain/contract-texts';
+import { periodProblem } from '@domain/dates';
+import { type PartyAElements, partyAOf } from '@domain/party-a';
 
 // What a contract submission must hold, read from the same contract texts the forms are built from.
 
@@ -139,7 +140,7 @@ export function submissionProblem(body: ContractSubmission, context: SubmissionC
   ];
   const period = periodProblem((start ?? '').trim(), (completion ?? '').trim(), (days ?? '').trim());
   if (period) return period;
-  if (flag === 0) return undefined;
+  if (flag === APPROVAL.draft) return undefined;
 
   if (context.categories.size === 0) return '客户还没有在系统上做预算只可先保存！';
   const price = contractInfo[PRICE_ELEMENT] ?? '';

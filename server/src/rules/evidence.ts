@@ -1,5 +1,7 @@
 // What the evidence report of a signature says about the SMS codes that led to it.
 
+import type { SmsEvent } from '../db/insert';
+
 /** One signing code sent to the customer's phone, and what became of it. */
 export interface CodeHistory {
   sentAt: number;
@@ -8,11 +10,6 @@ export interface CodeHistory {
   /** The wrong tries have used the code up. */
   exhausted: boolean;
   confirmedAt: number | null;
-}
-
-export interface SmsEvent {
-  at: number;
-  event: string;
 }
 
 /**

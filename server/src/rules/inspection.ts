@@ -1,12 +1,12 @@
-import { SITE_PHOTO_ID, STAGES } from '../../../app/quality/stages';
 import {
   type CountedDefect,
   countProblem,
   gradesProblem,
   periodProblem,
   workersProblem,
-} from '../../../domain/inspection-record';
-import { actingRole, SITE_ROLE_CODE, type SitePlace, siteRolesOf } from '../../../domain/site-roles';
+} from '@domain/inspection-record';
+import { actingRole, SITE_ROLE_CODE, type SitePlace, siteRolesOf } from '@domain/site-roles';
+import { SITE_PHOTO_ID, STAGES } from '@domain/stages';
 import type { InspectionRole } from './rectification';
 
 export const PATROL_CODE = SITE_ROLE_CODE.patrol;

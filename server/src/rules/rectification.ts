@@ -1,7 +1,7 @@
 // The rectification cycle of one defect, as one table: who may do what in which state, where it leads and
 // who is told. The inspections service applies it; nothing else moves a defect.
 
-import type { ActingRole } from '../../../domain/site-roles';
+import type { ActingRole } from '@domain/site-roles';
 
 /** Where a defect stands. */
 export type ItemState = 'toRectify' | 'toSupervise' | 'toAudit' | 'failed' | 'passed';

@@ -4,9 +4,9 @@ import {
   type Referral,
   SEXES as SEX_ENTRIES,
   DECORATE_TYPES as STYLES,
-} from '../../../app/referral/rules';
+} from '@domain/referral';
 
-// The referral form's choice lists and checks stand once, in the app's rules; the server adds only what
+// The referral form's fields, choice lists and checks stand once, in domain/referral.ts; the server adds only what
 // it must hold beyond the form.
 
 export type { Referral };

@@ -1,15 +1,16 @@
+import {
+  APPROVER_ROLES,
+  CONTRACT_ROLES,
+  CUSTOMER_SERVICE_ROLES,
+  NO_SITE_TYPE,
+  SITE_TYPES,
+  type SiteType,
+} from '@domain/roles';
 import { Refusal } from '../errors';
 
-/** The organisation whose staff see every organisation's data. */
-export const HEADQUARTERS = '集团总部';
-
-export const CONTRACT_ROLES = ['2013', '2054', '2017', '2018', '2019', '2020', '2000'] as const;
-export const CUSTOMER_SERVICE_ROLES = ['2017', '2018', '2019', '2000'] as const;
-export const APPROVER_ROLES = ['2013', '2054'] as const;
-
-/** The site list types: 0 patrol, 1 project manager, 2 quality inspector, 3 supervisor, 4 none. */
-export type SiteType = 0 | 1 | 2 | 3 | 4;
-const SITE_TYPE_OF_ROLE: Record<string, SiteType> = { '2041': 0, '2099': 1, '2094': 2, '2133': 3, '2123': 3 };
+const SITE_TYPE_OF_ROLE: Readonly<Record<string, SiteType>> = Object.fromEntries(
+  SITE_TYPES.flatMap(([codes, type]) => codes.map((code) => [code, type])),
+);
 
 /** Who is asking: the staff member with their organisation and role codes. */
 export interface Caller {
@@ -28,7 +29,7 @@ export const holdsAny = (caller: Pick<Caller, 'roles'>, codes: readonly string[]
 
 /** The site list types the caller's roles give; 4 (no sites) is always among them. */
 export function siteTypesOf(caller: Pick<Caller, 'roles'>): Set<SiteType> {
-  const types = new Set<SiteType>([4]);
+  const types = new Set<SiteType>([NO_SITE_TYPE]);
   for (const code of caller.roles) {
     const type = SITE_TYPE_OF_ROLE[code];
     if (type !== undefined) types.add(type);

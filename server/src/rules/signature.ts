@@ -1,4 +1,7 @@
+import { type SignatoryCode, signatoriesOf } from '@domain/contract-record';
+import { APPROVAL, SIGNING, VERIFICATION } from '@domain/contract-states';
 import { PNG } from 'pngjs';
+import type { ErrorKind } from '../errors';
 
 // The signature picture the signing page sends: a PNG of the drawing board, which is the landscape screen's
 // long side by its short side less the bars, in CSS pixels.
@@ -46,4 +49,48 @@ export function pictureProblem(png: Buffer): PictureProblem | undefined {
     if (255 - alpha * (255 - light) < INK_BELOW) ink++;
   }
   return ink < minInk(width, height) ? 'blank' : undefined;
+}
+
+/** A signature as the signing page sends it, with who sends it and from where. */
+export interface SignatureRequest {
+  customerNumber: string;
+  contractPath: string;
+  customerName: string;
+  cardNo: string;
+  phoneNumber: string;
+  conType: string;
+  signatory: SignatoryCode;
+  picture: Buffer;
+  staff: { userId: number; userName: string };
+  client: { address: string; userAgent: string };
+}
+
+/** The customer as a signature finds them: identity, the contract's states and its current PDF. */
+export interface Signer {
+  number: string;
+  authStatus: number;
+  verifiedAt: number | null;
+  customerName: string;
+  cardNo: string;
+  phoneNumber: string;
+  conType: string;
+  approvalStatus: number | null;
+  signStatus: number;
+  contractPath: string | null;
+}
+
+/** What stops a signature before anything is made, by the customer's state and the request. */
+export function problemOf(signer: Signer, request: SignatureRequest): ErrorKind | undefined {
+  if (signer.approvalStatus !== APPROVAL.approved) return 'notApproved';
+  if (signer.signStatus === SIGNING.signed) return 'alreadySigned';
+  if (signer.authStatus !== VERIFICATION.verified) return 'notVerified';
+  if (request.contractPath !== signer.contractPath) return 'notCurrentContract';
+  const claimed = [request.customerName, request.cardNo, request.phoneNumber, request.conType];
+  const known = [signer.customerName, signer.cardNo, signer.phoneNumber, signer.conType];
+  if (claimed.some((value, i) => value !== known[i])) return 'signerMismatch';
+  if (!signatoriesOf(signer.conType).some((s) => s.code === request.signatory)) return 'badSignatory';
+  const picture = pictureProblem(request.picture);
+  if (picture)
+    return ({ malformed: 'badPicture', size: 'pictureSize', blank: 'blankSignature' } as const)[picture];
+  return undefined;
 }

@@ -1,4 +1,4 @@
-import { type AcceptanceKind, CHECKLISTS } from '../../../app/quality/checklists';
+import { type AcceptanceKind, CHECKLISTS } from '@domain/checklists';
 import { type Clock, shanghaiTime } from '../clock';
 import type { Db } from '../db/database';
 import { Refusal } from '../errors';

@@ -1,6 +1,6 @@
-import type { Db } from '../db/database';
+import { HEADQUARTERS } from '@domain/roles';
+import type { Db, Transaction } from '../db/database';
 import { insertAccount, insertDepartment, insertRole } from '../db/insert';
-import { HEADQUARTERS } from '../rules/roles';
 
 /** A staff account to add; a role's name is needed only where the database does not know the role yet. */
 export interface NewAccount {
@@ -55,44 +55,46 @@ export function createAccounts(db: Db) {
     }
   }
 
+  const addAccount = (account: NewAccount, passwordHash: string, creating: Creating = {}): void => {
+    const { organisation, department } = account;
+    if (findUser.get(account.userName)) throw new Error(`账号 ${account.userName} 已存在`);
+    if (department === organisation) {
+      throw new Error(`--department 应为“${organisation}”下的部门，而不是组织本身`);
+    }
+    ensureDepartment(HEADQUARTERS, null, () => insertDepartment(db, HEADQUARTERS, null));
+    const newOrganisation = organisation !== HEADQUARTERS && findDepartment.get(organisation) === undefined;
+    if (organisation !== HEADQUARTERS) {
+      ensureDepartment(organisation, HEADQUARTERS, () => {
+        if (!creating.organisation) {
+          throw new Error(
+            `没有组织“${organisation}”。已有的组织：${listed(organisations())}；确要新建请加 --new-organisation`,
+          );
+        }
+        insertDepartment(db, organisation, HEADQUARTERS);
+      });
+    }
+    ensureDepartment(department, organisation, () => {
+      // a new organisation has no departments a name could be mistaken for
+      if (!creating.department && !newOrganisation) {
+        throw new Error(
+          `“${organisation}”下没有部门“${department}”。已有的部门：${listed(departmentsOf(organisation))}；确要新建请加 --new-department`,
+        );
+      }
+      insertDepartment(db, department, organisation);
+    });
+    for (const { code, name } of account.roles) {
+      if (findRole.get(code)) continue;
+      if (!name) throw new Error(`角色 ${code} 在此数据库中还没有：请写成 --role ${code}=<角色名称>`);
+      insertRole(db, code, name);
+    }
+    insertAccount(db, { ...account, roles: account.roles.map((role) => role.code) }, passwordHash);
+  };
+
   return {
     /**
      * Adds the account, and its roles where new. Its organisation and department must be known unless
      * `creating` says they are to be made; throws what is wrong, with the names that are known.
      */
-    add: db.transaction((account: NewAccount, passwordHash: string, creating: Creating = {}): void => {
-      const { organisation, department } = account;
-      if (findUser.get(account.userName)) throw new Error(`账号 ${account.userName} 已存在`);
-      if (department === organisation) {
-        throw new Error(`--department 应为“${organisation}”下的部门，而不是组织本身`);
-      }
-      ensureDepartment(HEADQUARTERS, null, () => insertDepartment(db, HEADQUARTERS, null));
-      const newOrganisation = organisation !== HEADQUARTERS && findDepartment.get(organisation) === undefined;
-      if (organisation !== HEADQUARTERS) {
-        ensureDepartment(organisation, HEADQUARTERS, () => {
-          if (!creating.organisation) {
-            throw new Error(
-              `没有组织“${organisation}”。已有的组织：${listed(organisations())}；确要新建请加 --new-organisation`,
-            );
-          }
-          insertDepartment(db, organisation, HEADQUARTERS);
-        });
-      }
-      ensureDepartment(department, organisation, () => {
-        // a new organisation has no departments a name could be mistaken for
-        if (!creating.department && !newOrganisation) {
-          throw new Error(
-            `“${organisation}”下没有部门“${department}”。已有的部门：${listed(departmentsOf(organisation))}；确要新建请加 --new-department`,
-          );
-        }
-        insertDepartment(db, department, organisation);
-      });
-      for (const { code, name } of account.roles) {
-        if (findRole.get(code)) continue;
-        if (!name) throw new Error(`角色 ${code} 在此数据库中还没有：请写成 --role ${code}=<角色名称>`);
-        insertRole(db, code, name);
-      }
-      insertAccount(db, { ...account, roles: account.roles.map((role) => role.code) }, passwordHash);
-    }),
+    add: db.transaction(addAccount) as Transaction<typeof addAccount>,
   };
 }

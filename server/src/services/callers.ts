@@ -1,5 +1,6 @@
+import { HEADQUARTERS } from '@domain/roles';
 import type { Db } from '../db/database';
-import { type Caller, HEADQUARTERS } from '../rules/roles';
+import type { Caller } from '../rules/roles';
 import type { Staff } from './sessions';
 
 /**

@@ -6,7 +6,9 @@ import * as pkijs from 'pkijs';
 // the signing-certificate-v2 attribute (so the signer's certificate cannot be swapped), and the RFC 3161
 // request and token of a signature timestamp.
 
-pkijs.setEngine('node', new pkijs.CryptoEngine({ name: 'node', crypto: webcrypto as unknown as Crypto }));
+// pkijs types its engine by the browser's SubtleCrypto, which names fewer methods than Node's.
+const engine = new pkijs.CryptoEngine({ name: 'node', crypto: webcrypto as unknown as Crypto });
+pkijs.setEngine('node', engine as unknown as pkijs.ICryptoEngine);
 
 export const OID = {
   data: '1.2.840.113549.1.7.1',

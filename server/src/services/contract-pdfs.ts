@@ -1,10 +1,10 @@
 import { createHash } from 'node:crypto';
-import type { ContractRecord, ContractSubmission } from '../../../app/contracts/record';
-import { formFor } from '../../../app/contracts/record';
+import type { ContractRecord, ContractSubmission } from '@domain/contract-record';
+import { formFor } from '@domain/contract-record';
 import type { Db } from '../db/database';
 import type { PdfPool } from '../pdf/pool';
-import type { Budgets } from './budgets';
-import type { Contracts } from './contracts';
+import type { BudgetCategoryRow, Budgets } from './budgets';
+import type { ContractCustomer, ContractRow, Contracts } from './contracts';
 import type { DocumentStore } from './documents';
 
 const sha256 = (bytes: Buffer): string => createHash('sha256').update(bytes).digest('hex');
@@ -35,11 +35,14 @@ export function createContractPdfs(
      WHERE customer_number = @number AND approved_pdf_sha256 IS NULL`,
   );
 
-  function render(number: string, record: ContractRecord): Promise<Buffer> {
-    const customer = contracts.customer(number)!;
+  /** The PDF of a record, for the customer and the budget categories already read. */
+  function render(
+    customer: ContractCustomer,
+    record: ContractRecord,
+    budget: readonly BudgetCategoryRow[],
+  ): Promise<Buffer> {
     const covered = new Set(record.contract.projectType);
-    const categories = budgets
-      .categories(number)
+    const categories = budget
       .filter((c) => covered.has(c.fcontracttype2))
       .map((c) => ({ name: c.fcontracttype2, billNo: c.fbillno, amount: c.famount }));
     return pdfs.contract({ form: formFor(customer.organisation), record, categories });
@@ -51,7 +54,11 @@ export function createContractPdfs(
     const running = making.get(number);
     if (running) return running;
     const job = (async () => {
-      const content = await render(number, contracts.stored(number)!);
+      const content = await render(
+        contracts.customer(number)!,
+        contracts.stored(number)!,
+        budgets.categories(number),
+      );
       await store.write(path, content);
       recordMade.run({ number, sha256: sha256(content) });
       return content;
@@ -62,9 +69,12 @@ export function createContractPdfs(
 
   return {
     /** Makes the PDF of a submission before it is stored: its path and SHA-256. */
-    async forSubmission(body: ContractSubmission): Promise<{ path: string; sha256: string }> {
-      const number = body.contract.customerNumber;
-      const content = await render(number, contracts.submitted(number, body)!);
+    async forSubmission(
+      customer: ContractRow,
+      body: ContractSubmission,
+      budget: readonly BudgetCategoryRow[],
+    ): Promise<{ path: string; sha256: string }> {
+      const content = await render(customer, contracts.submitted(customer, body), budget);
       const path = store.newPath('contracts');
       await store.write(path, content);
       return { path, sha256: sha256(content) };

@@ -3,8 +3,10 @@ import type {
   ContractElements,
   ContractRecord,
   ContractSubmission,
-} from '../../../app/contracts/record';
+} from '@domain/contract-record';
+import { APPROVAL, type ApprovalStatus, mayWrite, SIGNING } from '@domain/contract-states';
 import type { Clock } from '../clock';
+import { awaitsApprovalSql } from '../db/contract-states';
 import type { Db } from '../db/database';
 
 /** A customer as the contract calls see it: organisation, branch and the contract's states. */
@@ -13,7 +15,7 @@ export interface ContractCustomer {
   organisationId: number;
   organisation: string;
   /** null: no contract stored yet. */
-  approvalStatus: number | null;
+  approvalStatus: ApprovalStatus | null;
   signStatus: number;
   contractPath: string | null;
   /** The side agreement of the customer's branch; null when the branch has no data. */
@@ -31,7 +33,8 @@ export interface Approval {
   sha256: string;
 }
 
-interface Row extends ContractCustomer {
+/** The customer's whole row: the contract's customer, branch and stored contract. */
+export interface ContractRow extends ContractCustomer {
   shortName: string;
   address: string;
   customerName: string;
@@ -53,7 +56,7 @@ const SELECT = `SELECT c.number, c.organisation_id AS organisationId, o.name AS 
     c.short_name AS shortName, c.address, c.customer_name AS customerName, c.card_no AS cardNo,
     b.agreement, b.short_name AS branchName, b.account_name AS accountName, b.account_number AS accountNumber,
     b.bank_name AS bankName, b.finance_address AS financeAddress, b.office_address AS officeAddress, b.phone,
-    b.contact, k.approval_status AS approvalStatus, COALESCE(k.sign_status, 0) AS signStatus,
+    b.contact, k.approval_status AS approvalStatus, COALESCE(k.sign_status, ${SIGNING.unsigned}) AS signStatus,
     k.contract_path AS contractPath, k.header, k.elements, k.project_type AS projectType,
     k.approved_pdf_path AS approvedPdfPath, k.approved_pdf_sha256 AS approvedPdfSha256
   FROM customers c JOIN departments o ON o.id = c.organisation_id
@@ -61,7 +64,7 @@ const SELECT = `SELECT c.number, c.organisation_id AS organisationId, o.name AS 
     LEFT JOIN contracts k ON k.customer_number = c.number
   WHERE c.number = ?`;
 
-const branchOf = (row: Row): BranchData => ({
+const branchOf = (row: ContractRow): BranchData => ({
   agreement: row.agreement ?? '',
   companyName: row.branchName ?? '',
   accountName: row.accountName ?? '',
@@ -70,7 +73,7 @@ const branchOf = (row: Row): BranchData => ({
   address: row.financeAddress ?? '',
 });
 
-function recordOf(row: Row): ContractRecord {
+function recordOf(row: ContractRow): ContractRecord {
   const bankInfo = branchOf(row);
   if (row.approvalStatus === null) {
     // never stored: what the server knows, and the elements it fills in advance
@@ -104,7 +107,7 @@ function recordOf(row: Row): ContractRecord {
       projectAddress: header.projectAddress ?? '',
       customerNumber: row.number,
       projectNumber: row.number,
-      approvalStatus: row.approvalStatus as 0 | 1 | 2 | 3 | 4,
+      approvalStatus: row.approvalStatus,
       projectType: JSON.parse(row.projectType ?? '[]') as string[],
       contractPath: row.contractPath,
     },
@@ -118,9 +121,6 @@ export interface DocumentOwner {
   number: string;
   file: 'approved' | 'signed' | 'report';
 }
-
-/** States from which customer service may store the contract again: none yet, a draft, returned. */
-const WRITABLE = new Set<number | null>([null, 0, 3]);
 
 export function createContracts(db: Db, clock: Clock) {
   const select = db.prepare(SELECT);
@@ -137,9 +137,9 @@ export function createContracts(db: Db, clock: Clock) {
        updated_at = excluded.updated_at`,
   );
   const approve = db.prepare(
-    `UPDATE contracts SET approval_status = 2, approved_by_account = @account, approved_by_name = @name,
+    `UPDATE contracts SET approval_status = ${APPROVAL.approved}, approved_by_account = @account, approved_by_name = @name,
        approved_at = @at, approval_sha256 = @sha256, updated_at = @at
-     WHERE customer_number = @number AND approval_status = 1 AND sign_status = 0
+     WHERE customer_number = @number AND ${awaitsApprovalSql()}
        AND approved_pdf_sha256 = @sha256`,
   );
   const approval = db.prepare(
@@ -150,12 +150,12 @@ export function createContracts(db: Db, clock: Clock) {
     `SELECT customer_number AS number, CASE
        WHEN approved_pdf_path = @path THEN 'approved' WHEN report_path = @path THEN 'report' ELSE 'signed' END AS file
      FROM contracts
-     WHERE approved_pdf_path = @path OR report_path = @path OR (sign_status = 1 AND contract_path = @path)`,
+     WHERE approved_pdf_path = @path OR report_path = @path OR (sign_status = ${SIGNING.signed} AND contract_path = @path)`,
   );
-  const row = (number: string) => select.get(number) as Row | undefined;
+  const row = (number: string) => select.get(number) as ContractRow | undefined;
 
   return {
-    customer(number: string): ContractCustomer | undefined {
+    customer(number: string): ContractRow | undefined {
       return row(number);
     },
 
@@ -172,14 +172,12 @@ export function createContracts(db: Db, clock: Clock) {
     },
 
     /** The record as it reads once the submission is stored, for its PDF before anything is written. */
-    submitted(number: string, body: ContractSubmission): ContractRecord | undefined {
-      const found = row(number);
-      if (!found) return undefined;
+    submitted(customer: ContractRow, body: ContractSubmission): ContractRecord {
       const { customerNumber, projectNumber, approvalStatus, projectType, ...header } = body.contract;
       return {
         contract: { ...header, customerNumber, projectNumber, approvalStatus, projectType },
         contractInfo: body.contractInfo,
-        bankInfo: branchOf(found),
+        bankInfo: branchOf(customer),
       };
     },
 
@@ -193,7 +191,7 @@ export function createContracts(db: Db, clock: Clock) {
     ): { replaced: string | null } | undefined {
       return db.transaction(() => {
         const found = row(body.contract.customerNumber);
-        if (!found || !WRITABLE.has(found.approvalStatus)) return undefined;
+        if (!found || !mayWrite(found.approvalStatus)) return undefined;
         const { customerName, companyName, projectName, projectAddress } = body.contract;
         upsert.run({
           number: found.number,
@@ -208,8 +206,6 @@ export function createContracts(db: Db, clock: Clock) {
         return { replaced: document === null ? null : found.contractPath };
       })();
     },
-
-    mayWrite: (customer: ContractCustomer): boolean => WRITABLE.has(customer.approvalStatus),
 
     /**
      * Approval of the approved PDF whose SHA-256 the approver's copy has: 1 (not signed) → 2; false when the

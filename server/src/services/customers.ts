@@ -1,6 +1,8 @@
-import type { Db } from '../db/database';
-import { customerMatches, jsonRows, keywordPattern, keywordSearch, shortKeyword } from '../db/sql';
+import { APPROVAL, SIGNING } from '@domain/contract-states';
+import { awaitsSigningSql, verifiedSql } from '../db/contract-states';
+import type { Db, Transaction } from '../db/database';
 import type { Caller } from '../rules/roles';
+import { type CustomerFilter, type CustomerPage, createCustomerSearch, pageSql } from './customer-search';
 
 /** A customer row of the contract customer list, named as the app reads it. */
 export interface CustomerRow {
@@ -22,28 +24,16 @@ export interface CustomerRow {
   conType: string;
 }
 
-export interface CustomerFilter {
-  /** null: every organisation. */
-  organisationId: number | null;
-  /** The caller may hand a row on to signing (the customer-service roles). */
-  signer: boolean;
-  keyword: string;
-  approvalStatus: number | null;
-  signStatus: number | null;
-  offset: number;
-  limit: number;
-}
-
 /** Verified, with an approved contract that awaits signing: the rows that offer "去签字". */
-const AWAITS_SIGNING = 'c.auth_status = 1 AND k.approval_status = 2 AND k.sign_status = 0';
+const AWAITS_SIGNING = `${verifiedSql('c')} AND ${awaitsSigningSql('k')}`;
 
 /** Where the signing code goes: party A's phone on the contract, or the customer's where it holds none. */
 export const SIGNING_PHONE = `COALESCE(NULLIF(NULLIF(TRIM(json_extract(k.elements, '$.a19')), ''), '/'), c.phone_number)`;
 
 // The contract's fields come from the customer's contract (k); without one it is still to be written.
 const row = (identity: (column: string) => string) => `c.number AS fnumber, c.short_name AS fshortname,
-  c.owner_name AS fownername, COALESCE(k.approval_status, 0) AS approvalStatus,
-  COALESCE(k.sign_status, 0) AS signStatus, c.auth_status AS authStatus, c.address AS fname,
+  c.owner_name AS fownername, COALESCE(k.approval_status, ${APPROVAL.draft}) AS approvalStatus,
+  COALESCE(k.sign_status, ${SIGNING.unsigned}) AS signStatus, c.auth_status AS authStatus, c.address AS fname,
   o.name AS fcreateorgid, k.contract_path AS contractPath, k.report_path AS reportPath,
   ${identity(SIGNING_PHONE)} AS phoneNumber, ${identity('c.card_no')} AS cardNo,
   ${identity('c.customer_name')} AS customerName, COALESCE(k.con_type, 'main') AS conType`;
@@ -55,48 +45,11 @@ const FULL_ROW = row((column) => column);
 const CUSTOMER = `customers c JOIN departments o ON o.id = c.organisation_id
   LEFT JOIN contracts k ON k.customer_number = c.number`;
 
-/** How a page is read: in order, through the index, or in order among the customers up to @upTo. */
-type Reading = 'read' | 'indexed' | 'first';
-
-const matching = (how: Reading) => `FROM ${CUSTOMER}
-  WHERE (@organisationId IS NULL OR c.organisation_id = @organisationId)
-    AND (@approvalStatus IS NULL OR COALESCE(k.approval_status, 0) = @approvalStatus)
-    AND (@signStatus IS NULL OR COALESCE(k.sign_status, 0) = @signStatus)
-    ${how === 'first' ? 'AND c.number <= @upTo' : ''}
-    AND ${customerMatches(how === 'indexed')}`;
-const pageOf = (how: Reading) =>
-  `SELECT ${LIST_ROW} ${matching(how)} ORDER BY c.number LIMIT @limit OFFSET @offset`;
-
-/** A page of the list, read in its order; the benchmark's plain peer runs it too. */
-export const PAGE_ROWS = pageOf('read');
-
-/** A page of the list as the rows' JSON text and their count. */
-export interface CustomerPage {
-  json: string;
-  count: number;
-}
-
-// Reading this many customers in order costs about what the index's look-up of a short keyword does.
-const FIRST_FEW = 2000;
+/** A page of the list, read in its order. */
+export const PAGE_ROWS = pageSql(LIST_ROW, CUSTOMER, 'read');
 
 export function createCustomers(db: Db) {
-  const search = keywordSearch(db);
-  const pages = {
-    indexed: jsonRows(db, pageOf('indexed'), 'fnumber'),
-    read: jsonRows(db, PAGE_ROWS, 'fnumber'),
-    first: jsonRows(db, pageOf('first'), 'fnumber'),
-  };
-  // The customer in order up to which a short keyword is first looked for. Any bound gives the right page,
-  // so it is found again only now and then, as customers come and go.
-  const firstFew = db
-    .prepare(`SELECT number FROM customers ORDER BY number LIMIT 1 OFFSET ${FIRST_FEW - 1}`)
-    .pluck();
-  let upTo: string | undefined;
-  let listsSinceBound = Infinity;
-  const bound = () => {
-    if (listsSinceBound++ >= 100) [upTo, listsSinceBound] = [firstFew.get() as string | undefined, 0];
-    return upTo;
-  };
+  const search = createCustomerSearch(db, LIST_ROW, CUSTOMER);
   const one = db.prepare(`SELECT ${FULL_ROW} FROM ${CUSTOMER} WHERE c.number = ?`);
   const organisation = db.prepare('SELECT id FROM departments WHERE name = ?');
   // by the customer's phone or by the contract's (the partial index of contracts), then the phone they sign on
@@ -115,29 +68,17 @@ export function createCustomers(db: Db) {
      VALUES (@number, @old, @phone, @by, @at)`,
   );
 
+  const changePhone = (number: string, phone: string, by: number, at: number): boolean => {
+    const old = onFile.get(number) as string;
+    if (old === phone) return false;
+    setPhone.run({ number, phone });
+    auditPhone.run({ number, old, phone, by, at });
+    return true;
+  };
+
   return {
-    // No total: the app never pages on, and counting every match would cost a full scan per request.
     // The rows (CustomerRow) come as JSON: the answer sends them as SQLite wrote them.
-    list(filter: CustomerFilter): CustomerPage {
-      const { keyword, signer, ...rest } = filter;
-      const page = (how: Reading, more: object) =>
-        pages[how].get({
-          ...rest,
-          signer: signer ? 1 : 0,
-          like: keywordPattern(keyword),
-          ...more,
-        }) as CustomerPage;
-      if (shortKeyword(keyword)) {
-        // a short keyword that many customers hold fills the page from the first few in order, sooner than
-        // the index lists the threes it begins
-        const upTo = bound();
-        if (upTo === undefined) return page('read', {});
-        const early = page('first', { upTo });
-        if (early.count === rest.limit) return early;
-      }
-      const { phrase } = search(keyword);
-      return phrase ? page('indexed', { phrase }) : page('read', {});
-    },
+    list: (filter: CustomerFilter): CustomerPage => search.list(filter),
 
     /** The customers whose approved contract awaits signing on this phone. */
     signingOn: (phone: string): string[] => signingOn.all({ phone }) as string[],
@@ -146,13 +87,7 @@ export function createCustomers(db: Db) {
     phoneOnFile: (number: string): string | undefined => onFile.get(number) as string | undefined,
 
     /** Changes the phone on file, with who did it and when; false when it was that phone already. */
-    changePhone: db.transaction((number: string, phone: string, by: number, at: number): boolean => {
-      const old = onFile.get(number) as string;
-      if (old === phone) return false;
-      setPhone.run({ number, phone });
-      auditPhone.run({ number, old, phone, by, at });
-      return true;
-    }),
+    changePhone: db.transaction(changePhone) as Transaction<typeof changePhone>,
 
     /** The customer, when the caller may see it: one of their organisation's, or any for headquarters. */
     visibleTo(caller: Caller, number: string): CustomerRow | undefined {

@@ -1,7 +1,7 @@
-import { SIGNATORIES, type SignatoryCode } from '../../../app/contracts/record';
+import { SIGNATORIES, type SignatoryCode } from '@domain/contract-record';
 import { shanghaiTime } from '../clock';
+import type { SmsEvent } from '../db/insert';
 import type { EvidenceReport } from '../pdf/report';
-import type { SmsEvent } from '../rules/evidence';
 import { maskIdentityNumber } from '../rules/identity';
 import { maskPhone } from '../rules/phone';
 import type { Approval } from './contracts';

@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { VERIFICATION } from '@domain/contract-states';
 import {
   differenceText,
   type Identity,
@@ -6,8 +7,9 @@ import {
   identityDifference,
   type PartyAElements,
   partyAOf,
-} from '../../../domain/party-a';
+} from '@domain/party-a';
 import { type Clock, DAY_MS } from '../clock';
+import { awaitsSigningSql } from '../db/contract-states';
 import type { Db } from '../db/database';
 import type { IdentityProvider, ProviderResult } from './identity-provider';
 
@@ -80,7 +82,7 @@ export function createIdentityChecks(db: Db, clock: Clock, provider: IdentityPro
     'SELECT customer_name AS name, card_no AS cardNo FROM customers WHERE number = ?',
   );
   const approved = db.prepare(
-    'SELECT header, elements FROM contracts WHERE customer_number = ? AND approval_status = 2 AND sign_status = 0',
+    `SELECT header, elements FROM contracts WHERE customer_number = ? AND ${awaitsSigningSql()}`,
   );
   /** Where a verified person differs from the customer record, or from party A of the approved contract. */
   const differences = (number: string, person: Identity): IdentityField[] => {
@@ -101,7 +103,7 @@ export function createIdentityChecks(db: Db, clock: Clock, provider: IdentityPro
   );
   // the customer record stays as it is: only the real-name state moves
   const setState = db.prepare(
-    `UPDATE customers SET auth_status = @status, verified_at = CASE WHEN @status = 1 THEN @now END
+    `UPDATE customers SET auth_status = @status, verified_at = CASE WHEN @status = ${VERIFICATION.verified} THEN @now END
      WHERE number = @customerNumber`,
   );
   const latest = db.prepare(
@@ -130,7 +132,11 @@ export function createIdentityChecks(db: Db, clock: Clock, provider: IdentityPro
         now,
       });
       const verified = result.passed && mismatch.length === 0;
-      setState.run({ status: verified ? 1 : 2, now, customerNumber: check.customerNumber });
+      setState.run({
+        status: verified ? VERIFICATION.verified : VERIFICATION.failed,
+        now,
+        customerNumber: check.customerNumber,
+      });
       if (!result.passed) return { kind: 'failed' };
       return verified ? { kind: 'verified' } : { kind: 'mismatch', fields: differenceText(mismatch) };
     },

@@ -5,7 +5,7 @@ import {
   SITE_ROLE_NAME,
   type SiteRole,
   siteRolesOf,
-} from '../../../domain/site-roles';
+} from '@domain/site-roles';
 import { type Clock, shanghaiTime } from '../clock';
 import type { Db } from '../db/database';
 import { Refusal } from '../errors';

@@ -27,6 +27,7 @@ import { createSites, type Sites } from './sites';
 import { createOutbox, createSmsCodes, type Outbox, type SmsCodes, undeliveredSender } from './sms';
 import { createGatewaySender } from './sms-gateway';
 import { createDisk, type Disk } from './storage';
+import { createSubmissions, type Submissions } from './submissions';
 import { createSweep, type Sweep } from './sweep';
 import { createUploadQuotas, type UploadQuotas } from './upload-quotas';
 import { createUploadStore, type UploadStore } from './uploads';
@@ -58,6 +59,7 @@ declare module 'fastify' {
     contracts: Contracts;
     budgets: Budgets;
     contractPdfs: ContractPdfs;
+    submissions: Submissions;
     signatures: Signatures;
     /** Who may sign, on which code; and the facts a signature rests on (evidenceFacts). */
     signingChecks: SigningChecks;
@@ -180,6 +182,7 @@ export default fp(
     app.addHook('onClose', () => pdfs.close());
     const contractPdfs = createContractPdfs(db, contracts, budgets, documents, pdfs);
     app.decorate('contractPdfs', contractPdfs);
+    app.decorate('submissions', createSubmissions({ contracts, contractPdfs, budgets }));
     const signingChecks = createSigningChecks(db, contracts, app.identityChecks);
     app.decorate('signingChecks', signingChecks);
     app.decorate(

@@ -2,6 +2,7 @@ import { hash, randomBytes } from 'node:crypto';
 import pLimit from 'p-limit';
 import type { Clock } from '../clock';
 import type { Db } from '../db/database';
+import { LOCK_MINUTES } from '../rules/limits';
 import { dummyHash, verifyPassword } from './passwords';
 import { createRateLimiter } from './rate-limit';
 import { isDiskFull } from './storage';
@@ -14,7 +15,6 @@ export const MAX_NETWORK_FAILURES = 20;
 export const SLOWDOWN_AFTER = 10;
 const FIRST_DELAY_MS = 1000;
 const MAX_DELAY_MS = 60_000;
-export const LOCK_MINUTES = 15;
 const LOCK_MS = LOCK_MINUTES * 60_000;
 // a device unused this long is forgotten and counts as a stranger again
 const DEVICE_DAYS = 180;

@@ -1,14 +1,16 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { FIRM } from '../../../app/assets/contracts';
-import { MAIN_CONTRACT, SIGNATORIES, type SignatoryCode, signatoriesOf } from '../../../app/contracts/record';
+import { MAIN_CONTRACT, SIGNATORIES, type SignatoryCode } from '@domain/contract-record';
+import { SIGNING } from '@domain/contract-states';
+import { FIRM } from '@domain/firm';
 import type { Clock } from '../clock';
+import { awaitsSigningSql } from '../db/contract-states';
 import type { Db } from '../db/database';
-import { insertSignature, type SignatureRecord } from '../db/insert';
+import { insertSignature, type SignatureRecord, type SmsEvent } from '../db/insert';
 import type { ErrorKind } from '../errors';
 import type { PdfPool } from '../pdf/pool';
 import { checkSeal } from '../pdf/seal';
-import { type SmsEvent, smsTimeline } from '../rules/evidence';
-import { pictureProblem } from '../rules/signature';
+import { smsTimeline } from '../rules/evidence';
+import { problemOf, type SignatureRequest, type Signer } from '../rules/signature';
 import type { ContractPdfs } from './contract-pdfs';
 import type { Contracts } from './contracts';
 import { SIGNING_PHONE } from './customers';
@@ -17,33 +19,6 @@ import { evidenceFacts } from './evidence';
 import { type FirmSeal, TimestampFailed } from './firm-seal';
 import type { SigningChecks, SigningFacts } from './signing-checks';
 import type { SmsCodes } from './sms';
-
-/** A signature as the signing page sends it, with who sends it and from where. */
-export interface SignatureRequest {
-  customerNumber: string;
-  contractPath: string;
-  customerName: string;
-  cardNo: string;
-  phoneNumber: string;
-  conType: string;
-  signatory: SignatoryCode;
-  picture: Buffer;
-  staff: { userId: number; userName: string };
-  client: { address: string; userAgent: string };
-}
-
-interface Signer {
-  number: string;
-  authStatus: number;
-  verifiedAt: number | null;
-  customerName: string;
-  cardNo: string;
-  phoneNumber: string;
-  conType: string;
-  approvalStatus: number | null;
-  signStatus: number;
-  contractPath: string | null;
-}
 
 interface StoredSignature extends Omit<SignatureRecord, 'smsEvents'> {
   smsEvents: string;
@@ -84,22 +59,6 @@ const roleOf = (code: SignatoryCode): string => SIGNATORIES.find((s) => s.code =
 const KINDS: Record<string, string> = { [MAIN_CONTRACT]: '主合同', supplement: '补充合同' };
 const USER_AGENT_LENGTH = 512;
 
-/** What stops a signature before anything is made, by the customer's state and the request. */
-function problemOf(signer: Signer, request: SignatureRequest): ErrorKind | undefined {
-  if (signer.approvalStatus !== 2) return 'notApproved';
-  if (signer.signStatus === 1) return 'alreadySigned';
-  if (signer.authStatus !== 1) return 'notVerified';
-  if (request.contractPath !== signer.contractPath) return 'notCurrentContract';
-  const claimed = [request.customerName, request.cardNo, request.phoneNumber, request.conType];
-  const known = [signer.customerName, signer.cardNo, signer.phoneNumber, signer.conType];
-  if (claimed.some((value, i) => value !== known[i])) return 'signerMismatch';
-  if (!signatoriesOf(signer.conType).some((s) => s.code === request.signatory)) return 'badSignatory';
-  const picture = pictureProblem(request.picture);
-  if (picture)
-    return ({ malformed: 'badPicture', size: 'pictureSize', blank: 'blankSignature' } as const)[picture];
-  return undefined;
-}
-
 /**
  * Signatures and their documents: the signed contract (the approved PDF, unchanged, with an update that puts
  * party A's drawing into its signature field and the firm's seal over it) and the evidence report, sealed
@@ -125,15 +84,15 @@ export function createSignatures(deps: {
   const signerOf = db.prepare(
     `SELECT c.number, c.auth_status AS authStatus, c.verified_at AS verifiedAt, c.customer_name AS customerName,
        c.card_no AS cardNo, ${SIGNING_PHONE} AS phoneNumber, COALESCE(k.con_type, 'main') AS conType,
-       k.approval_status AS approvalStatus, COALESCE(k.sign_status, 0) AS signStatus,
+       k.approval_status AS approvalStatus, COALESCE(k.sign_status, ${SIGNING.unsigned}) AS signStatus,
        k.contract_path AS contractPath
      FROM customers c LEFT JOIN contracts k ON k.customer_number = c.number WHERE c.number = ?`,
   );
   const staffName = db.prepare('SELECT real_name AS name FROM users WHERE id = ?');
   const markSigned = db.prepare(
-    `UPDATE contracts SET sign_status = 1, contract_path = @signedPath, report_path = @reportPath,
+    `UPDATE contracts SET sign_status = ${SIGNING.signed}, contract_path = @signedPath, report_path = @reportPath,
        updated_at = @at
-     WHERE customer_number = @number AND approval_status = 2 AND sign_status = 0 AND contract_path = @approvedPath`,
+     WHERE customer_number = @number AND ${awaitsSigningSql()} AND contract_path = @approvedPath`,
   );
   const SIGNATURE = `SELECT s.id, s.customer_number AS customerNumber, s.signatory, s.picture,
        s.picture_sha256 AS pictureSha256, s.signer_name AS signerName, s.card_no AS cardNo,

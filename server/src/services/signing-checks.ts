@@ -1,5 +1,5 @@
-import { SIGNATORIES, type SignatoryCode } from '../../../app/contracts/record';
-import { differenceText, identityDifference, type PartyAElements, partyAOf } from '../../../domain/party-a';
+import { SIGNATORIES, type SignatoryCode } from '@domain/contract-record';
+import { differenceText, identityDifference, type PartyAElements, partyAOf } from '@domain/party-a';
 import type { Db } from '../db/database';
 import { Refusal } from '../errors';
 import type { Contracts } from './contracts';

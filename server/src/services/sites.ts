@@ -1,8 +1,9 @@
-import type { SitePlace } from '../../../domain/site-roles';
+import type { SiteType } from '@domain/roles';
+import type { SitePlace } from '@domain/site-roles';
 import type { Db } from '../db/database';
 import { customerMatches, keywordSearch } from '../db/sql';
 import type { Point } from '../rules/coordinates';
-import { type Caller, type SiteType, siteTypesOf } from '../rules/roles';
+import { type Caller, siteTypesOf } from '../rules/roles';
 
 /** A row of the site list as the app reads it; sign 1: not yet signed in there today. */
 export interface SiteRow {

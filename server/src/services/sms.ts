@@ -1,9 +1,11 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { FIRM } from '@domain/firm';
 import type { FastifyBaseLogger } from 'fastify';
 import { type Clock, DAY_MS, startOfShanghaiDay } from '../clock';
 import type { Db } from '../db/database';
 import type { ErrorKind } from '../errors';
 import type { CodeHistory } from '../rules/evidence';
+import { CONFIRMATION_MINUTES } from '../rules/limits';
 import { maskPhone, maskPhonesIn } from '../rules/phone';
 import { createRateLimiter } from './rate-limit';
 
@@ -16,8 +18,6 @@ const RESEND_AFTER_MS = 60_000;
 /** Codes of every kind sent to one number in one Asia/Shanghai day. */
 const DAILY_LIMIT = 10;
 const MAX_WRONG_TRIES = 5;
-/** A confirmed signing code allows one signature within this time. */
-export const CONFIRMATION_MINUTES = 10;
 const CONFIRMATION_MS = CONFIRMATION_MINUTES * 60_000;
 // rows older than this count for no limit any more
 const KEEP_MS = 2 * DAY_MS;
@@ -108,7 +108,7 @@ interface CodeRow {
 function codeText(kind: CodeKind, code: string, contracts: readonly string[]): string {
   if (kind === 3) return `【Velundo】您的验证码是${code}，${CODE_MINUTES}分钟内有效。`;
   return (
-    `【Velundo装饰】您正在签署Velundo装饰的装修施工合同（合同编号${contracts.join('、')}），` +
+    `【${FIRM.brand}】您正在签署${FIRM.brand}的装修施工合同（合同编号${contracts.join('、')}），` +
     `验证码是${code}，${CODE_MINUTES}分钟内有效，仅用于确认签署此合同。` +
     '请只当面告诉为您办理签约的客服人员，切勿转发或告诉其他任何人。'
   );

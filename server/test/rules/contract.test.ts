@@ -1,6 +1,6 @@
+import { AGREEMENTS, type FormName, PRICE_ELEMENT } from '@domain/contract-record';
+import { CONTRACT_TEXTS } from '@domain/contract-texts';
 import { describe, expect, it } from 'vitest';
-import { CONTRACT_TEXTS } from '../../../app/assets/contracts';
-import { AGREEMENTS, type FormName, PRICE_ELEMENT } from '../../../app/contracts/record';
 import { FORM_KEYS, textFields } from '../../src/rules/contract';
 
 // The contract texts are the field list both sides read: a misspelt or doubled id would go unnoticed

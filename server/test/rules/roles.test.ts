@@ -1,5 +1,6 @@
+import { CONTRACT_ROLES, CUSTOMER_SERVICE_ROLES } from '@domain/roles';
 import { describe, expect, it } from 'vitest';
-import { CONTRACT_ROLES, CUSTOMER_SERVICE_ROLES, holdsAny, siteTypesOf } from '../../src/rules/roles';
+import { holdsAny, siteTypesOf } from '../../src/rules/roles';
 
 describe('roles', () => {
   it.each([

@@ -1,6 +1,7 @@
+import { CONTRACT_ROLES } from '@domain/roles';
 import type { FastifyInstance } from 'fastify';
 import { Refusal } from '../../../errors';
-import { CONTRACT_ROLES, checkContractAccess, holdsAny } from '../../../rules/roles';
+import { checkContractAccess, holdsAny } from '../../../rules/roles';
 
 /**
  * A document of the store, for staff who may list its customer. The path must name a document some

@@ -1,6 +1,6 @@
+import { SITE_PHOTO_ID } from '@domain/stages';
 import multipart from '@fastify/multipart';
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { SITE_PHOTO_ID } from '../../../../../../app/quality/stages';
 import { Refusal } from '../../../../errors';
 import { cleanImage } from '../../../../rules/images';
 import { UPLOAD_KEY } from '../../../../services/uploads';

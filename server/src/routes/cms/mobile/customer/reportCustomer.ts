@@ -1,3 +1,4 @@
+import { REFERRAL_FIELDS } from '@domain/referral';
 import type { FastifyInstance } from 'fastify';
 import { ok, Refusal } from '../../../../errors';
 import {
@@ -12,18 +13,7 @@ const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
 const body = {
   type: 'object',
-  required: [
-    'userName',
-    'sex',
-    'mobile',
-    'city',
-    'address',
-    'decorateType',
-    'decoratePlanType',
-    'area',
-    'budget',
-    'remark',
-  ],
+  required: REFERRAL_FIELDS,
   additionalProperties: false,
   properties: {
     userName: text(32),

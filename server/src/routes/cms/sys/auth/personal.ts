@@ -1,8 +1,10 @@
+import { VERIFICATION } from '@domain/contract-states';
+import { CUSTOMER_SERVICE_ROLES } from '@domain/roles';
 import type { FastifyInstance } from 'fastify';
 import { ok, Refusal } from '../../../../errors';
 import { isIdentityNumber, isPersonName } from '../../../../rules/identity';
 import { isMainlandMobile } from '../../../../rules/phone';
-import { CUSTOMER_SERVICE_ROLES, holdsAny } from '../../../../rules/roles';
+import { holdsAny } from '../../../../rules/roles';
 import { ProviderFailure } from '../../../../services/identity-provider';
 
 interface PersonalBody {
@@ -50,7 +52,7 @@ export default async function personal(app: FastifyInstance): Promise<void> {
     if (problem) throw new Refusal('badRequest', problem);
     const customer = app.customers.visibleTo(caller, request.body.customerNumber);
     if (!customer) throw new Refusal('unknownCustomer');
-    if (customer.authStatus === 1) throw new Refusal('alreadyVerified');
+    if (customer.authStatus === VERIFICATION.verified) throw new Refusal('alreadyVerified');
     // the phone is not verified by anyone: it must be the one on file, which changes only by its own step
     if (phoneNumber !== app.customers.phoneOnFile(customer.fnumber)) throw new Refusal('phoneNotOnFile');
     if (app.identityChecks.standIn && !app.settings.development) throw new Refusal('noIdentityProvider');

@@ -1,6 +1,8 @@
+import { VERIFICATION } from '@domain/contract-states';
+import { CONTRACT_ROLES } from '@domain/roles';
 import type { FastifyInstance } from 'fastify';
 import { ok, Refusal } from '../../../../errors';
-import { CONTRACT_ROLES, holdsAny } from '../../../../rules/roles';
+import { holdsAny } from '../../../../rules/roles';
 import { ProviderFailure } from '../../../../services/identity-provider';
 
 const querystring = {
@@ -20,7 +22,7 @@ export default async function queryById(app: FastifyInstance): Promise<void> {
       if (!holdsAny(caller, CONTRACT_ROLES)) throw new Refusal('forbidden');
       const customer = app.customers.visibleTo(caller, request.query.customerNumber);
       if (!customer) throw new Refusal('unknownCustomer');
-      if (customer.authStatus !== 1) {
+      if (customer.authStatus !== VERIFICATION.verified) {
         // the provider's callback may not have come (the customer closed its page): ask it
         try {
           await app.identityChecks.collectPending(customer.fnumber);
@@ -29,11 +31,11 @@ export default async function queryById(app: FastifyInstance): Promise<void> {
           request.log.warn({ reason: error.message }, 'real-name result not fetched');
         }
         const now = app.customers.visibleTo(caller, customer.fnumber)!;
-        return now.authStatus === 1
+        return now.authStatus === VERIFICATION.verified
           ? ok({ customerNumber: now.fnumber, authStatus: 1 }, '已实名认证')
           : ok(null, '尚未实名认证');
       }
-      return customer.authStatus === 1
+      return customer.authStatus === VERIFICATION.verified
         ? ok({ customerNumber: customer.fnumber, authStatus: 1 }, '已实名认证')
         : ok(null, '尚未实名认证');
     },

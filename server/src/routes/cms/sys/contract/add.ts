@@ -1,11 +1,13 @@
+import type { ContractSubmission } from '@domain/contract-record';
+import { APPROVAL } from '@domain/contract-states';
 import type { FastifyInstance } from 'fastify';
-import type { ContractSubmission } from '../../../../../../app/contracts/record';
-import { formFor } from '../../../../../../app/contracts/record';
-import { ok, Refusal } from '../../../../errors';
-import { CUSTOMER_NUMBER, submissionProblem, withPartyAInAgreements } from '../../../../rules/contract';
-import { checkContractAccess } from '../../../../rules/roles';
+import { ok } from '../../../../errors';
+import { CUSTOMER_NUMBER } from '../../../../rules/contract';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+
+// a draft or a submission for approval
+const SUBMITTED = [APPROVAL.draft, APPROVAL.awaitingApproval];
 
 const body = {
   type: 'object',
@@ -31,7 +33,7 @@ const body = {
         projectAddress: text(200),
         customerNumber: CUSTOMER_NUMBER,
         projectNumber: CUSTOMER_NUMBER,
-        approvalStatus: { type: 'integer', enum: [0, 1] },
+        approvalStatus: { type: 'integer', enum: SUBMITTED },
         projectType: { type: 'array', maxItems: 50, items: text(100), default: [] },
       },
     },
@@ -42,39 +44,15 @@ const body = {
       propertyNames: { pattern: '^[A-Za-z][A-Za-z0-9_]{0,39}$' },
       additionalProperties: text(2000),
     },
-    flag: { type: 'integer', enum: [0, 1] },
+    flag: { type: 'integer', enum: SUBMITTED },
     agreement: { type: 'integer', enum: [0, 1, 2] },
   },
 } as const;
 
-/**
- * Stores the contract: a draft (flag 0), or a submission for approval (flag 1), whose PDF is made first, once,
- * from what was submitted; the record then carries its path and SHA-256. Either all of it is stored or none.
- */
+/** Stores the contract: a draft (flag 0), or a submission for approval (flag 1) with its PDF. */
 export default async function add(app: FastifyInstance): Promise<void> {
   app.post<{ Body: ContractSubmission }>('/add', { schema: { body } }, async (request) => {
-    const submission = withPartyAInAgreements(request.body);
-    const { customerNumber } = submission.contract;
-    const customer = app.contracts.customer(customerNumber);
-    checkContractAccess(app.callerOf(request.staff!), 'write', customer);
-    if (!app.contracts.mayWrite(customer!)) throw new Refusal('contractLocked');
-    const problem = submissionProblem(submission, {
-      form: formFor(customer!.organisation),
-      agreement: customer!.agreement ?? '',
-      categories: new Set(app.budgets.categories(customerNumber).map((c) => c.fcontracttype2)),
-    });
-    if (problem) throw new Refusal('badContract', problem);
-
-    const document = submission.flag === 1 ? await app.contractPdfs.forSubmission(submission) : null;
-    let stored: ReturnType<typeof app.contracts.store>;
-    try {
-      stored = app.contracts.store(submission, document);
-    } finally {
-      // a document nobody stored goes again
-      if (document && !stored) await app.contractPdfs.remove(document.path);
-    }
-    if (!stored) throw new Refusal('contractLocked');
-    if (stored.replaced) await app.contractPdfs.remove(stored.replaced);
-    return ok(null, submission.flag === 1 ? '提交审核成功' : '暂存成功');
+    await app.submissions.submit(app.callerOf(request.staff!), request.body);
+    return ok(null, request.body.flag === APPROVAL.awaitingApproval ? '提交审核成功' : '暂存成功');
   });
 }

@@ -1,3 +1,4 @@
+import { APPROVAL } from '@domain/contract-states';
 import type { FastifyInstance } from 'fastify';
 import { ok, Refusal } from '../../../../errors';
 import { CUSTOMER_NUMBER } from '../../../../rules/contract';
@@ -10,16 +11,16 @@ const body = {
   properties: {
     customerNumber: CUSTOMER_NUMBER,
     // the app only approves
-    approvalStatus: { type: 'string', enum: ['2'] },
+    approvalStatus: { type: 'string', enum: [String(APPROVAL.approved)] },
   },
 } as const;
 
 /**
- * Approval by the branch's approver: a contract awaiting approval moves to 2, approving the bytes of its PDF
+ * Approval by the branch's approver: a contract awaiting approval is approved, approving the bytes of its PDF
  * as submitted, which must still be those stored.
  */
 export default async function edit(app: FastifyInstance): Promise<void> {
-  app.put<{ Body: { customerNumber: string; approvalStatus: '2' } }>(
+  app.put<{ Body: { customerNumber: string; approvalStatus: string } }>(
     '/edit',
     { schema: { body } },
     async (request) => {

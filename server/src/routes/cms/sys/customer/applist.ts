@@ -1,8 +1,9 @@
+import type { SiteType } from '@domain/roles';
 import type { FastifyInstance } from 'fastify';
 import { shanghaiDate } from '../../../../clock';
 import { ok, Refusal } from '../../../../errors';
 import { type PageQuery, pageFields, pageOf } from '../../../../rules/paging';
-import { type SiteType, siteTypesOf } from '../../../../rules/roles';
+import { siteTypesOf } from '../../../../rules/roles';
 
 interface ApplistQuery extends PageQuery {
   keyword?: string;

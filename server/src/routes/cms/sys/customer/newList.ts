@@ -1,7 +1,9 @@
+import { APPROVAL_CODES, SIGNING_CODES } from '@domain/contract-states';
+import { CONTRACT_ROLES, CUSTOMER_SERVICE_ROLES } from '@domain/roles';
 import type { FastifyInstance } from 'fastify';
 import { ok, Refusal } from '../../../../errors';
 import { type PageQuery, pageFields, pageOf } from '../../../../rules/paging';
-import { CONTRACT_ROLES, CUSTOMER_SERVICE_ROLES, holdsAny } from '../../../../rules/roles';
+import { holdsAny } from '../../../../rules/roles';
 
 interface NewListQuery extends PageQuery {
   dept?: string;
@@ -20,8 +22,8 @@ const querystring = {
     fname: { type: 'string', maxLength: 64 },
     ...pageFields,
     // empty: no filter on that state
-    approvalStatus: { type: 'string', enum: ['', '0', '1', '2', '3', '4'] },
-    signStatus: { type: 'string', enum: ['', '0', '1'] },
+    approvalStatus: { type: 'string', enum: ['', ...APPROVAL_CODES.map(String)] },
+    signStatus: { type: 'string', enum: ['', ...SIGNING_CODES.map(String)] },
   },
 } as const;
 

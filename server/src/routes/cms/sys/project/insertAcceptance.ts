@@ -1,6 +1,6 @@
+import { type AcceptanceKind, CHECKLISTS } from '@domain/checklists';
+import { SITE_PHOTO_ID } from '@domain/stages';
 import type { FastifyInstance } from 'fastify';
-import { type AcceptanceKind, CHECKLISTS } from '../../../../../../app/quality/checklists';
-import { SITE_PHOTO_ID } from '../../../../../../app/quality/stages';
 import { ok, Refusal } from '../../../../errors';
 import { MOST_PHOTOS, ROLE_CODE, type StoredRef, storedRefField } from '../../../../rules/inspection';
 

@@ -1,3 +1,4 @@
+import { APPROVAL, SIGNING } from '@domain/contract-states';
 import type { FastifyInstance } from 'fastify';
 import { ok, Refusal } from '../../../../errors';
 import { CUSTOMER_NUMBER } from '../../../../rules/contract';
@@ -38,8 +39,8 @@ export default async function checkCode(app: FastifyInstance): Promise<void> {
     const customer = app.contracts.customer(customerNumber);
     checkContractAccess(caller, 'sign', customer);
     if (!isMainlandMobile(phoneNumber)) throw new Refusal('badPhone');
-    if (customer!.approvalStatus !== 2) throw new Refusal('notApproved');
-    if (customer!.signStatus === 1) throw new Refusal('alreadySigned');
+    if (customer!.approvalStatus !== APPROVAL.approved) throw new Refusal('notApproved');
+    if (customer!.signStatus === SIGNING.signed) throw new Refusal('alreadySigned');
     const row = app.customers.visibleTo(caller, customerNumber)!;
     app.signingChecks.beforeCodeCheck(customerNumber, phoneNumber, row.phoneNumber ?? '');
     // the code confirms these approved bytes and no later version of the contract

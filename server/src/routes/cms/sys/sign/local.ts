@@ -1,5 +1,5 @@
+import type { SignatoryCode } from '@domain/contract-record';
 import type { FastifyInstance } from 'fastify';
-import type { SignatoryCode } from '../../../../../../app/contracts/record';
 import { ok, Refusal } from '../../../../errors';
 import { CUSTOMER_NUMBER } from '../../../../rules/contract';
 import { checkContractAccess } from '../../../../rules/roles';
