@@ -4,7 +4,7 @@ import type { Db } from '../db/database';
 import { Refusal } from '../errors';
 import type { StoredRef } from '../rules/inspection';
 import type { Caller } from '../rules/roles';
-import type { PhotoUrl } from './inspections';
+import type { PhotoUrl } from './inspection-view';
 import type { VisibleSite } from './sites';
 import type { UploadStore } from './uploads';
 
