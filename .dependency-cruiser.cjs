@@ -68,7 +68,7 @@ module.exports = {
       comment:
         'errors, settings and the clock are read by every layer and import no service, route, plugin or store.',
       severity: 'error',
-      from: { path: '^server/src/(errors|settings|clock)\\.ts$' },
+      from: { path: '^server/src/((errors|settings|clock)\\.ts$|settings/)' },
       to: { path: '^server/src/(db|services|routes|plugins|pdf|demo)/' },
     },
     {
