@@ -1,11 +1,8 @@
-import { countProblem } from '@domain/inspection-record';
 import { SITE_PHOTO_ID, STAGES } from '@domain/stages';
-import { html, nothing } from 'lit-html';
 import { myapp } from '../core';
 import { fields } from '../core/forms';
 import type { SelectorSettings } from '../core/pickers';
 import {
-  type EntryItem,
   type EntryPhoto,
   entryDeductions,
   entryProblem,
@@ -14,23 +11,16 @@ import {
   NO_STAGE,
   qualitySummary,
 } from './entry';
+import { createGradeList, type GradeGroup, noteAt } from './grade-list';
 import { enqueue, flush } from './outbox';
 import { RECORD_PAGE } from './pages';
 import { addPhotos, pendingPhotos, removableTiles, showPhotos, tileTemplate } from './photo_tiles';
 import { offerRetry, reloginSheet } from './resume';
-import { inspectionTime, itemDeduction, stageRecorded } from './rules';
+import { inspectionTime, stageRecorded } from './rules';
 import { type Outcome, sendEntry } from './send';
+import { refreshRecorded, showRecipients } from './site-queries';
+import { stillWhileTyping } from './still-while-typing';
 import './quality.css';
-
-interface GradeItem {
-  id: number | string;
-  gradeName: string;
-  score: number | string;
-}
-interface GradeGroup {
-  gradeName: string;
-  childs: GradeItem[];
-}
 
 const STAGE_LOOK: SelectorSettings = {
   title: '请选择',
@@ -59,6 +49,7 @@ const gradeList = document.getElementById('gradeList')!;
 const emphasis = document.getElementById('emphasis') as HTMLInputElement;
 const saveButton = document.getElementById('save') as HTMLButtonElement;
 const workersNote = document.getElementById('peopleNumNote')!;
+const grades = createGradeList(gradeList, changed);
 
 // What the tiles and fields do not hold: the page's own part of the entry.
 let stage = { code: NO_STAGE, name: '' };
@@ -70,54 +61,6 @@ let stored = new Map<string, EntryPhoto['stored']>();
 /** Nothing entered since the form was opened or saved: leaving it asks nothing. */
 let untouched = true;
 
-/** Keeps the stage names of the site's inspections under `qualityRecord`; a failed request keeps the old list. */
-function refreshRecorded(): void {
-  myapp.callRpc('sys/project/getQualityInspectionList', { customerId }, 'GET', token(), (answer) => {
-    if (!answer || !Array.isArray(answer.result)) return;
-    myapp.session.save(
-      'qualityRecord',
-      answer.result.map((row) => myapp.noNullStr((row as { speedStr?: unknown }).speedStr)),
-    );
-  });
-}
-
-/** Names who will be told of the defects, so that the inspector knows who acts next. */
-function showRecipients(): void {
-  myapp.callRpc('sys/project/getDefectRecipients', { customerId }, 'GET', token(), (answer) => {
-    if (!answer || !Array.isArray(answer.result)) return;
-    const names = (answer.result as { realName?: unknown; roleName?: unknown }[]).map(
-      (r) => `${myapp.noNullStr(r.roleName)} ${myapp.noNullStr(r.realName)}`,
-    );
-    document.getElementById('recipients')!.textContent =
-      names.length > 0 ? names.join('、') : '该工地尚未指派项目经理';
-  });
-}
-
-const gradesView = (groups: GradeGroup[]) =>
-  html`${groups.map(
-    (group) => html`<section class="grade-group">
-      <button type="button" class="group-title" aria-expanded="true" data-toggle="group">${group.gradeName}</button>
-      <ol class="grade-items">
-        ${group.childs.map(
-          (item, i) => html`<li class="grade-item" data-item=${item.id} data-score=${item.score}>
-            <label class="tick"><input type="checkbox" data-tick />${i + 1}：${item.gradeName}</label>
-            <div class="grade-numbers">
-              <label>发生次数<input type="number" inputmode="numeric" min="1" step="1" value="1" data-count /></label>
-              <span>标准分值：${item.score}</span>
-              <span data-deduction>单项扣分：0</span>
-            </div>
-            <p class="field-note" role="alert" data-note hidden></p>
-            <button type="button" class="photo-toggle" aria-expanded="false" data-toggle="photos">上传照片</button>
-            <div class="item-photos" hidden>
-              <ul class="tiles" id=${`photos-${item.id}`}></ul>
-              <button type="button" class="tile-add" data-add=${item.id} aria-label="添加照片"></button>
-            </div>
-          </li>`,
-        )}
-      </ol>
-    </section>`,
-  )}`;
-
 /** The defect standards of a stage replace the panel's list; ticks, counts and photos of the old one go. */
 function loadGrades(name: string, then?: () => void): void {
   myapp.callRpc('sys/project/getGradeList', { keyword: name }, 'GET', token(), (answer) => {
@@ -125,32 +68,13 @@ function loadGrades(name: string, then?: () => void): void {
       if (answer) myapp.alert('查询失败，请检查网络是否通畅！');
       return;
     }
-    const groups = answer.result as GradeGroup[];
-    for (const item of groups.flatMap((g) => g.childs)) tileTemplate(String(item.id));
-    // drawn afresh, so no row of the old list is reused with its ticks and photos
-    myapp.render(gradeList, html`${nothing}`);
-    myapp.render(gradeList, gradesView(groups));
+    grades.draw(answer.result as GradeGroup[]);
     then?.();
   });
 }
 
-const items = () => [...gradeList.querySelectorAll<HTMLElement>('.grade-item')];
-const countField = (item: HTMLElement) => item.querySelector<HTMLInputElement>('[data-count]')!;
-const tickBox = (item: HTMLElement) => item.querySelector<HTMLInputElement>('[data-tick]')!;
-const tickedItems = () => items().filter((item) => tickBox(item).checked);
-const itemById = (id: string) => items().find((item) => item.dataset.item === id);
-
 /** The form as it stands, as an entry: what a draft keeps and what saving sends. */
 function readEntry(): InspectionEntry {
-  const entryItems: EntryItem[] = items()
-    .map((item) => ({
-      id: item.dataset.item ?? '',
-      ticked: tickBox(item).checked,
-      count: countField(item).value,
-      score: item.dataset.score ?? '',
-    }))
-    // an untouched standard needs no place in the draft
-    .filter((i) => i.ticked || i.count !== '1' || itemById(i.id)!.querySelector('.tile'));
   const photos = pendingPhotos(document.body).map(({ files, detailId, key }) => {
     const answer = stored.get(key);
     return { path: files, detailId, key, ...(answer ? { stored: answer } : {}) };
@@ -164,7 +88,7 @@ function readEntry(): InspectionEntry {
     // the dates of a hidden period row are none
     start: period.hidden ? '' : field.get('start'),
     end: period.hidden ? '' : field.get('end'),
-    items: entryItems,
+    items: grades.entryItems(),
     confirmed,
     photos,
     answered: [...stored.keys()],
@@ -200,17 +124,6 @@ function showDeductions(entry: InspectionEntry): void {
   summary.textContent = qualitySummary(entry);
 }
 
-function showItemDeduction(item: HTMLElement): void {
-  const p = itemDeduction({ count: countField(item).value, score: Number(item.dataset.score) });
-  item.querySelector('[data-deduction]')!.textContent = `单项扣分：${Math.round(p * 100) / 100}`;
-}
-
-/** A problem shown at its field (empty text clears it). */
-function noteAt(note: Element, text: string): void {
-  note.textContent = text;
-  (note as HTMLElement).hidden = text === '';
-}
-
 function setPeriodShown(shown: boolean): void {
   period.hidden = !shown;
   // a hidden row keeps no date that nobody can see or clear
@@ -221,31 +134,18 @@ function setPeriodShown(shown: boolean): void {
 }
 
 function closePanel(): void {
-  setPeriodShown(tickedItems().length > 0);
+  setPeriodShown(grades.ticked());
   panel.hidden = true;
   changed();
 }
 
 /** "确定": every ticked defect needs a count the server takes; the first wrong one is shown at its field. */
 function confirmPanel(): void {
-  if (countProblemShown()) return;
+  if (grades.countProblemShown()) return;
   const entry = readEntry();
   confirmed = true;
   showDeductions({ ...entry, confirmed: true });
   closePanel();
-}
-
-/** Shows the first ticked defect whose count the server would refuse at its count field; true if there is one. */
-function countProblemShown(): boolean {
-  for (const item of items()) noteAt(item.querySelector('[data-note]')!, '');
-  for (const item of tickedItems()) {
-    const problem = countProblem(countField(item).value);
-    if (!problem) continue;
-    noteAt(item.querySelector('[data-note]')!, problem);
-    countField(item).focus();
-    return true;
-  }
-  return false;
 }
 
 function clearDeductions(): void {
@@ -263,7 +163,7 @@ function showStage(chosen: { code: number; name: string }): void {
 }
 
 function chooseStage(): void {
-  refreshRecorded();
+  refreshRecorded(customerId);
   myapp.showActionSelector(
     STAGES.map((s) => ({ name: s.name, val: String(s.code) })),
     ({ selectedInfo }) => {
@@ -289,7 +189,7 @@ function chooseStage(): void {
 /** Empties the form for the next inspection: the saved one's photos and keys are used up. */
 function resetForm(): void {
   showStage({ code: NO_STAGE, name: '' });
-  myapp.render(gradeList, html`${nothing}`);
+  grades.clear();
   for (const tile of document.querySelectorAll('#sitePhotos .tile')) tile.remove();
   field.set('peopleNum', '');
   emphasis.checked = true;
@@ -373,7 +273,7 @@ function save(): void {
       form.querySelector<HTMLInputElement>('[name="peopleNum"]')?.focus();
     } else if (problem.field === 'count') {
       panel.hidden = false;
-      countProblemShown();
+      grades.countProblemShown();
     }
     return;
   }
@@ -403,16 +303,7 @@ async function restore(entry: InspectionEntry): Promise<void> {
   showPhotos(SITE_PHOTO_ID, 'sitePhotos', byItem(SITE_PHOTO_ID));
   if (entry.stage.code === NO_STAGE) return;
   showStage(entry.stage);
-  loadGrades(entry.stage.name, () => {
-    for (const saved of entry.items) {
-      const item = itemById(saved.id);
-      if (!item) continue;
-      tickBox(item).checked = saved.ticked;
-      countField(item).value = saved.count;
-      showItemDeduction(item);
-      showPhotos(saved.id, `photos-${saved.id}`, byItem(saved.id));
-    }
-  });
+  loadGrades(entry.stage.name, () => grades.restore(entry.items, byItem));
 }
 
 async function offerDraft(): Promise<void> {
@@ -489,53 +380,14 @@ document.getElementById('cancelDefects')!.addEventListener('click', closePanel);
 document.getElementById('confirmDefects')!.addEventListener('click', confirmPanel);
 saveButton.addEventListener('click', save);
 
-gradeList.addEventListener('click', (e) => {
-  const target = e.target as HTMLElement;
-  const item = target.closest<HTMLElement>('.grade-item');
-  if (target.matches('[data-tick]') && item) showItemDeduction(item);
-  const toggle = target.closest<HTMLElement>('[data-toggle]');
-  if (toggle) {
-    const area = toggle.nextElementSibling as HTMLElement;
-    area.hidden = !area.hidden;
-    toggle.setAttribute('aria-expanded', String(!area.hidden));
-  }
-  const add = target.closest<HTMLElement>('[data-add]');
-  if (add?.dataset.add) addPhotos(add.dataset.add, `photos-${add.dataset.add}`, changed);
-});
-gradeList.addEventListener('input', (e) => {
-  const item = (e.target as Element).closest<HTMLElement>('.grade-item');
-  if (item) noteAt(item.querySelector('[data-note]')!, '');
-  changed();
-});
-gradeList.addEventListener('change', changed);
-gradeList.addEventListener('focusout', (e) => {
-  const count = e.target as HTMLElement;
-  const item = count.closest<HTMLElement>('.grade-item');
-  if (count.matches('[data-count]') && item) showItemDeduction(item);
-});
-
-// While a text field has the focus, the form does not scroll under the finger.
-let typing = false;
-document.addEventListener('focusin', (e) => {
-  typing = (e.target as Element).matches('input:not([type="checkbox"]):not([readonly])');
-});
-document.addEventListener('focusout', () => {
-  typing = false;
-});
-document.addEventListener(
-  'touchmove',
-  (e) => {
-    if (typing) e.preventDefault();
-  },
-  { passive: false },
-);
+stillWhileTyping(document);
 
 // what waits is sent as soon as the network is back
 window.addEventListener('online', () => void flush());
 
 myapp.ready(() => {
   document.getElementById('inspectionTime')!.textContent = inspectionTime(new Date());
-  refreshRecorded();
-  showRecipients();
+  refreshRecorded(customerId);
+  showRecipients(customerId, document.getElementById('recipients')!);
   void offerDraft();
 });
