@@ -2,7 +2,9 @@
 // their ratio and the goal. Run with `npm run bench` (builds first).
 //
 //   bench/pages.ts    what pages ship, window start-up against a bare page, paints and first frames
+//                     (page-weight.ts, inspection-detail.ts)
 //   bench/signing.ts  the contract PDF made and shown, the signature, the signing road, the evidence report
+//                     (paced-waits.ts: a request's wait while PDFs are made)
 //   bench/photos.ts   photo compression against compressorjs, uploads
 //   bench/server.ts   the server under load against bare Fastify and the list's peers (bench/target.ts)
 //   bench/table.ts    the rows: record(...) for a figure and its goal, compare(...) for rounds against a peer

@@ -1,0 +1,129 @@
+// The inspection detail of a large inspection: how soon it paints and how many photos its first screen fetches.
+import { randomBytes } from 'node:crypto';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { type RunningApp, staffSignIn } from '../e2e/support/app';
+import { png } from '../server/test/pictures';
+import { launched } from './browser';
+
+/**
+ * An inspection of CS2026-0003 with 20 defects of 6 photos each (stored as small PNGs), written straight into
+ * the database; answers its id.
+ */
+function bigInspection(app: RunningApp): number {
+  const { db } = app.server;
+  const folder = join(app.server.settings.dataDir, 'uploads');
+  const picture = png({ width: 320, height: 240 });
+  const stored = (siteId: number, detailId: string) => {
+    const name = `${randomBytes(16).toString('hex')}.png`;
+    writeFileSync(join(folder, name), picture);
+    db.prepare(
+      `INSERT INTO uploads (stored_name, content_type, size, user_id, customer_id, detail_id, inspection_grade_id,
+         created_at, attached_at) VALUES (?, 'image/png', ?, 1, ?, ?, '', 0, 0)`,
+    ).run(name, picture.length, String(siteId), detailId);
+    return name;
+  };
+  return db.transaction(() => {
+    const siteId = db
+      .prepare("SELECT id FROM sites WHERE customer_number = 'CS2026-0003'")
+      .pluck()
+      .get() as number;
+    const inspector = db.prepare("SELECT id FROM users WHERE user_name = 'xunjian'").pluck().get();
+    const id = db
+      .prepare(
+        `INSERT INTO inspections (site_id, stage, emphasis, people_num, rectification_date, manager_grade,
+           quality_grade, engineering_grade, quality_status, created_by, created_at)
+         VALUES (?, 10, 1, '8', '2026-03-01至2026-03-08', '60.00', '18.00', '9.00', 0, ?, 0) RETURNING id`,
+      )
+      .pluck()
+      .get(siteId, inspector) as number;
+    const photo = db.prepare(
+      'INSERT INTO inspection_photos (stored_name, inspection_id, item_id, round_id, position) VALUES (?, ?, ?, NULL, ?)',
+    );
+    let position = 0;
+    photo.run(stored(siteId, '9999'), id, null, position++);
+    const grades = db.prepare('SELECT id, score FROM grade_items ORDER BY id LIMIT 20').all() as {
+      id: number;
+      score: number;
+    }[];
+    for (const [i, grade] of grades.entries()) {
+      const item = db
+        .prepare(
+          'INSERT INTO inspection_items (inspection_id, position, grade_id, number, score) VALUES (?, ?, ?, 1, ?) RETURNING id',
+        )
+        .pluck()
+        .get(id, i, grade.id, grade.score) as number;
+      for (let n = 0; n < 6; n++) photo.run(stored(siteId, String(item)), id, item, position++);
+    }
+    return id;
+  })();
+}
+
+/**
+ * The inspection detail of 20 defects with 6 photos each: from the detail answer's arrival (host) to the
+ * blocks painted (detail page); and how many of its 121 photos a first screen fetches.
+ */
+export async function detailPaint(
+  app: RunningApp,
+  times: number,
+): Promise<{ took: number[]; fetched: number[] }> {
+  const id = bigInspection(app);
+  const { browser, page } = await launched(app.url);
+  try {
+    await staffSignIn(page, 'xunjian');
+    const took: number[] = [];
+    const fetched: number[] = [];
+    for (let i = 0; i < times; i++) {
+      const name = `detail-${i}`;
+      const painted = await page.evaluate(
+        ([n, inspectionId]) =>
+          new Promise<number>((done) => {
+            type Bridge = { connect(w: Window): { windows: { open(o: object): void } } };
+            const host = (window as unknown as { __velundoHost: Bridge }).__velundoHost;
+            const rootWin = document.querySelector<HTMLIFrameElement>('[data-window="root"]')!.contentWindow!;
+            host.connect(rootWin).windows.open({
+              name: n,
+              url: '../quality/quality_detail.html',
+              pageParam: { id: inspectionId },
+            });
+            const frame = document.querySelector<HTMLIFrameElement>(`[data-window="${n}"]`)!;
+            frame.addEventListener('load', () => {
+              const win = frame.contentWindow!;
+              const detail = win.document.getElementById('detail')!;
+              const seen = new MutationObserver(() => {
+                if (detail.querySelectorAll('section.item').length < 20) return;
+                seen.disconnect();
+                win.requestAnimationFrame(() =>
+                  win.requestAnimationFrame((start) => done(win.performance.timeOrigin + start)),
+                );
+              });
+              seen.observe(detail, { childList: true, subtree: true });
+            });
+          }),
+        [name, id] as const,
+      );
+      const arrived = await page.evaluate(() => {
+        const answers = performance
+          .getEntriesByType('resource')
+          .filter((e) => e.name.includes('getQualityInspectionById'));
+        return performance.timeOrigin + (answers.at(-1) as PerformanceResourceTiming).responseEnd;
+      });
+      took.push(painted - arrived);
+      // once the first screen has settled, the photos it asked for
+      await page.waitForTimeout(800);
+      fetched.push(
+        await page.evaluate(
+          (n) =>
+            document
+              .querySelector<HTMLIFrameElement>(`[data-window="${n}"]`)!
+              .contentDocument!.querySelectorAll('#detail img:not([data-src])').length,
+          name,
+        ),
+      );
+      await page.evaluate((n) => document.querySelector(`[data-window="${n}"]`)!.remove(), name);
+    }
+    return { took, fetched };
+  } finally {
+    await browser.close();
+  }
+}
