@@ -50,21 +50,36 @@ export function createContractPdfs(
 
   // one making at a time per contract, for a demo file read twice at once before it exists
   const making = new Map<string, Promise<Buffer>>();
-  function makeDemo(number: string, path: string): Promise<Buffer> {
+  function makeDemo(customer: ContractRow, path: string): Promise<Buffer> {
+    const { number } = customer;
     const running = making.get(number);
     if (running) return running;
     const job = (async () => {
-      const content = await render(
-        contracts.customer(number)!,
-        contracts.stored(number)!,
-        budgets.categories(number),
-      );
+      const content = await render(customer, contracts.storedOf(customer)!, budgets.categories(number));
       await store.write(path, content);
       recordMade.run({ number, sha256: sha256(content) });
       return content;
     })().finally(() => making.delete(number));
     making.set(number, job);
     return job;
+  }
+
+  /**
+   * The approved PDF of a customer row already read. One the demo seed (or a database from before the hashes)
+   * names without a file or a hash is made now from the stored record, as its submission would have made it,
+   * and its hash kept.
+   */
+  async function approvedFor(customer: ContractRow | undefined): Promise<ApprovedPdf | undefined> {
+    const path = customer?.approvedPdfPath;
+    if (!customer || !path) return undefined;
+    const { number } = customer;
+    let content = await store.read(path);
+    if (!content && customer.approvedPdfSha256 === null) content = await makeDemo(customer, path);
+    if (!content) return undefined;
+    const digest = sha256(content);
+    const kept = customer.approvedPdfSha256 ?? contracts.customer(number)!.approvedPdfSha256;
+    if (kept === null) recordMade.run({ number, sha256: digest });
+    return { path, content, sha256: digest, intact: kept === null || kept === digest };
   }
 
   return {
@@ -80,22 +95,10 @@ export function createContractPdfs(
       return { path, sha256: sha256(content) };
     },
 
-    /**
-     * The approved PDF. One the demo seed (or a database from before the hashes) names without a file or a
-     * hash is made now from the stored record, as its submission would have made it, and its hash kept.
-     */
-    async approved(number: string): Promise<ApprovedPdf | undefined> {
-      const customer = contracts.customer(number);
-      const path = customer?.approvedPdfPath;
-      if (!customer || !path) return undefined;
-      let content = await store.read(path);
-      if (!content && customer.approvedPdfSha256 === null) content = await makeDemo(number, path);
-      if (!content) return undefined;
-      const digest = sha256(content);
-      const kept = customer.approvedPdfSha256 ?? contracts.customer(number)!.approvedPdfSha256;
-      if (kept === null) recordMade.run({ number, sha256: digest });
-      return { path, content, sha256: digest, intact: kept === null || kept === digest };
-    },
+    /** The approved PDF of a customer (see approvedFor). */
+    approved: (number: string): Promise<ApprovedPdf | undefined> => approvedFor(contracts.customer(number)),
+
+    approvedFor,
 
     remove: (path: string): Promise<void> => store.remove(path),
   };

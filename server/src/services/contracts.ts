@@ -8,6 +8,7 @@ import { APPROVAL, type ApprovalStatus, mayWrite, SIGNING } from '@domain/contra
 import type { Clock } from '../clock';
 import { awaitsApprovalSql } from '../db/contract-states';
 import type { Db } from '../db/database';
+import { SIGNING_PHONE } from './customers';
 
 /** A customer as the contract calls see it: organisation, branch and the contract's states. */
 export interface ContractCustomer {
@@ -39,6 +40,11 @@ export interface ContractRow extends ContractCustomer {
   address: string;
   customerName: string;
   cardNo: string;
+  /** What a signature rests on: the real-name check, party A's phone and the kind of contract. */
+  authStatus: number;
+  verifiedAt: number | null;
+  phoneNumber: string;
+  conType: string;
   branchName: string | null;
   accountName: string | null;
   accountNumber: string | null;
@@ -54,6 +60,8 @@ export interface ContractRow extends ContractCustomer {
 
 const SELECT = `SELECT c.number, c.organisation_id AS organisationId, o.name AS organisation,
     c.short_name AS shortName, c.address, c.customer_name AS customerName, c.card_no AS cardNo,
+    c.auth_status AS authStatus, c.verified_at AS verifiedAt, ${SIGNING_PHONE} AS phoneNumber,
+    COALESCE(k.con_type, 'main') AS conType,
     b.agreement, b.short_name AS branchName, b.account_name AS accountName, b.account_number AS accountNumber,
     b.bank_name AS bankName, b.finance_address AS financeAddress, b.office_address AS officeAddress, b.phone,
     b.contact, k.approval_status AS approvalStatus, COALESCE(k.sign_status, ${SIGNING.unsigned}) AS signStatus,
@@ -153,6 +161,8 @@ export function createContracts(db: Db, clock: Clock) {
      WHERE approved_pdf_path = @path OR report_path = @path OR (sign_status = ${SIGNING.signed} AND contract_path = @path)`,
   );
   const row = (number: string) => select.get(number) as ContractRow | undefined;
+  const storedOf = (found: ContractRow): ContractRecord | undefined =>
+    found.approvalStatus !== null ? recordOf(found) : undefined;
 
   return {
     customer(number: string): ContractRow | undefined {
@@ -168,8 +178,11 @@ export function createContracts(db: Db, clock: Clock) {
     /** The stored record only; undefined while no version has been stored. */
     stored(number: string): ContractRecord | undefined {
       const found = row(number);
-      return found && found.approvalStatus !== null ? recordOf(found) : undefined;
+      return found && storedOf(found);
     },
+
+    /** The stored record of a customer row already read. */
+    storedOf,
 
     /** The record as it reads once the submission is stored, for its PDF before anything is written. */
     submitted(customer: ContractRow, body: ContractSubmission): ContractRecord {

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { MAIN_CONTRACT, SIGNATORIES, type SignatoryCode } from '@domain/contract-record';
+import { type ContractRecord, MAIN_CONTRACT, SIGNATORIES, type SignatoryCode } from '@domain/contract-record';
 import { SIGNING } from '@domain/contract-states';
 import { FIRM } from '@domain/firm';
 import type { Clock } from '../clock';
@@ -10,10 +10,9 @@ import type { ErrorKind } from '../errors';
 import type { PdfPool } from '../pdf/pool';
 import { checkSeal } from '../pdf/seal';
 import { smsTimeline } from '../rules/evidence';
-import { problemOf, type SignatureRequest, type Signer } from '../rules/signature';
+import { problemOf, type SignatureRequest } from '../rules/signature';
 import type { ContractPdfs } from './contract-pdfs';
-import type { Contracts } from './contracts';
-import { SIGNING_PHONE } from './customers';
+import type { Approval, ContractRow, Contracts } from './contracts';
 import type { DocumentStore } from './documents';
 import { evidenceFacts } from './evidence';
 import { type FirmSeal, TimestampFailed } from './firm-seal';
@@ -81,13 +80,6 @@ export function createSignatures(deps: {
   publicUrl: () => string;
 }) {
   const { db, clock, contractPdfs, documents, sms, firmSeal, pdfs } = deps;
-  const signerOf = db.prepare(
-    `SELECT c.number, c.auth_status AS authStatus, c.verified_at AS verifiedAt, c.customer_name AS customerName,
-       c.card_no AS cardNo, ${SIGNING_PHONE} AS phoneNumber, COALESCE(k.con_type, 'main') AS conType,
-       k.approval_status AS approvalStatus, COALESCE(k.sign_status, ${SIGNING.unsigned}) AS signStatus,
-       k.contract_path AS contractPath
-     FROM customers c LEFT JOIN contracts k ON k.customer_number = c.number WHERE c.number = ?`,
-  );
   const staffName = db.prepare('SELECT real_name AS name FROM users WHERE id = ?');
   const markSigned = db.prepare(
     `UPDATE contracts SET sign_status = ${SIGNING.signed}, contract_path = @signedPath, report_path = @reportPath,
@@ -113,15 +105,18 @@ export function createSignatures(deps: {
      WHERE id = @id AND signed_sha256 IS NULL`,
   );
 
-  /** The signed contract and the sealed report of a signature, made on the approved PDF's bytes. */
+  /**
+   * The signed contract and the sealed report of a signature, made on the approved PDF's bytes; the stored
+   * record and its approval are those the signature was checked on.
+   */
   async function produce(
     signature: Omit<SignatureRecord, 'signedSha256'>,
     conType: string,
-    approved: { path: string; content: Buffer },
+    approved: { path: string; content: Buffer; approval: Approval | undefined },
+    record: ContractRecord,
     signedPath: string,
     checked: SigningFacts | undefined,
   ) {
-    const record = deps.contracts.stored(signature.customerNumber)!;
     const role = roleOf(signature.signatory);
     const signingTime = new Date(signature.signedAt);
     let timestampedAt: number | null = null;
@@ -164,7 +159,7 @@ export function createSignatures(deps: {
       staff: { account: signature.staffAccount, name: signature.staffName },
       signedAt: signature.signedAt,
       client: { address: signature.clientAddress, userAgent: signature.userAgent },
-      approval: deps.contracts.approval(signature.customerNumber),
+      approval: approved.approval,
       files: { approvedPath: approved.path, signedPath, ...hashes },
       smsEvents: signature.smsEvents,
       timestampedAt,
@@ -183,14 +178,17 @@ export function createSignatures(deps: {
     return { signed, report, hashes: { ...hashes, report: sha256(report) }, timestampedAt };
   }
 
-  /** The approved PDF a signature rests on, refused when its bytes are no longer those approved. */
-  async function approvedOf(number: string) {
-    const approved = await contractPdfs.approved(number);
-    const approval = deps.contracts.approval(number);
+  /**
+   * The approved PDF a signature rests on, with its approval, refused when its bytes are no longer those
+   * approved.
+   */
+  async function approvedOf(customer: ContractRow) {
+    const approved = await contractPdfs.approvedFor(customer);
+    const approval = deps.contracts.approval(customer.number);
     if (!approved?.intact || (approval && approval.sha256 !== approved.sha256)) {
       throw new Refused('approvedPdfChanged');
     }
-    return approved;
+    return { ...approved, approval };
   }
 
   // one making at a time per customer, for documents read together before they exist
@@ -200,12 +198,13 @@ export function createSignatures(deps: {
     if (running) return running;
     const job = (async () => {
       const signature = { ...stored, smsEvents: JSON.parse(stored.smsEvents) as SmsEvent[] };
-      const { conType } = signerOf.get(stored.customerNumber) as Signer;
-      const approved = await approvedOf(stored.customerNumber);
+      const customer = deps.contracts.customer(stored.customerNumber)!;
+      const approved = await approvedOf(customer);
       const made_ = await produce(
         signature,
-        conType,
+        customer.conType,
         approved,
+        deps.contracts.storedOf(customer)!,
         stored.contractPath,
         deps.checks.evidenceFacts(stored.customerNumber),
       );
@@ -249,7 +248,8 @@ export function createSignatures(deps: {
   return {
     /** Takes a signature, or answers why not; nothing is stored on a refusal. */
     async sign(request: SignatureRequest): Promise<ErrorKind | undefined> {
-      const signer = signerOf.get(request.customerNumber) as Signer | undefined;
+      // the customer is read once here; the guarded UPDATE below is the re-check
+      const signer = deps.contracts.customer(request.customerNumber);
       if (!signer) return 'unknownCustomer';
       const problem = problemOf(signer, request);
       if (problem) return problem;
@@ -262,14 +262,16 @@ export function createSignatures(deps: {
       }
       let approved: Awaited<ReturnType<typeof approvedOf>>;
       try {
-        approved = await approvedOf(signer.number);
+        approved = await approvedOf(signer);
       } catch (error) {
         if (error instanceof Refused) return error.kind;
         throw error;
       }
+      const record = deps.contracts.storedOf(signer)!;
       // refuses by throwing, with the reason the user reads
       const facts = deps.checks.beforeSigning(
         { customerNumber: signer.number, signatory: request.signatory, staffId: request.staff.userId },
+        record,
         approved.sha256,
         confirmation,
       );
@@ -301,6 +303,7 @@ export function createSignatures(deps: {
           signature,
           signer.conType,
           approved,
+          record,
           signedPath,
           facts,
         );

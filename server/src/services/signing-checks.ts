@@ -1,4 +1,4 @@
-import { SIGNATORIES, type SignatoryCode } from '@domain/contract-record';
+import { type ContractRecord, SIGNATORIES, type SignatoryCode } from '@domain/contract-record';
 import { differenceText, identityDifference, type PartyAElements, partyAOf } from '@domain/party-a';
 import type { Db } from '../db/database';
 import { Refusal } from '../errors';
@@ -64,7 +64,7 @@ export function createSigningChecks(db: Db, contracts: Contracts, identities: Id
   );
 
   /** The customer's verified identity, which must agree with the record and with party A of the contract. */
-  function verifiedPartyA(number: string): VerifiedIdentity {
+  function verifiedPartyA(number: string, record: ContractRecord): VerifiedIdentity {
     const identity = identities.current(number);
     if (!identity?.passed) throw new Refusal('notVerified');
     if (identity.mismatch.length > 0) {
@@ -73,7 +73,6 @@ export function createSigningChecks(db: Db, contracts: Contracts, identities: Id
         `实名认证的${differenceText(identity.mismatch)}与客户资料不一致，不能签署`,
       );
     }
-    const record = contracts.stored(number)!;
     const partyA = partyAOf(record.contract.customerName, record.contractInfo as PartyAElements);
     const differs = identityDifference(identity, partyA);
     if (differs.length > 0) {
@@ -90,17 +89,21 @@ export function createSigningChecks(db: Db, contracts: Contracts, identities: Id
   return {
     /** Before a signing code is checked on a customer's row: party A verified, the code on party A's phone. */
     beforeCodeCheck(number: string, phone: string, signingPhone: string): void {
-      verifiedPartyA(number);
+      verifiedPartyA(number, contracts.stored(number)!);
       if (phone !== signingPhone) throw new Refusal('notSigningPhone');
     },
 
-    /** Before a signature: the identity again, and the confirmation bound to this row, contract and staff. */
+    /**
+     * Before a signature: the identity again, against the stored record already read, and the confirmation
+     * bound to this row, contract and staff.
+     */
     beforeSigning(
       request: { customerNumber: string; signatory: SignatoryCode; staffId: number },
+      record: ContractRecord,
       approvedSha256: string,
       confirmation: Confirmed,
     ): CheckedSigning {
-      const identity = verifiedPartyA(request.customerNumber);
+      const identity = verifiedPartyA(request.customerNumber, record);
       if (confirmation.customerNumber !== request.customerNumber) throw new Refusal('confirmedForOther');
       if (!confirmsContract(confirmation, approvedSha256)) throw new Refusal('confirmedForOtherContract');
       if (confirmation.staffId !== request.staffId) throw new Refusal('confirmedByOther');

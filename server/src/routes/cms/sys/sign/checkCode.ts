@@ -44,7 +44,7 @@ export default async function checkCode(app: FastifyInstance): Promise<void> {
     const row = app.customers.visibleTo(caller, customerNumber)!;
     app.signingChecks.beforeCodeCheck(customerNumber, phoneNumber, row.phoneNumber ?? '');
     // the code confirms these approved bytes and no later version of the contract
-    const approved = await app.contractPdfs.approved(customerNumber);
+    const approved = await app.contractPdfs.approvedFor(customer);
     if (!approved?.intact) throw new Refusal('approvedPdfChanged');
     const outcome = app.smsCodes.check(phoneNumber, 1, code, {
       customerNumber,
