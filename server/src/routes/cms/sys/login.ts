@@ -1,13 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 import { ok, Refusal } from '../../../errors';
 import { clientKey, networkKey } from '../../../rules/addresses';
 import type { SignInSource } from '../../../services/sign-in';
-
-interface LoginBody {
-  username: string;
-  password: string;
-  captcha?: string;
-}
 
 const body = {
   type: 'object',
@@ -21,6 +16,8 @@ const body = {
     captcha: { type: 'string', maxLength: 32 },
   },
 } as const;
+
+type LoginBody = FromSchema<typeof body>;
 
 /** The cookie a device that signed in keeps: it lets the device past the limits that strangers fill. */
 const DEVICE_COOKIE = 'velundo_device';

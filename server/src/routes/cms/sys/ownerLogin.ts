@@ -1,12 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 import { ok, Refusal } from '../../../errors';
 import { isMainlandMobile } from '../../../rules/phone';
 import { CHECK_REFUSALS } from '../../../services/sms';
-
-interface OwnerLoginBody {
-  username: string;
-  code: string;
-}
 
 const body = {
   type: 'object',
@@ -17,6 +13,8 @@ const body = {
     code: { type: 'string', minLength: 1, maxLength: 16 },
   },
 } as const;
+
+type OwnerLoginBody = FromSchema<typeof body>;
 
 /** Owner sign-in with the SMS code of kind 3; a new number is registered. Owners get no session. */
 export default async function ownerLogin(app: FastifyInstance): Promise<void> {

@@ -1,19 +1,12 @@
 import { VERIFICATION } from '@domain/contract-states';
 import { CUSTOMER_SERVICE_ROLES } from '@domain/roles';
 import type { FastifyInstance } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 import { ok, Refusal } from '../../../../errors';
 import { isIdentityNumber, isPersonName } from '../../../../rules/identity';
 import { isMainlandMobile } from '../../../../rules/phone';
 import { holdsAny } from '../../../../rules/roles';
 import { ProviderFailure } from '../../../../services/identity-provider';
-
-interface PersonalBody {
-  customerNumber: string;
-  customerName: string;
-  cardNo: string;
-  bankCard: string;
-  phoneNumber: string;
-}
 
 const body = {
   type: 'object',
@@ -28,6 +21,8 @@ const body = {
     phoneNumber: { type: 'string', maxLength: 32 },
   },
 } as const;
+
+type PersonalBody = FromSchema<typeof body>;
 
 /** The first thing wrong with the typed identity, in the order the page checks it. */
 function identityProblem(name: string, cardNo: string, phone: string): string | null {

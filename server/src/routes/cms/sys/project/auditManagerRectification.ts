@@ -1,16 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 import { ok, Refusal } from '../../../../errors';
 import { requestKeyOf } from '../../../../request-key';
 import { idField, workBenchFields } from '../../../../rules/inspection';
-
-interface AuditBody {
-  inspectionId: number | string;
-  updateBy: string;
-  rectificationStatus: 1;
-  userId: string;
-  eligibleArray: string[];
-  eligibleFailArray: string[];
-}
 
 const ids = { type: 'array', maxItems: 200, items: { type: 'string', pattern: '^[1-9]\\d{0,11}$' } } as const;
 
@@ -35,6 +27,8 @@ const body = {
     ...workBenchFields,
   },
 } as const;
+
+type AuditBody = FromSchema<typeof body>;
 
 /** The patrol inspector's audit of the confirmed defects, each passed or failed, once per Idempotency-Key. */
 export default async function auditManagerRectification(app: FastifyInstance): Promise<void> {

@@ -1,17 +1,9 @@
-import { type AcceptanceKind, CHECKLISTS } from '@domain/checklists';
+import { ACCEPTANCE_KINDS, CHECKLISTS } from '@domain/checklists';
 import { SITE_PHOTO_ID } from '@domain/stages';
 import type { FastifyInstance } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 import { ok, Refusal } from '../../../../errors';
-import { MOST_PHOTOS, ROLE_CODE, type StoredRef, storedRefField } from '../../../../rules/inspection';
-
-interface AcceptanceBody {
-  customerId: string;
-  kind: AcceptanceKind;
-  points: { code: string; passed: 0 | 1 }[];
-  note: string;
-  mainArray: StoredRef[];
-  createBy: string;
-}
+import { MOST_PHOTOS, ROLE_CODE, storedRefField } from '../../../../rules/inspection';
 
 const body = {
   type: 'object',
@@ -19,7 +11,7 @@ const body = {
   additionalProperties: false,
   properties: {
     customerId: { type: 'string', pattern: '^[1-9]\\d{0,11}$' },
-    kind: { type: 'string', enum: Object.keys(CHECKLISTS) },
+    kind: { type: 'string', enum: ACCEPTANCE_KINDS },
     points: {
       type: 'array',
       maxItems: 50,
@@ -35,6 +27,8 @@ const body = {
     createBy: { type: 'string', minLength: 1, maxLength: 64 },
   },
 } as const;
+
+type AcceptanceBody = FromSchema<typeof body>;
 
 /** An acceptance of a site's plumbing and electrics or of its plaster coat, by a patrol or quality inspector. */
 export default async function insertAcceptance(app: FastifyInstance): Promise<void> {

@@ -1,13 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 import { ok, Refusal } from '../../../../errors';
 import { requestKeyOf } from '../../../../request-key';
 import { idField, parseManagerImgs, workBenchFields } from '../../../../rules/inspection';
-
-interface RectificationBody {
-  inspectionId: number | string;
-  createBy: string;
-  managerImgsStr: string;
-}
 
 const body = {
   type: 'object',
@@ -20,6 +15,8 @@ const body = {
     ...workBenchFields,
   },
 } as const;
+
+type RectificationBody = FromSchema<typeof body>;
 
 /** The project manager's rectification photos for one defect of an inspection, stored once per Idempotency-Key. */
 export default async function insertManagerRectification(app: FastifyInstance): Promise<void> {

@@ -1,13 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 import { ok, Refusal } from '../../../../errors';
 import { requestKeyOf } from '../../../../request-key';
 import { idField } from '../../../../rules/inspection';
-
-interface CommentBody {
-  content: string;
-  createBy: string;
-  qualityId: number | string;
-}
 
 const body = {
   type: 'object',
@@ -19,6 +14,8 @@ const body = {
     qualityId: idField,
   },
 } as const;
+
+type CommentBody = FromSchema<typeof body>;
 
 /**
  * A comment on an inspection, by anyone who may see its site; answers all its comments. Sent again under its

@@ -1,30 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 import { ok, Refusal } from '../../../../errors';
 import { requestKeyOf } from '../../../../request-key';
-import {
-  type DefectEntry,
-  MOST_PHOTOS,
-  PATROL_CODE,
-  recordProblem,
-  type StoredRef,
-  storedRefField,
-} from '../../../../rules/inspection';
-
-interface InspectionBody {
-  projectGrade: DefectEntry[];
-  mainArray: StoredRef[];
-  customerId: string;
-  emphasis: 1 | 2;
-  speed: string;
-  peopleNum: string;
-  createBy: string;
-  qualityStatus: string;
-  rectificationDate: string;
-  managerGrade: string;
-  qualityGrade: string;
-  engineeringGrade: string;
-  userId: string;
-}
+import { MOST_PHOTOS, PATROL_CODE, recordProblem, storedRefField } from '../../../../rules/inspection';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
@@ -85,6 +63,8 @@ const body = {
     userId: { type: 'string', minLength: 1, maxLength: 64 },
   },
 } as const;
+
+type InspectionBody = FromSchema<typeof body>;
 
 /**
  * A patrol inspector's inspection of a site: its defects, deductions and photos, stored at once. The header

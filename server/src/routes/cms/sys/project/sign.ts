@@ -1,16 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 import { shanghaiDate } from '../../../../clock';
 import { ok, Refusal } from '../../../../errors';
 import { distanceMetres, distanceText } from '../../../../rules/coordinates';
-
-interface SignBody {
-  userId: string;
-  fnumber: string;
-  longitude: number;
-  latitude: number;
-  location: string;
-  accuracy?: number;
-}
 
 const body = {
   type: 'object',
@@ -26,6 +18,8 @@ const body = {
     accuracy: { type: 'number', minimum: 0, maximum: 100_000 },
   },
 } as const;
+
+type SignBody = FromSchema<typeof body>;
 
 /**
  * Location sign-in at a construction site: once per user, site and Asia/Shanghai day, within the sign-in

@@ -1,13 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 import { ok, Refusal } from '../../../../errors';
 import { requestKeyOf } from '../../../../request-key';
 import { idField, workBenchFields } from '../../../../rules/inspection';
-
-interface ConfirmationBody {
-  inspectionId: number | string;
-  auditBy: string;
-  auditStatus: 1;
-}
 
 const body = {
   type: 'object',
@@ -20,6 +15,8 @@ const body = {
     ...workBenchFields,
   },
 } as const;
+
+type ConfirmationBody = FromSchema<typeof body>;
 
 /** The quality inspector's confirmation that the rectified defects of an inspection are done, once per key. */
 export default async function updateManagerRectification(app: FastifyInstance): Promise<void> {

@@ -1,17 +1,11 @@
 import { APPROVAL, SIGNING } from '@domain/contract-states';
 import type { FastifyInstance } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 import { ok, Refusal } from '../../../../errors';
 import { CUSTOMER_NUMBER } from '../../../../rules/contract';
 import { isMainlandMobile } from '../../../../rules/phone';
 import { checkContractAccess } from '../../../../rules/roles';
 import { CHECK_REFUSALS } from '../../../../services/sms';
-
-interface CheckBody {
-  kind: 1;
-  phoneNumber: string;
-  code: string;
-  customerNumber: string;
-}
 
 const body = {
   type: 'object',
@@ -25,6 +19,8 @@ const body = {
     customerNumber: CUSTOMER_NUMBER,
   },
 } as const;
+
+type CheckBody = FromSchema<typeof body>;
 
 /**
  * The customer's confirmation of a signing: the code the customer was sent, typed in by customer service on

@@ -1,20 +1,9 @@
-import type { SignatoryCode } from '@domain/contract-record';
 import type { FastifyInstance } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 import { ok, Refusal } from '../../../../errors';
 import { CUSTOMER_NUMBER } from '../../../../rules/contract';
 import { checkContractAccess } from '../../../../rules/roles';
 import { MAX_PICTURE_BYTES } from '../../../../rules/signature';
-
-interface SignBody {
-  imageBase64: string;
-  customerName: string;
-  cardNo: string;
-  phoneNumber: string;
-  contractPath: string;
-  customerNumber: string;
-  signatory: SignatoryCode;
-  conType: string;
-}
 
 const BASE64_LENGTH = Math.ceil(MAX_PICTURE_BYTES / 3) * 4;
 const text = (maxLength: number) => ({ type: 'string', minLength: 1, maxLength }) as const;
@@ -43,6 +32,8 @@ const body = {
     conType: text(32),
   },
 } as const;
+
+type SignBody = FromSchema<typeof body>;
 
 /** Standard Base64, exactly as it encodes: anything else is no picture. */
 function decoded(base64: string): Buffer | undefined {
