@@ -16,7 +16,7 @@ import {
 import { commentsView, detailView, type Groups, type Inspection, type Item } from './detail-view';
 import { RECORD_PAGE } from './pages';
 import { addPhotos, pendingPhotos, removableTiles, showPhotos, tileTemplate } from './photo_tiles';
-import { EXPIRED, offerRetry, reloginSheet } from './resume';
+import { draftKeeper, EXPIRED, offerRetry, reloginSheet } from './resume';
 import { managerImgsStr, type StoredRef, shown } from './rules';
 import './quality.css';
 
@@ -106,30 +106,18 @@ function readDraft(): DetailDraft {
   };
 }
 
-let draftTimer: ReturnType<typeof setTimeout> | undefined;
+// empty forms with no move awaiting its answer keep nothing
+const drafts = draftKeeper(DRAFT_KEY, () => readDraft(), keepsDetailDraft);
+const keepDraft = (): Promise<void> => drafts.keep();
 
-/** Keeps the forms on the phone as they are now; empty forms with no move awaiting its answer keep nothing. */
-function keepDraft(): Promise<void> {
-  if (draftTimer !== undefined) clearTimeout(draftTimer);
-  draftTimer = undefined;
-  const draft = readDraft();
-  const kept = keepsDetailDraft(draft)
-    ? myapp.records.put({ key: DRAFT_KEY, value: draft })
-    : myapp.records.remove({ key: DRAFT_KEY });
-  return kept.catch(() => myapp.toast('草稿保存失败'));
-}
-
-/** Something was entered: the draft follows shortly, once typing pauses. */
 function changed(): void {
   untouched = false;
-  if (draftTimer !== undefined) clearTimeout(draftTimer);
-  draftTimer = setTimeout(() => void keepDraft(), 300);
+  drafts.soon();
 }
 
 /** Saved (or given up): the draft and its kept photos go; a comment still typed is kept again after the reload. */
 async function forget(draft: DetailDraft = readDraft()): Promise<void> {
-  if (draftTimer !== undefined) clearTimeout(draftTimer);
-  draftTimer = undefined;
+  drafts.cancel();
   stored = new Map();
   untouched = true;
   await myapp.records.remove({ key: DRAFT_KEY }).catch(() => {});

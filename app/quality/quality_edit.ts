@@ -15,7 +15,7 @@ import { createGradeList, type GradeGroup, noteAt } from './grade-list';
 import { enqueue, flush } from './outbox';
 import { RECORD_PAGE } from './pages';
 import { addPhotos, pendingPhotos, removableTiles, showPhotos, tileTemplate } from './photo_tiles';
-import { offerRetry, reloginSheet } from './resume';
+import { draftKeeper, offerRetry, reloginSheet } from './resume';
 import { inspectionTime, stageRecorded } from './rules';
 import { type Outcome, sendEntry } from './send';
 import { refreshRecorded, showRecipients } from './site-queries';
@@ -96,24 +96,13 @@ function readEntry(): InspectionEntry {
   };
 }
 
-let draftTimer: ReturnType<typeof setTimeout> | undefined;
+// an empty form keeps nothing
+const drafts = draftKeeper(DRAFT_KEY, () => readEntry(), hasEntries);
+const keepDraft = (): Promise<void> => drafts.keep();
 
-/** Keeps the form on the phone as it is now; an empty form keeps nothing. */
-function keepDraft(): Promise<void> {
-  if (draftTimer !== undefined) clearTimeout(draftTimer);
-  draftTimer = undefined;
-  const entry = readEntry();
-  const kept = hasEntries(entry)
-    ? myapp.records.put({ key: DRAFT_KEY, value: entry })
-    : myapp.records.remove({ key: DRAFT_KEY });
-  return kept.catch(() => myapp.toast('草稿保存失败'));
-}
-
-/** Something was entered: the draft follows shortly, once typing pauses. */
 function changed(): void {
   untouched = false;
-  if (draftTimer !== undefined) clearTimeout(draftTimer);
-  draftTimer = setTimeout(() => void keepDraft(), 300);
+  drafts.soon();
 }
 
 function showDeductions(entry: InspectionEntry): void {

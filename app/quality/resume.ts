@@ -88,6 +88,40 @@ export function reloginSheet(userName: string, kept: string): ReloginSheet {
   };
 }
 
+/** A form's draft kept on the phone under its key as the user works, in the container's record store. */
+export interface DraftKeeper {
+  /** Keeps the form as it is now; a form not worth keeping removes what was kept. */
+  keep(): Promise<void>;
+  /** Something was entered: the draft follows once typing pauses. */
+  soon(): void;
+  /** A draft waiting to be kept is not kept. */
+  cancel(): void;
+}
+
+export function draftKeeper<T>(key: string, read: () => T, worthKeeping: (draft: T) => boolean): DraftKeeper {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const cancel = () => {
+    if (timer !== undefined) clearTimeout(timer);
+    timer = undefined;
+  };
+  const keep = (): Promise<void> => {
+    cancel();
+    const draft = read();
+    const kept = worthKeeping(draft)
+      ? myapp.records.put({ key, value: draft })
+      : myapp.records.remove({ key });
+    return kept.catch(() => myapp.toast('草稿保存失败'));
+  };
+  return {
+    keep,
+    soon() {
+      cancel();
+      timer = setTimeout(() => void keep(), 300);
+    },
+    cancel,
+  };
+}
+
 /** An upload that went too slowly: the user may try again, and what was stored already is not sent again. */
 export function offerRetry(message: string, retry: () => void): void {
   myapp.confirm(
