@@ -64,8 +64,6 @@ export function contractForm(myapp: Myapp, name: FormName): void {
         line.textContent = myapp.noNullStr(branch[line.dataset.branch as keyof typeof branch]);
       }
       loaded = true;
-      // Lets a benchmark see when the form stands filled, measured from the page's start-up.
-      performance.mark('filled');
     });
   }
 
