@@ -13,8 +13,8 @@ const dist = resolve(import.meta.dirname, '../dist');
 // ---- windows ----
 
 /**
- * The floor a page's start-up is held against: a page with one module that marks its start where the page
- * shell does, once the document is parsed. Written into the build for this run only.
+ * The floor a page's start-up is held against: a page with one module and nothing else, started once its
+ * document is parsed as every page is. Written into the build for this run only.
  */
 const FLOOR = '../floor/bare.html';
 function writeFloor() {
@@ -23,16 +23,14 @@ function writeFloor() {
     join(dist, 'floor/bare.html'),
     '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>floor</title><script type="module" src="./bare.js"></script></head><body><p>floor</p></body></html>',
   );
-  writeFileSync(
-    join(dist, 'floor/bare.js'),
-    "document.addEventListener('DOMContentLoaded', () => performance.mark('startup'));\n",
-  );
+  writeFileSync(join(dist, 'floor/bare.js'), 'export {};\n');
 }
 
 /**
- * From the window open call (host) to the page's start-up mark (its own clock), read once the frame has
- * loaded: nothing polls on the host's main thread, which the frame being opened shares. null when the page
- * did not start.
+ * From the window open call (host) to the page's start-up (its own clock): the moment its parsed document
+ * hands over to the page's ready handlers, read from its navigation timing once the frame has loaded, so
+ * nothing polls on the host's main thread, which the frame being opened shares. null when the page did not
+ * get that far.
  */
 function openOnce(page: Page, name: string, url: string): Promise<number | null> {
   return page.evaluate(
@@ -48,8 +46,9 @@ function openOnce(page: Page, name: string, url: string): Promise<number | null>
           'load',
           () => {
             const win = frame.contentWindow!;
-            const mark = win.performance.getEntriesByName('startup')[0];
-            done(mark ? win.performance.timeOrigin + mark.startTime - at : null);
+            const [nav] = win.performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+            const started = nav?.domContentLoadedEventStart;
+            done(started ? win.performance.timeOrigin + started - at : null);
             frame.remove();
           },
           { once: true },
@@ -267,13 +266,29 @@ async function regionPickerOpens(url: string, times: number): Promise<number[]> 
   }
 }
 
+/** A line the form fills last from the record's answer, and what the demo's Changsha branch puts there. */
+const FILLED_LINE = { selector: '[data-branch="bankName"]', text: '中国工商银行长沙岳麓支行' };
+
 /**
  * A contract form (the Hunan one, a stored draft) from its start-up to the moment it stands filled from the
- * record's answer, as the page's own clock sees it; the session comes from a real sign-in.
+ * record's answer, as the page's own clock sees it; the session comes from a real sign-in. An observer
+ * put into every document before its scripts run marks the fill: its callback runs right after the task
+ * that wrote the lines.
  */
 async function contractFormFills(url: string, times: number): Promise<number[]> {
   const { browser, page } = await launched(url);
   try {
+    await page.addInitScript(({ selector, text }) => {
+      document.addEventListener('DOMContentLoaded', () => {
+        if (!document.querySelector(selector)) return;
+        const watch = new MutationObserver(() => {
+          if (document.querySelector(selector)?.textContent !== text) return;
+          watch.disconnect();
+          performance.mark('filled');
+        });
+        watch.observe(document.body, { childList: true, subtree: true, characterData: true });
+      });
+    }, FILLED_LINE);
     await staffSignIn(page, 'kefu');
     const took: number[] = [];
     for (let i = 0; i < times; i++) {
@@ -290,13 +305,24 @@ async function contractFormFills(url: string, times: number): Promise<number[]> 
         root.storage.set('fnumber', 'CS2026-0002');
         root.windows.open({ name: n, url: '../contracts/contract_csdoc.html', slidBackEnabled: false });
       }, name);
-      const ran = await page.waitForFunction((n) => {
-        const win = document.querySelector<HTMLIFrameElement>(`[data-window="${n}"]`)?.contentWindow;
-        const [startup] = win?.performance.getEntriesByName('startup') ?? [];
-        const [filled] = win?.performance.getEntriesByName('filled') ?? [];
-        return startup && filled ? filled.startTime - startup.startTime : false;
-      }, name);
-      took.push((await ran.jsonValue()) as number);
+      took.push(
+        await page.evaluate(
+          (n) =>
+            new Promise<number>((done) => {
+              // an anonymous callback: the runner would name a function it may not find in the page
+              const timer = setInterval(() => {
+                const win = document.querySelector<HTMLIFrameElement>(`[data-window="${n}"]`)?.contentWindow;
+                const [nav] = (win?.performance.getEntriesByType('navigation') ??
+                  []) as PerformanceNavigationTiming[];
+                const [filled] = win?.performance.getEntriesByName('filled') ?? [];
+                if (!nav || !filled) return;
+                clearInterval(timer);
+                done(filled.startTime - nav.domContentLoadedEventStart);
+              }, 50);
+            }),
+          name,
+        ),
+      );
       await page.evaluate((n) => document.querySelector(`[data-window="${n}"]`)!.remove(), name);
     }
     return took;

@@ -1,3 +1,4 @@
+import { myapp } from '../core';
 import { contractForm } from './form';
 
-contractForm('contract_cddoc');
+contractForm(myapp, 'contract_cddoc');

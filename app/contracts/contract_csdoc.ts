@@ -1,3 +1,4 @@
+import { myapp } from '../core';
 import { contractForm } from './form';
 
-contractForm('contract_csdoc');
+contractForm(myapp, 'contract_csdoc');

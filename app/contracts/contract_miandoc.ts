@@ -1,3 +1,4 @@
+import { myapp } from '../core';
 import { contractForm } from './form';
 
-contractForm('contract_miandoc');
+contractForm(myapp, 'contract_miandoc');

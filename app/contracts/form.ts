@@ -10,8 +10,8 @@ import { APPROVAL } from '@domain/contract-states';
 import { periodProblem, totalDays } from '@domain/dates';
 import { partyBName } from '@domain/firm';
 import { hasMinusSign } from '@domain/money';
-import { myapp } from '../core';
 import { type Control, fields, firstEmpty } from '../core/forms';
+import type { Myapp } from '../core/myapp';
 import { budgetFlagKey } from '../core/session';
 import { withReason } from '../core/text';
 import { FORMS } from './forms';
@@ -25,7 +25,7 @@ const NEGATIVE = '合同金额不能为负数，请重新填写';
  * One contract form: the page's markup holds the contract (built from its text); this fills it from the
  * record, keeps its rules while the user types, and stores it as a draft or for approval.
  */
-export function contractForm(name: FormName): void {
+export function contractForm(myapp: Myapp, name: FormName): void {
   const diff = FORMS[name];
   // Read once when the page starts.
   const token = myapp.noNullStr(myapp.session.text('token'));
@@ -64,8 +64,6 @@ export function contractForm(name: FormName): void {
         line.textContent = myapp.noNullStr(branch[line.dataset.branch as keyof typeof branch]);
       }
       loaded = true;
-      // Lets a benchmark see when the form stands filled, measured from the page's start-up.
-      performance.mark('filled');
     });
   }
 

@@ -30,8 +30,6 @@ export function createShell(container: Pick<Container, 'page' | 'windows' | 'app
   }
 
   function start(): void {
-    // Lets a benchmark see when a page starts, measured from the window opening.
-    document.defaultView?.performance.mark('startup');
     const { pageParam } = container.page.context();
     if (pageParam.reload) container.page.on('viewappear', () => startup?.());
     else startup?.();

@@ -1,7 +1,7 @@
 import { type AcceptanceKind, CHECKLISTS, type CheckPoint } from '@domain/checklists';
 import { SITE_PHOTO_ID } from '@domain/stages';
 import { html } from 'lit-html';
-import { myapp } from '../core';
+import type { Myapp } from '../core/myapp';
 import { acceptanceProblem, acceptanceRecord, type Verdict } from './acceptance_rules';
 import { RECORD_PAGE } from './pages';
 import { addPhotos, pendingPhotos, removableTiles, tileTemplate } from './photo_tiles';
@@ -47,7 +47,7 @@ const checklistView = (kind: AcceptanceKind, site: string) => {
 };
 
 /** The acceptance page of one kind: its checklist judged point by point, a note, site photos and a save. */
-export function startAcceptance(kind: AcceptanceKind): void {
+export function startAcceptance(myapp: Myapp, kind: AcceptanceKind): void {
   const token = myapp.session.text('token');
   const userName = myapp.noNullStr(myapp.session.object('userInfo').userName);
   const customerId = myapp.session.text('客户ID');

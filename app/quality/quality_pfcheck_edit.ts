@@ -1,3 +1,4 @@
+import { myapp } from '../core';
 import { startAcceptance } from './acceptance';
 
-startAcceptance('pf');
+startAcceptance(myapp, 'pf');

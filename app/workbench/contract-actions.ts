@@ -1,7 +1,7 @@
 import type { ContractRecord } from '@domain/contract-record';
 import { APPROVAL } from '@domain/contract-states';
 import closeBackground from '../assets/img/bg_.jpg';
-import { myapp } from '../core';
+import type { Myapp } from '../core/myapp';
 
 // The contract actions of a customer row: writing the contract, approving it, and showing its PDF.
 
@@ -12,12 +12,12 @@ export interface ContractActionsPage {
   reload(): void;
 }
 
-const record = (result: unknown): ContractRecord | undefined => {
-  const parsed = typeof result === 'string' ? (myapp.JsonToObj(result) as ContractRecord | null) : null;
-  return parsed && typeof parsed === 'object' && parsed.contract ? parsed : undefined;
-};
+export function createContractActions(myapp: Myapp, page: ContractActionsPage) {
+  const record = (result: unknown): ContractRecord | undefined => {
+    const parsed = typeof result === 'string' ? (myapp.JsonToObj(result) as ContractRecord | null) : null;
+    return parsed && typeof parsed === 'object' && parsed.contract ? parsed : undefined;
+  };
 
-export function createContractActions(page: ContractActionsPage) {
   return {
     /** Hands the customer to the budget categories, with the categories the stored contract covers. */
     go_contract_doc(fnumber: unknown, fname: unknown, fcreateorgid: unknown): void {

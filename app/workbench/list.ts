@@ -1,6 +1,5 @@
 import { HEADQUARTERS } from '@domain/roles';
-import { myapp } from '../core';
-import type { Envelope } from '../core/myapp';
+import type { Envelope, Myapp } from '../core/myapp';
 import type { Access } from '../core/roles';
 import { asObject } from '../core/text';
 import { type ContractRow, contractRowsView, type SiteRow, siteRowsView } from './rows';
@@ -22,7 +21,7 @@ export interface ListPage {
 }
 
 /** The list of the work bench: filter memory, keyword carry-over, the request, and the rows it shows. */
-export function createList(page: ListPage) {
+export function createList(myapp: Myapp, page: ListPage) {
   const { access } = page;
   let activeTab: TabId | undefined;
   let contractRows: ContractRow[] = [];

@@ -19,7 +19,7 @@ const badge = document.getElementById('badge')!;
 document.getElementById('realName')!.textContent = myapp.noNullStr(myapp.session.object('userInfo').realName);
 
 const keywordInput = document.getElementById('keyword') as HTMLInputElement;
-const list = createList({
+const list = createList(myapp, {
   access,
   token,
   parentId: myapp.noNullStr(myapp.session.object('userDepart').parentId),
@@ -28,8 +28,8 @@ const list = createList({
   filterTabs,
   siteTiles: document.getElementById('siteTiles')!,
 });
-const contracts = createContractActions({ token, keywordInput, reload: () => list.loadData() });
-const signing = createSignHandOff({
+const contracts = createContractActions(myapp, { token, keywordInput, reload: () => list.loadData() });
+const signing = createSignHandOff(myapp, {
   token,
   keywordInput,
   dialog: document.getElementById('signDialog') as HTMLDialogElement,

@@ -1,7 +1,7 @@
 import { signatoriesOf } from '@domain/contract-record';
-import { myapp } from '../core';
 import { startCountdown } from '../core/countdown';
 import { busyUntil } from '../core/forms';
+import type { Myapp } from '../core/myapp';
 import { withReason } from '../core/text';
 import { maskedPhone } from './rules';
 
@@ -16,7 +16,7 @@ export interface SignHandOffPage {
 
 const SIGN_PAGE = '../signature/sign.html';
 
-export function createSignHandOff({ token, keywordInput, dialog }: SignHandOffPage) {
+export function createSignHandOff(myapp: Myapp, { token, keywordInput, dialog }: SignHandOffPage) {
   const heading = dialog.querySelector<HTMLElement>('h2')!;
   const codeInput = dialog.querySelector<HTMLInputElement>('input')!;
   const getCode = dialog.querySelector<HTMLButtonElement>('[data-dialog="getCode"]')!;
