@@ -116,8 +116,8 @@ async function benchSearch(page: Page, keyword: string): Promise<void> {
 }
 
 /**
- * The work bench with 50 rows: from the list answer's arrival (host) to the first row shown on the screen
- * (its Element Timing, work bench). Each search follows one that empties the list, so the rows are new.
+ * The work bench with 50 rows: from the list answer's arrival (host) to the frame that first paints a row
+ * (work bench). Each search follows one that empties the list, so the rows are new.
  */
 async function firstRowShown(url: string, times: number): Promise<number[]> {
   const { browser, page } = await launched(url);
@@ -134,13 +134,13 @@ async function firstRowShown(url: string, times: number): Promise<number[]> {
           new Promise<number>((done) => {
             const win = document.querySelector<HTMLIFrameElement>('[data-window$="main.html"]')!
               .contentWindow as unknown as typeof globalThis;
-            type Shown = PerformanceEntry & { identifier: string; renderTime: number };
-            new win.PerformanceObserver((list, observer) => {
-              const row = (list.getEntries() as Shown[]).find((e) => e.identifier === 'row');
-              if (!row) return;
+            const list = win.document.querySelector('#list')!;
+            new win.MutationObserver((_, observer) => {
+              if (!list.querySelector('li')) return;
               observer.disconnect();
-              done(win.performance.timeOrigin + row.renderTime);
-            }).observe({ type: 'element' });
+              // the frame that lays out and paints the row begins with its animation callbacks
+              win.requestAnimationFrame(() => done(win.performance.timeOrigin + win.performance.now()));
+            }).observe(list, { childList: true });
           }),
       );
       await benchSearch(page, '');

@@ -2,8 +2,7 @@ import { html, nothing } from 'lit-html';
 import type { Access } from '../core/roles';
 import { contractStateText, type RowAction, realNameText, rowActions } from './rules';
 
-// The rows of the two lists, drawn from the page's state; every server value goes in as text. A row's title
-// carries an element timing, so that a benchmark sees when the first row is shown.
+// The rows of the two lists, drawn from the page's state; every server value goes in as text.
 
 export interface ContractRow {
   fnumber?: string;
@@ -58,7 +57,7 @@ export const contractRowsView = (rows: ContractRow[], access: Access) =>
     const buttons = actions.filter((a) => a.kind === 'write' || a.kind === 'contract');
     return html`<li class="row">
       <div class="row-body">
-        <h3 elementtiming="row"><span class="no">${i + 1}</span>${row.fshortname ?? ''}</h3>
+        <h3><span class="no">${i + 1}</span>${row.fshortname ?? ''}</h3>
         <p>项目编号：${row.fnumber ?? ''}</p>
         <p>客户姓名：${row.fownername ?? ''}</p>
         <p>
@@ -80,7 +79,7 @@ export const siteRowsView = (rows: SiteRow[], signedHere: ReadonlySet<number>) =
   html`${rows.map(
     (row, i) => html`<li class="row site">
       <button type="button" class="row-body" data-action="panel" data-index=${i}>
-        <h3 elementtiming="row"><span class="no">${i + 1}</span>${row.fshortname ?? ''}</h3>
+        <h3><span class="no">${i + 1}</span>${row.fshortname ?? ''}</h3>
         <p>项目编号：${row.fnumber ?? ''}</p>
         <p>客户姓名：${row.fownername ?? ''}</p>
       </button>
