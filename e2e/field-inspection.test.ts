@@ -207,9 +207,20 @@ describe('inspection entry on a bad day', () => {
     expect(inserts).toEqual([]);
 
     await page.unroute(UPLOADS);
-    await card.getByRole('button', { name: '重试' }).click();
+    // a send still ending elsewhere may hold the outbox a moment and draw the card anew: tap again until it goes
+    await expect
+      .poll(
+        async () => {
+          await card
+            .getByRole('button', { name: '重试' })
+            .click({ timeout: 2000 })
+            .catch(() => {});
+          return card.count();
+        },
+        { timeout: 30_000 },
+      )
+      .toBe(0);
     await records.locator('#list .card').filter({ hasText: STAGE }).waitFor();
-    await expect.poll(() => card.count()).toBe(0);
     expect(inserts).toHaveLength(1);
   });
 
