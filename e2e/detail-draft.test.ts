@@ -1,28 +1,17 @@
-import type { Browser, FrameLocator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FrameLocator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   backKey,
   DEMO_PASSWORD,
   openPhone,
-  type RunningApp,
   staffSignIn,
-  startApp,
   toast,
+  useRunningApp,
   windowOf,
 } from './support/app';
-import { launchBrowser } from './support/browser';
 import { addPicture, answerDialog, panelOf } from './support/inspection';
 
-let app: RunningApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const running = useRunningApp();
 
 // the demo's first inspections, awaiting xmjl's rectification
 const FIRST = { site: 'CS2026-0001', stage: '水电阶段' };
@@ -78,7 +67,7 @@ const items = (detail: FrameLocator) => detail.locator('section.item');
 
 describe('the rectification form keeps what the project manager entered', () => {
   it('asks before the back key leaves a half-done rectification; a reload offers its photo and comment back', async () => {
-    const page = await openPhone(browser, app);
+    const page = await openPhone(running.browser, running.app);
     const detail = await openDetail(page, FIRST);
     await pendingPhoto(page, items(detail).nth(0));
     await detail.getByPlaceholder('请输入整改意见').fill('明天补拍');
@@ -107,7 +96,7 @@ describe('the rectification form keeps what the project manager entered', () => 
   });
 
   it('asks for the password in place when the session ends mid-save, and posts the rectification without uploading again', async () => {
-    const page = await openPhone(browser, app);
+    const page = await openPhone(running.browser, running.app);
     const detail = await openDetail(page, SECOND);
     const item = items(detail).nth(0);
     await pendingPhoto(page, item);
@@ -119,7 +108,7 @@ describe('the rectification form keeps what the project manager entered', () => 
       async (route) => {
         // the session ends once the photo is stored
         const token = route.request().headers()['x-access-token']!;
-        await fetch(`${app.url}cms/cms/sys/logout`, { headers: { 'X-Access-Token': token } });
+        await fetch(`${running.app.url}cms/cms/sys/logout`, { headers: { 'X-Access-Token': token } });
         await route.continue();
       },
       { times: 1 },
@@ -136,7 +125,7 @@ describe('the rectification form keeps what the project manager entered', () => 
   });
 
   it('sends a rectification whose answer was lost again under its key, and is told it is stored', async () => {
-    const page = await openPhone(browser, app);
+    const page = await openPhone(running.browser, running.app);
     const detail = await openDetail(page, FIRST);
     const item = items(detail).nth(1);
     await pendingPhoto(page, item);
@@ -155,7 +144,7 @@ describe('the rectification form keeps what the project manager entered', () => 
   });
 
   it('files a comment once when its answer is lost and it is sent again after a restart', async () => {
-    const page = await openPhone(browser, app);
+    const page = await openPhone(running.browser, running.app);
     const detail = await openDetail(page, SECOND);
     const keys = sentKeys(page, 'insertQualityComment');
     await loseAnswerOnce(page, '**/sys/project/insertQualityComment');

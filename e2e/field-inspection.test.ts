@@ -1,29 +1,18 @@
-import type { Browser, FrameLocator, Page, Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FrameLocator, Page, Route } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   backKey,
   DEMO_PASSWORD,
   openPhone,
   type PhoneOptions,
-  type RunningApp,
   staffSignIn,
-  startApp,
   toast,
+  useRunningApp,
   windowOf,
 } from './support/app';
-import { launchBrowser } from './support/browser';
 import { addPicture, answerDialog, chooseStage, panelOf, pickDate } from './support/inspection';
 
-let app: RunningApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const running = useRunningApp();
 
 const STAGE = '木工阶段';
 const UPLOADS = '**/api/Common/UploadFiles';
@@ -72,7 +61,7 @@ async function restOfEntry(page: Page, edit: FrameLocator, workers = '5'): Promi
 }
 
 async function signedIn(account: string, options?: PhoneOptions) {
-  const page = await openPhone(browser, app, options);
+  const page = await openPhone(running.browser, running.app, options);
   return { page, main: await staffSignIn(page, account) };
 }
 
@@ -236,7 +225,7 @@ describe('inspection entry on a bad day', () => {
       async (route) => {
         // the session ends while the photos go up
         const token = route.request().headers()['x-access-token']!;
-        await fetch(`${app.url}cms/cms/sys/logout`, { headers: { 'X-Access-Token': token } });
+        await fetch(`${running.app.url}cms/cms/sys/logout`, { headers: { 'X-Access-Token': token } });
         await route.continue();
       },
       { times: 1 },

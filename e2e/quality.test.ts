@@ -1,28 +1,18 @@
-import type { Browser, FrameLocator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FrameLocator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { png } from '../server/test/pictures';
 import { siteIdOf, tokenOf, uploadPhoto } from '../server/test/support';
-import { openPhone, type RunningApp, staffSignIn, startApp, toast, windowOf } from './support/app';
-import { launchBrowser } from './support/browser';
+import { openPhone, staffSignIn, toast, useRunningApp, windowOf } from './support/app';
 import { addPicture, answerDialog, chooseStage, panelOf, pickDate } from './support/inspection';
 
-let app: RunningApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const running = useRunningApp();
 
 // CS2026-0003: a site that the patrol inspector, the project manager xmjl and the quality inspector zhijian see
 const SITE = 'CS2026-0003';
 const STAGE = '木工阶段';
 
 async function signedIn(account: string) {
-  const page = await openPhone(browser, app);
+  const page = await openPhone(running.browser, running.app);
   return { page, main: await staffSignIn(page, account) };
 }
 
@@ -311,7 +301,7 @@ describe('a site without a quality inspector, and roles by assignment', () => {
 
   /** xunjian's inspection of 木工阶段 at xmjl_xj's site, with one defect, as the entry form posts it. */
   async function recordAtOwnSite(): Promise<string> {
-    const server = app.server;
+    const server = running.app.server;
     const token = await tokenOf(server, 'xunjian');
     const site = siteIdOf(server, OWN);
     const headers = { 'x-access-token': token };
