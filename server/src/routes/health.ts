@@ -8,14 +8,7 @@ const MB = 1024 * 1024;
  */
 export default async function health(app: FastifyInstance): Promise<void> {
   app.get('/health', async (_request, reply) => {
-    let database = true;
-    try {
-      app.db.prepare('SELECT 1').get();
-    } catch (error) {
-      app.log.error({ err: error }, '健康检查：数据库无应答');
-      database = false;
-    }
-    const disk = await app.disk.measure().catch(() => null);
+    const { database, disk } = await app.health.check();
     const warnings = [
       ...(database ? [] : ['数据库无应答']),
       ...(disk === null ? ['无法读取数据目录的剩余空间'] : []),

@@ -12,6 +12,7 @@ import { type Customers, createCustomers } from './customers';
 import { createDocumentStore } from './documents';
 import { createFirmSeal, type FirmSeal, loadSigningKey } from './firm-seal';
 import { createMapServiceGeocoder, createSiteGeocoder, type Geocoder, noGeocoder } from './geocoder';
+import { createHealth, type Health } from './health';
 import { createIdentityChecks, type IdentityChecks } from './identity';
 import { createFaceIdProvider } from './identity-provider';
 import { createInspections, type Inspections } from './inspections';
@@ -51,6 +52,8 @@ declare module 'fastify' {
     uploadQuotas: UploadQuotas;
     /** The free space of the data folder. */
     disk: Disk;
+    /** Whether the database answers and the data folder has room, for the health check. */
+    health: Health;
     /** The clean-up of the store, at start-up and then now and then. */
     sweep: Sweep;
     inspections: Inspections;
@@ -207,6 +210,7 @@ export default fp(
       app.log,
     );
     app.decorate('disk', disk);
+    app.decorate('health', createHealth(db, disk, app.log));
     const sweep = createSweep({
       db,
       clock,
