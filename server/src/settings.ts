@@ -38,6 +38,19 @@ export const hasIdentityProvider = (settings: Settings): boolean => settings.ide
 /** The gateway is configured: its key id and the rest are set (a start with only some of them is refused). */
 export const hasSmsGateway = (settings: Settings): boolean => settings.smsSecretId !== '';
 
+/** A service's settings given in part: the ones still to set, or false when all or none are given. */
+function partlySet(s: Settings, keys: readonly (keyof Settings)[], service: string): string | false {
+  const missing = keys.filter((key) => {
+    const value = s[key];
+    return (value instanceof Secret ? value.reveal() : value) === '';
+  });
+  return (
+    missing.length > 0 &&
+    missing.length < keys.length &&
+    `${service}还需要设置 ${missing.map((key) => definitions[key].env).join(', ')}`
+  );
+}
+
 /** Settings that are usable alone but not together, each with what to change. */
 const conflicts: ((s: Settings) => string | false)[] = [
   (s) =>
@@ -50,26 +63,8 @@ const conflicts: ((s: Settings) => string | false)[] = [
     !isLoopback(s.host) &&
     !s.devOnNetwork &&
     `HOST ${s.host} 允许其他机器访问：开发模式（演示账号的密码已公开，另有开发辅助接口）只供本机使用，在网络上请设 NODE_ENV=production，或在可信网络中设 VELUNDO_DEV_ON_NETWORK=yes`,
-  (s) => {
-    const given = (value: string | Secret): boolean =>
-      (value instanceof Secret ? value.reveal() : value) !== '';
-    const missing = SMS_GATEWAY.filter((key) => !given(s[key]));
-    return (
-      missing.length > 0 &&
-      missing.length < SMS_GATEWAY.length &&
-      `短信网关还需要设置 ${missing.map((key) => definitions[key].env).join(', ')}`
-    );
-  },
-  (s) => {
-    const missing = IDENTITY_PROVIDER.filter(
-      (key) => String(s[key] instanceof Secret ? s[key].reveal() : s[key]) === '',
-    );
-    return (
-      missing.length > 0 &&
-      missing.length < IDENTITY_PROVIDER.length &&
-      `实名认证服务还需要设置 ${missing.map((key) => definitions[key].env).join(', ')}`
-    );
-  },
+  (s) => partlySet(s, SMS_GATEWAY, '短信网关'),
+  (s) => partlySet(s, IDENTITY_PROVIDER, '实名认证服务'),
   (s) =>
     s.diskReserveMb > s.diskWarnMb &&
     'VELUNDO_DISK_RESERVE_MB 不能大于 VELUNDO_DISK_WARN_MB：存储空间应在拒收照片之前先发出警告',
