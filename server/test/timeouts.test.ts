@@ -9,6 +9,8 @@ async function openConnection(port: number) {
   await once(socket, 'connect');
   let received = '';
   socket.on('data', (chunk) => (received += chunk));
+  // a byte still trickling in after the server's answer and close draws a reset; what was received stands
+  socket.on('error', () => {});
   const closed = once(socket, 'close').then(() => received);
   return { socket, closed };
 }
