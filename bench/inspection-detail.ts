@@ -11,7 +11,7 @@ import { launched } from './browser';
  * the database; answers its id.
  */
 function bigInspection(app: RunningApp): number {
-  const { db } = app.server;
+  const db = app.server.db.legacy;
   const folder = join(app.server.settings.dataDir, 'uploads');
   const picture = png({ width: 320, height: 240 });
   const stored = (siteId: number, detailId: string) => {

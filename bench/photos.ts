@@ -33,7 +33,9 @@ async function uploadSite(app: RunningApp) {
     body: JSON.stringify({ username: 'xunjian', password: DEMO_PASSWORD, captcha: '' }),
   });
   const { token } = ((await login.json()) as { result: { token: string } }).result;
-  const site = app.server.db.prepare('SELECT id FROM sites WHERE customer_number = ?').get('CS2026-0001');
+  const site = app.server.db.legacy
+    .prepare('SELECT id FROM sites WHERE customer_number = ?')
+    .get('CS2026-0001');
   return { token, siteId: String((site as { id: number }).id) };
 }
 
@@ -81,7 +83,10 @@ async function draftRestore(app: RunningApp, times: number): Promise<number[]> {
   try {
     await staffSignIn(page, 'xunjian');
     const siteId = String(
-      app.server.db.prepare("SELECT id FROM sites WHERE customer_number = 'CS2026-0011'").pluck().get(),
+      app.server.db.legacy
+        .prepare("SELECT id FROM sites WHERE customer_number = 'CS2026-0011'")
+        .pluck()
+        .get(),
     );
     await page.evaluate(async (id) => {
       type Host = {

@@ -100,7 +100,7 @@ async function signingRoundTrips(
   times: number,
 ): Promise<{ took: number[]; signedBytes: number; reportBytes: number }> {
   const number = 'CS2026-0007';
-  const { db } = app.server;
+  const db = app.server.db.legacy;
   const customer = db
     .prepare(
       'SELECT customer_name AS customerName, card_no AS cardNo, phone_number AS phoneNumber FROM customers WHERE number = ?',

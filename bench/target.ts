@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { build } from '../server/src/app';
-import { openDatabase } from '../server/src/db/database';
+import { openSqliteLegacy } from '../server/src/db/database';
 import { loadSettings } from '../server/src/settings';
 
 /**
@@ -41,15 +41,17 @@ async function ours(customers: number) {
     { ...settings, dataDir, databaseFile, appDir: resolve('dist') },
     { logStream: { write: () => {} } },
   );
-  const add = app.db.prepare(
+  const add = app.db.legacy.prepare(
     `INSERT INTO customers (number, short_name, owner_name, address, organisation_id, customer_name, card_no,
        phone_number)
      VALUES (?, ?, ?, ?, (SELECT id FROM departments WHERE name = '湖南长沙分公司'), ?, '430102199001011234', ?)`,
   );
   // every customer has a contract, in the five approval states in turn
-  const contract = app.db.prepare('INSERT INTO contracts (customer_number, approval_status) VALUES (?, ?)');
+  const contract = app.db.legacy.prepare(
+    'INSERT INTO contracts (customer_number, approval_status) VALUES (?, ?)',
+  );
   const estates = ['梅溪湖', '洋湖', '湘江', '月亮岛', '北辰'];
-  app.db.transaction(() => {
+  app.db.legacy.transaction(() => {
     for (let i = 0; i < customers; i++) {
       const estate = estates[i % estates.length]!;
       const owner = `业主${i}`;
@@ -59,7 +61,7 @@ async function ours(customers: number) {
     }
   })();
   // as a server that has run for a while finds its database: the big insert written back from the log
-  app.db.pragma('wal_checkpoint(TRUNCATE)');
+  app.db.legacy.pragma('wal_checkpoint(TRUNCATE)');
   return app;
 }
 
@@ -84,7 +86,7 @@ if (kind === 'bare') {
   await (await ours(size)).close();
   const { createCustomers } = await import('../server/src/services/customers');
   // opened as our server opens it, so that both read the same pages the same way
-  const customers = createCustomers(openDatabase(databaseFile));
+  const customers = createCustomers(openSqliteLegacy(databaseFile));
   const peer = Fastify();
   peer.get<{ Querystring: Record<string, string> }>('/list', async (request, reply) => {
     const { dept, fname = '', pageNo = '1', pageSize = '50' } = request.query;
@@ -116,7 +118,7 @@ if (kind === 'bare') {
   await (await ours(size)).close();
   const { PAGE_ROWS } = await import('../server/src/services/customers');
   const { keywordPattern } = await import('../server/src/db/sql');
-  const db = openDatabase(databaseFile);
+  const db = openSqliteLegacy(databaseFile);
   const organisation = db.prepare('SELECT id FROM departments WHERE name = ?');
   const page = db.prepare(PAGE_ROWS);
   const peer = Fastify();

@@ -196,10 +196,10 @@ describe('what the forms refuse', () => {
   it('a price below one yuan, an empty required field; stored markup comes back as text', async () => {
     const number = 'CS2026-0012';
     const payload = '<img src=x onerror="top.__xss=1">';
-    const { elements } = running.app.server.db
+    const { elements } = running.app.server.db.legacy
       .prepare('SELECT elements FROM contracts WHERE customer_number = ?')
       .get(number) as { elements: string };
-    running.app.server.db
+    running.app.server.db.legacy
       .prepare('UPDATE contracts SET elements = ? WHERE customer_number = ?')
       .run(JSON.stringify({ ...JSON.parse(elements), a19: payload }), number);
 
@@ -245,7 +245,7 @@ describe('what the forms refuse', () => {
     expect(await doc.locator('#projectName').inputValue()).toBe('');
     await doc.getByRole('button', { name: '暂存' }).click();
     await answer(page, '此客户数据有误，请联系系统管理员！', '确定');
-    const stored = running.app.server.db
+    const stored = running.app.server.db.legacy
       .prepare("SELECT 1 FROM contracts WHERE customer_number = 'SZ2026-0001'")
       .get();
     expect(stored).toBeUndefined();
@@ -283,7 +283,7 @@ describe('a contract sound on its face', () => {
     await price.fill('96000.');
     const sent = page.waitForRequest((r) => r.url().includes('sys/contract/add'));
     // meanwhile the contract went on to approval elsewhere: a reason the form cannot know
-    running.app.server.db
+    running.app.server.db.legacy
       .prepare('UPDATE contracts SET approval_status = 1 WHERE customer_number = ?')
       .run(number);
     await doc.getByRole('button', { name: '暂存' }).click();

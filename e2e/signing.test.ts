@@ -135,7 +135,7 @@ describe('signing a contract', () => {
     expect(await page.locator('canvas[data-board]').count()).toBe(0);
 
     // what the server took: the board's picture at its size, by the signatory chosen
-    const stored = running.app.server.db
+    const stored = running.app.server.db.legacy
       .prepare('SELECT signatory, picture, user_agent AS userAgent FROM signatures WHERE customer_number = ?')
       .get(number) as { signatory: string; picture: Buffer; userAgent: string };
     expect(stored.signatory).toBe('2');
@@ -229,7 +229,7 @@ describe('signing a contract', () => {
   it('refuses the code of a contract whose party A is not the verified customer, saying which differs', async () => {
     const number = 'CS2026-0017';
     const partyA = (name: string) =>
-      running.app.server.db
+      running.app.server.db.legacy
         .prepare(
           `UPDATE contracts SET header = json_set(header, '$.customerName', ?) WHERE customer_number = ?`,
         )

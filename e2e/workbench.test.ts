@@ -117,7 +117,7 @@ describe('filters and search', () => {
   });
 
   it('shows server text as text', async () => {
-    running.app.server.db
+    running.app.server.db.legacy
       .prepare(
         `INSERT INTO customers (number, short_name, owner_name, address, organisation_id, customer_name, card_no,
            phone_number)

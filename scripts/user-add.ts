@@ -69,9 +69,13 @@ const password = await readPassword();
 if (password.length < MIN_PASSWORD_LENGTH) fail(`密码至少应有 ${MIN_PASSWORD_LENGTH} 个字符`);
 
 mkdirSync(settings.dataDir, { recursive: true });
-const db = openDatabase(settings.databaseFile);
+const db = await openDatabase({
+  file: settings.databaseFile,
+  url: settings.databaseUrl.reveal(),
+  poolSize: 1,
+});
 try {
-  createAccounts(db).add(
+  createAccounts(db.legacy).add(
     {
       userName: account,
       realName: name,
@@ -88,6 +92,6 @@ try {
 } catch (error) {
   fail(error instanceof Error ? error.message : String(error));
 } finally {
-  db.close();
+  await db.close();
 }
 process.stdout.write(`已添加账号 ${account}\n`);

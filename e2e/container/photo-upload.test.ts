@@ -30,7 +30,9 @@ beforeAll(async () => {
     body: JSON.stringify({ username: 'xunjian', password: DEMO_PASSWORD, captcha: '' }),
   });
   token = ((await login.json()) as { result: { token: string } }).result.token;
-  const site = app.server.db.prepare('SELECT id FROM sites WHERE customer_number = ?').get('CS2026-0001');
+  const site = app.server.db.legacy
+    .prepare('SELECT id FROM sites WHERE customer_number = ?')
+    .get('CS2026-0001');
   siteId = String((site as { id: number }).id);
 });
 

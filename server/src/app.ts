@@ -181,7 +181,11 @@ export async function build(settings: Settings, options: BuildOptions = {}): Pro
       allowedHeaders: ['Content-Type', 'X-Access-Token', 'X-Velundo-Device'],
     });
   }
-  await app.register(databasePlugin, { file: settings.databaseFile });
+  await app.register(databasePlugin, {
+    file: settings.databaseFile,
+    url: settings.databaseUrl.reveal(),
+    poolSize: settings.databasePool,
+  });
   await app.register(demo, { seed: settings.seedDemo, password: settings.demoPassword });
   await app.register(services);
   await app.register(authPlugin);

@@ -33,7 +33,7 @@ describe('a contract sound on its face', () => {
     'names party A in the side agreement $agreement of $number, though the form left it blank',
     async ({ number, agreement }) => {
       const customer = demoCustomers.find((c) => c.number === number)!;
-      app.db
+      app.db.legacy
         .prepare(
           'UPDATE branches SET agreement = ? WHERE organisation_id = (SELECT organisation_id FROM customers WHERE number = ?)',
         )
@@ -49,7 +49,7 @@ describe('a contract sound on its face', () => {
         a31: '结算时优惠5000元',
       });
       const stored = (await add(body)).json();
-      app.db
+      app.db.legacy
         .prepare(
           'UPDATE branches SET agreement = ? WHERE organisation_id = (SELECT organisation_id FROM customers WHERE number = ?)',
         )

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { openDatabase } from '../src/db/database';
+import { openSqliteLegacy } from '../src/db/database';
 import { insertCustomer, insertDepartment } from '../src/db/insert';
 import { migrations } from '../src/db/migrations';
 import { demoCustomers } from '../src/demo/people';
@@ -209,7 +209,7 @@ describe('the keyword search over many customers', async () => {
     return numbersOf(response);
   };
   const add = (number: string, shortName: string) =>
-    insertCustomer(many.db, {
+    insertCustomer(many.db.legacy, {
       number,
       shortName,
       ownerName: '王伟',
@@ -225,7 +225,7 @@ describe('the keyword search over many customers', async () => {
   add('ZZ-0002', '50%_off 望月湖');
   // enough holders of a keyword that the list is read in order rather than through the index, and more
   // customers before the others than a short keyword is first looked for in
-  many.db.transaction(() => {
+  many.db.legacy.transaction(() => {
     for (let i = 0; i < 2100; i++) add(`YY-${String(i).padStart(4, '0')}`, `金桂苑${i}栋`);
   })();
 
@@ -255,11 +255,11 @@ describe('the keyword search over many customers', async () => {
   });
 
   it('follows customers renamed, added and removed', async () => {
-    many.db.prepare("UPDATE customers SET short_name = '观沙岭1栋' WHERE number = 'ZZ-0002'").run();
+    many.db.legacy.prepare("UPDATE customers SET short_name = '观沙岭1栋' WHERE number = 'ZZ-0002'").run();
     add('ZZ-0003', '观沙岭2栋');
     expect(await search('望月湖')).toEqual(['ZZ-0001']);
     expect(await search('观沙岭')).toEqual(['ZZ-0002', 'ZZ-0003']);
-    many.db.prepare("DELETE FROM customers WHERE number = 'ZZ-0003'").run();
+    many.db.legacy.prepare("DELETE FROM customers WHERE number = 'ZZ-0003'").run();
     expect(await search('观沙岭')).toEqual(['ZZ-0002']);
     expect(await search('沙岭')).toEqual(['ZZ-0002']);
   });
@@ -283,7 +283,7 @@ describe('a database written before short keywords were indexed', () => {
     try {
       const file = join(dir, 'old.sqlite');
       const old = new Database(file);
-      for (const step of migrations.slice(0, -1)) old.exec(step);
+      for (const step of migrations.slice(0, -1)) old.exec(step.sqlite);
       old.pragma(`user_version = ${migrations.length - 1}`);
       insertDepartment(old, CHANGSHA, null);
       for (const [number, shortName] of [
@@ -304,7 +304,7 @@ describe('a database written before short keywords were indexed', () => {
         });
       }
       old.close();
-      const db = openDatabase(file);
+      const db = openSqliteLegacy(file);
       const customers = createCustomers(db);
       const found = (keyword: string) =>
         (

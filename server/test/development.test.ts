@@ -43,8 +43,8 @@ describe('a production start', () => {
       logStream: { write: (line) => lines.push(line) },
     });
     expectRefusal(await signIn(app, 'zongbu'), 401);
-    expect(app.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 });
-    expect(app.db.prepare('SELECT COUNT(*) AS n FROM customers').get()).toEqual({ n: 0 });
+    expect(app.db.legacy.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 });
+    expect(app.db.legacy.prepare('SELECT COUNT(*) AS n FROM customers').get()).toEqual({ n: 0 });
     expect(lines.join('')).toContain('npm run user:add');
   });
 

@@ -38,17 +38,17 @@ const customer = (number: string) => demoCustomers.find((c) => c.number === numb
 const CONFIRMING = customer('CD2026-0017').phoneNumber;
 const SIGNING = customer('CD2026-0007');
 for (const phone of [CONFIRMING, SIGNING.phoneNumber]) await app.inject({ url: `/cms/message/1/${phone}` });
-const kefu2 = app.db.prepare("SELECT id FROM users WHERE user_name = 'kefu2'").pluck().get() as number;
+const kefu2 = app.db.legacy.prepare("SELECT id FROM users WHERE user_name = 'kefu2'").pluck().get() as number;
 app.smsCodes.check(SIGNING.phoneNumber, 1, await smsCodeOf(app, SIGNING.phoneNumber), {
   customerNumber: SIGNING.number,
   contract: (await app.contractPdfs.approved(SIGNING.number))!.sha256,
   staffId: kefu2,
 });
-const report = app.db.prepare('SELECT id FROM signatures LIMIT 1').get() as { id: string };
+const report = app.db.legacy.prepare('SELECT id FROM signatures LIMIT 1').get() as { id: string };
 
 // inspections at each step of the rectification cycle, and photos for the calls that attach them
 const atStep = (stage: number, bFlag: 1 | 2) =>
-  insertInspection(app.db, {
+  insertInspection(app.db.legacy, {
     customerNumber: 'CS2026-0004',
     stage,
     inspector: 'xunjian',
@@ -69,7 +69,7 @@ const atStep = (stage: number, bFlag: 1 | 2) =>
 const toConfirm = atStep(5, 1);
 const toAudit = atStep(6, 2);
 const itemOf = (inspectionId: number) =>
-  app.db
+  app.db.legacy
     .prepare('SELECT id, grade_id AS gradeId FROM inspection_items WHERE inspection_id = ? ORDER BY position')
     .get(inspectionId) as { id: number; gradeId: number };
 const site5 = String(siteIdOf(app, 'CS2026-0005'));
@@ -177,7 +177,7 @@ const samples: Record<string, Sample> = {
       inspectionId: toAudit,
       updateBy: '刘强',
       rectificationStatus: 1,
-      userId: String(app.db.prepare("SELECT id FROM users WHERE user_name = 'xunjian'").pluck().get()),
+      userId: String(app.db.legacy.prepare("SELECT id FROM users WHERE user_name = 'xunjian'").pluck().get()),
       eligibleArray: [String(itemOf(toAudit).id)],
       eligibleFailArray: [],
       ...workBench,

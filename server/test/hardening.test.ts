@@ -215,7 +215,7 @@ describe('unexpected failures', async () => {
     },
     { case: 'a rejected promise', fail: async () => Promise.reject(new Error(secret)) },
     { case: 'a type error', fail: () => (JSON.parse('null') as { name: string }).name.length },
-    { case: 'a database error', fail: () => app.db.prepare('SELECT * FROM missing_table').all() },
+    { case: 'a database error', fail: () => app.db.legacy.prepare('SELECT * FROM missing_table').all() },
     {
       case: 'an error that claims status 500 and a code',
       fail: () => {

@@ -156,7 +156,7 @@ describe('real-name verification through the service', () => {
     service.finish(token, text);
     // no callback: the query fetches the result
     expect((await s.query()).json().result).toBeNull();
-    const record = s.app.db
+    const record = s.app.db.legacy
       .prepare('SELECT customer_name, card_no, auth_status FROM customers WHERE number = ?')
       .get(customer.number);
     expect(record).toEqual({
@@ -175,7 +175,7 @@ describe('real-name verification through the service', () => {
     } finally {
       service.silence(false);
     }
-    expect(s.app.db.prepare('SELECT COUNT(*) FROM identity_checks').pluck().get()).toBe(0);
+    expect(s.app.db.legacy.prepare('SELECT COUNT(*) FROM identity_checks').pluck().get()).toBe(0);
     expect(s.lines.join('')).not.toContain(SECRET_KEY);
   });
 

@@ -125,7 +125,7 @@ describe('real-name authentication', () => {
   it('keeps only the hash of a ticket', async () => {
     const app = await testApp();
     const { ticket } = pageOf((await (await staffOf(app)).personal(claim)).json().result.authUrl);
-    const rows = app.db.prepare('SELECT * FROM identity_checks').all();
+    const rows = app.db.legacy.prepare('SELECT * FROM identity_checks').all();
     expect(rows).toHaveLength(1);
     expect(JSON.stringify(rows)).not.toContain(ticket);
   });
@@ -245,7 +245,7 @@ describe('markup in a customer name', () => {
   it('is answered verbatim by the API and shown escaped on the check page', async () => {
     const app = await testApp();
     const markup = '<script>alert(1)</script>';
-    app.db
+    app.db.legacy
       .prepare('UPDATE customers SET owner_name = ?, short_name = ? WHERE number = ?')
       .run(markup, markup, CUSTOMER);
     const kefu = await staffOf(app);

@@ -17,7 +17,7 @@ const NAMES: Record<string, string> = {
 async function staff(app: FastifyInstance, user: string) {
   const token = await tokenOf(app, user);
   const headers = { 'x-access-token': token };
-  const userId = String(app.db.prepare('SELECT id FROM users WHERE user_name = ?').pluck().get(user));
+  const userId = String(app.db.legacy.prepare('SELECT id FROM users WHERE user_name = ?').pluck().get(user));
   // a move sent under a key, as the detail page sends it
   const post = (path: string, payload: object, key?: string) =>
     app.inject({
@@ -335,10 +335,10 @@ describe('inspections: who may record and see', async () => {
   const gcb = await staff(app, 'gcb');
   const site3 = siteIdOf(app, 'CS2026-0003');
   const site5 = siteIdOf(app, 'CS2026-0005');
-  const stored = () => app.db.prepare('SELECT COUNT(*) FROM inspections').pluck().get();
+  const stored = () => app.db.legacy.prepare('SELECT COUNT(*) FROM inspections').pluck().get();
 
   it('stores an inspection without defects and tells nobody', async () => {
-    const before = app.db.prepare('SELECT COUNT(*) FROM messages').pluck().get();
+    const before = app.db.legacy.prepare('SELECT COUNT(*) FROM messages').pluck().get();
     const photo = await xunjian.photo(site5, '9999');
     expect(
       (await xunjian.record({ customerId: String(site5), mainArray: [{ title: photo, detailId: '9999' }] }))
@@ -348,7 +348,7 @@ describe('inspections: who may record and see', async () => {
     expect(latest).toMatchObject({ speedStr: '木工阶段', qualityStatus: 1 });
     const detail = (await xunjian.detail(latest.id)).json().result as Detail;
     expect(detail.list).toEqual([]);
-    expect(app.db.prepare('SELECT COUNT(*) FROM messages').pluck().get()).toBe(before);
+    expect(app.db.legacy.prepare('SELECT COUNT(*) FROM messages').pluck().get()).toBe(before);
   });
 
   it("names who hears of the defects: the site's project managers, none on a site without one", async () => {
@@ -359,10 +359,10 @@ describe('inspections: who may record and see', async () => {
     expect(await recipients('CS2026-0003')).toEqual([{ realName: '张伟', roleName: '项目经理' }]);
     expect(await recipients('CS2026-0005')).toEqual([{ realName: '吴磊', roleName: '项目经理' }]);
     // a site whose project manager was taken off it
-    const unassign = app.db.prepare(
+    const unassign = app.db.legacy.prepare(
       "DELETE FROM site_assignments WHERE site_id = ? AND user_id = (SELECT id FROM users WHERE user_name = 'xmjl_xj')",
     );
-    const reassign = app.db.prepare(
+    const reassign = app.db.legacy.prepare(
       "INSERT INTO site_assignments (site_id, user_id) SELECT ?, id FROM users WHERE user_name = 'xmjl_xj'",
     );
     unassign.run(siteIdOf(app, 'CS2026-0005'));
@@ -671,7 +671,7 @@ describe('a detail move sent again under its key', async () => {
   ];
   // everything a move stores
   const stored = () =>
-    app.db
+    app.db.legacy
       .prepare(
         `SELECT (SELECT COUNT(*) FROM rectification_rounds) || '/' || (SELECT COUNT(*) FROM inspection_events)
            || '/' || (SELECT COUNT(*) FROM inspection_comments) || '/' || (SELECT COUNT(*) FROM messages)

@@ -64,14 +64,16 @@ describe('sign-in of the demo accounts', async () => {
   it('gives every sign-in its own token and keeps only its hash', async () => {
     const tokens = await Promise.all([tokenOf(app, 'kefu'), tokenOf(app, 'kefu')]);
     expect(tokens[0]).not.toBe(tokens[1]);
-    const stored = app.db.prepare('SELECT token_hash AS hash FROM sessions').all() as { hash: string }[];
+    const stored = app.db.legacy.prepare('SELECT token_hash AS hash FROM sessions').all() as {
+      hash: string;
+    }[];
     expect(stored.length).toBeGreaterThanOrEqual(2);
     for (const token of tokens) expect(stored.map((row) => row.hash)).not.toContain(token);
   });
 
   it('keeps passwords only as salted scrypt hashes', () => {
     const hashes = (
-      app.db.prepare('SELECT password_hash AS hash FROM users').all() as { hash: string }[]
+      app.db.legacy.prepare('SELECT password_hash AS hash FROM users').all() as { hash: string }[]
     ).map((row) => row.hash);
     for (const hash of hashes) {
       expect(hash).toMatch(/^scrypt\$/);
@@ -83,7 +85,7 @@ describe('sign-in of the demo accounts', async () => {
   it('returns a name with markup verbatim, as text for the app to show', async () => {
     const realName = '<img src=x onerror=alert(1)>';
     insertAccount(
-      app.db,
+      app.db.legacy,
       { userName: 'markup', realName, department: '长沙客服部', roles: ['2017'] },
       await hashPassword(DEMO_PASSWORD),
     );
@@ -211,7 +213,11 @@ describe('sign-in floods', () => {
       remoteAddress,
     });
   const failures = (app: FastifyInstance) =>
-    (app.db.prepare('SELECT COALESCE(SUM(attempts), 0) AS n FROM login_failures').get() as { n: number }).n;
+    (
+      app.db.legacy.prepare('SELECT COALESCE(SUM(attempts), 0) AS n FROM login_failures').get() as {
+        n: number;
+      }
+    ).n;
   const FLOODED = '登录尝试过于频繁，请稍后再试';
 
   it('refuses attempts over the per-address minute before any password is looked at', async () => {
@@ -244,7 +250,7 @@ describe('sign-in floods', () => {
       for (let i = 0; i < 3; i += 1) await attempt(app, `203.0.113.${i}`, `guess-${minute}-${i}`, 'x');
       most = Math.max(
         most,
-        (app.db.prepare('SELECT COUNT(*) AS n FROM login_failures').get() as { n: number }).n,
+        (app.db.legacy.prepare('SELECT COUNT(*) AS n FROM login_failures').get() as { n: number }).n,
       );
       clock.advance(MINUTE);
     }

@@ -20,12 +20,13 @@ const send = (app: FastifyInstance, body: object, remoteAddress = '10.0.0.1') =>
 
 describe('customer reports', async () => {
   const app = await testApp({ settings: { referralsPerHour: 1000 } });
-  const stored = () => app.db.prepare('SELECT COUNT(*) AS count FROM referrals').get() as { count: number };
+  const stored = () =>
+    app.db.legacy.prepare('SELECT COUNT(*) AS count FROM referrals').get() as { count: number };
 
   it('stores a report and answers code 0', async () => {
     const response = await send(app, { ...report, userName: ' 赵先生 ' });
     expect(response.json()).toEqual({ success: true, code: 0, message: '上报成功', result: null });
-    const row = app.db.prepare('SELECT * FROM referrals ORDER BY id DESC LIMIT 1').get();
+    const row = app.db.legacy.prepare('SELECT * FROM referrals ORDER BY id DESC LIMIT 1').get();
     expect(row).toMatchObject({
       user_name: '赵先生',
       mobile: '13812345678',
@@ -85,7 +86,8 @@ describe('a report sent again', () => {
   it('is stored once within ten minutes, and again after them or with any field changed', async () => {
     const clock = manualClock();
     const app = await testApp({ clock: clock.now });
-    const stored = () => (app.db.prepare('SELECT COUNT(*) AS n FROM referrals').get() as { n: number }).n;
+    const stored = () =>
+      (app.db.legacy.prepare('SELECT COUNT(*) AS n FROM referrals').get() as { n: number }).n;
     for (const _ of [1, 2, 3])
       expect((await send(app, report)).json()).toMatchObject({ success: true, code: 0 });
     expect(stored()).toBe(1);

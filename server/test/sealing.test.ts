@@ -81,7 +81,7 @@ describe('the approved PDF, fixed when submitted', async () => {
   const { approvedPath, approve } = await signedFromSubmission(s, number);
   const approved = await s.download(approvedPath);
   const held = () =>
-    s.app.db
+    s.app.db.legacy
       .prepare(
         `SELECT approved_pdf_sha256 AS kept, approval_sha256 AS approvedHash, approved_by_account AS account
          FROM contracts WHERE customer_number = ?`,
@@ -95,19 +95,23 @@ describe('the approved PDF, fixed when submitted', async () => {
   });
 
   it('signs those bytes, whatever changed in the branch and the budget since', async () => {
-    s.app.db
+    s.app.db.legacy
       .prepare("UPDATE branches SET account_number = '6222 0000 0000 0000 999' WHERE organisation_id = ?")
       .run(s.app.contracts.customer(number)!.organisationId);
-    s.app.db
+    s.app.db.legacy
       .prepare(
         `UPDATE budget_items SET amount_fen = amount_fen + 100000
          WHERE category_id = (SELECT MIN(id) FROM budget_categories WHERE customer_number = ?)`,
       )
       .run(number);
-    s.app.db
+    s.app.db.legacy
       .prepare('UPDATE customers SET auth_status = 1, verified_at = ? WHERE number = ?')
       .run(s.app.clock(), number);
-    insertStandInIdentity(s.app.db, { ...demo(number), customerName: demo(number).ownerName }, s.app.clock());
+    insertStandInIdentity(
+      s.app.db.legacy,
+      { ...demo(number), customerName: demo(number).ownerName },
+      s.app.clock(),
+    );
     await s.confirm(phone);
     const body = s.bodyFor(number, { phoneNumber: phone, contractPath: approvedPath });
     expect((await s.sign(body)).json().code).toBe(0);

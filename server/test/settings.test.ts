@@ -5,8 +5,10 @@ import { loadSettings } from '../src/settings';
 
 describe('settings', () => {
   it('has working defaults', () => {
-    const { smsSecretKey, sealP12Password, geocoderKey, identitySecretKey, ...settings } = loadSettings({});
+    const { smsSecretKey, sealP12Password, geocoderKey, identitySecretKey, databaseUrl, ...settings } =
+      loadSettings({});
     expect(smsSecretKey.reveal()).toBe('');
+    expect(databaseUrl.reveal()).toBe('');
     expect(sealP12Password.reveal()).toBe('');
     expect(geocoderKey.reveal()).toBe('');
     expect(identitySecretKey.reveal()).toBe('');
@@ -17,6 +19,7 @@ describe('settings', () => {
       trustProxy: [],
       dataDir: resolve('data'),
       databaseFile: join(resolve('data'), 'velundo.sqlite'),
+      databasePool: 10,
       appDir: resolve('dist'),
       development: true,
       devOnNetwork: false,

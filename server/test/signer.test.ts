@@ -63,7 +63,7 @@ async function signerApp() {
     return { started, page };
   };
   const customerRecord = (number: string) =>
-    app.db
+    app.db.legacy
       .prepare(
         `SELECT customer_name AS name, card_no AS cardNo, phone_number AS phone, auth_status AS authStatus
          FROM customers WHERE number = ?`,
@@ -71,7 +71,7 @@ async function signerApp() {
       .get(number);
   /** Party A on the stored contract, as if staff had typed another person into it. */
   const setPartyA = (number: string, name: string, cardNo: string) => {
-    app.db
+    app.db.legacy
       .prepare(
         `UPDATE contracts SET header = json_set(header, '$.customerName', @name),
            elements = json_set(elements, '$.a17', @cardNo, '$.customera17', @cardNo)
@@ -95,7 +95,7 @@ async function signerApp() {
 }
 
 const signedCount = (app: FastifyInstance, number: string) =>
-  app.db.prepare('SELECT COUNT(*) FROM signatures WHERE customer_number = ?').pluck().get(number);
+  app.db.legacy.prepare('SELECT COUNT(*) FROM signatures WHERE customer_number = ?').pluck().get(number);
 
 describe('a staff member who types another person in for CS2026-0005', async () => {
   const s = await signerApp();
@@ -203,8 +203,10 @@ describe('the confirmation', () => {
     {
       case: "another customer's row with the same phone",
       setUp: async (s: Awaited<ReturnType<typeof signerApp>>) => {
-        s.app.db.prepare("UPDATE customers SET phone_number = ? WHERE number = 'CS2026-0027'").run(phone);
-        s.app.db
+        s.app.db.legacy
+          .prepare("UPDATE customers SET phone_number = ? WHERE number = 'CS2026-0027'")
+          .run(phone);
+        s.app.db.legacy
           .prepare(
             "UPDATE contracts SET elements = json_set(elements, '$.a19', ?) WHERE customer_number = 'CS2026-0027'",
           )
@@ -226,7 +228,9 @@ describe('the confirmation', () => {
             payload: { customerNumber: number, approvalStatus: '2' },
           });
         // returned by the branch's own tools: no call of the app returns a contract
-        s.app.db.prepare('UPDATE contracts SET approval_status = 3 WHERE customer_number = ?').run(number);
+        s.app.db.legacy
+          .prepare('UPDATE contracts SET approval_status = 3 WHERE customer_number = ?')
+          .run(number);
         const submitted = await s.app.inject({
           method: 'POST',
           url: '/cms/sys/contract/add',
@@ -255,8 +259,8 @@ describe('the confirmation', () => {
     for (let i = 0; i < 6; i++)
       expectRefusal(await s.checkCode(number, phone, wrong, 'kefu2'), 403, '只能查看本组织的数据');
     // a Changde row of the same phone: its own five tries, not the Changsha customer's
-    s.app.db.prepare("UPDATE customers SET phone_number = ? WHERE number = 'CD2026-0007'").run(phone);
-    s.app.db
+    s.app.db.legacy.prepare("UPDATE customers SET phone_number = ? WHERE number = 'CD2026-0007'").run(phone);
+    s.app.db.legacy
       .prepare(
         "UPDATE contracts SET elements = json_set(elements, '$.a19', ?) WHERE customer_number = 'CD2026-0007'",
       )
@@ -277,7 +281,7 @@ describe('the confirmation', () => {
     const s = await signerApp();
     await s.confirm(number, phone);
     expect((await s.sign(number, { signatory: '3' })).json().code).toBe(0);
-    const approvedSha256 = s.app.db
+    const approvedSha256 = s.app.db.legacy
       .prepare('SELECT approved_sha256 FROM signatures WHERE customer_number = ?')
       .pluck()
       .get(number);
@@ -307,7 +311,7 @@ describe('the signing code', () => {
     const s = await signerApp();
     const number = 'CS2026-0007';
     const onContract = '13907310077';
-    s.app.db
+    s.app.db.legacy
       .prepare("UPDATE contracts SET elements = json_set(elements, '$.a19', ?) WHERE customer_number = ?")
       .run(onContract, number);
     await s.requestCode(demo(number).phoneNumber);
@@ -331,7 +335,7 @@ describe('the signing code', () => {
     const number = 'CS2026-0007';
     const old = demo(number).phoneNumber;
     const fresh = '13907310099';
-    s.app.db
+    s.app.db.legacy
       .prepare("UPDATE contracts SET elements = json_set(elements, '$.a19', '') WHERE customer_number = ?")
       .run(number);
     expect((await s.confirm(number, old)).json().success).toBe(true);
@@ -357,14 +361,14 @@ describe('the signing code', () => {
     );
     expect(changed.json()).toMatchObject({ success: true });
     expect(
-      s.app.db
+      s.app.db.legacy
         .prepare('SELECT old_phone, new_phone, changed_by, changed_at FROM customer_phone_changes')
         .all(),
     ).toEqual([
       {
         old_phone: old,
         new_phone: fresh,
-        changed_by: s.app.db.prepare("SELECT id FROM users WHERE user_name = 'shenhe'").pluck().get(),
+        changed_by: s.app.db.legacy.prepare("SELECT id FROM users WHERE user_name = 'shenhe'").pluck().get(),
         changed_at: s.clock.now(),
       },
     ]);

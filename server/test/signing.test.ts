@@ -139,7 +139,7 @@ describe('a signed demo contract', async () => {
   });
 
   it('is made when its report is checked before anything was read', async () => {
-    const { id } = s.app.db
+    const { id } = s.app.db.legacy
       .prepare("SELECT id FROM signatures WHERE customer_number = 'GZ2026-0008'")
       .get() as { id: string };
     const check = await verify(s.app, id, '0'.repeat(64));
@@ -290,8 +290,8 @@ describe('the confirmation a signature rests on', () => {
     const s = await signingApp();
     // two flats of one owner, one phone
     const phone = phoneOf('CS2026-0007');
-    s.app.db.prepare("UPDATE customers SET phone_number = ? WHERE number = 'CS2026-0027'").run(phone);
-    s.app.db
+    s.app.db.legacy.prepare("UPDATE customers SET phone_number = ? WHERE number = 'CS2026-0027'").run(phone);
+    s.app.db.legacy
       .prepare(
         "UPDATE contracts SET elements = json_set(elements, '$.a19', ?) WHERE customer_number = 'CS2026-0027'",
       )

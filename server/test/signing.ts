@@ -73,7 +73,7 @@ export async function signingApp(settings: TestAppOptions['settings'] = {}) {
       readdirSync(join(app.settings.dataDir, 'documents', kind)).map((f) => `${kind}/${f}`),
     );
   const signatures = (number: string) =>
-    app.db.prepare('SELECT COUNT(*) AS n FROM signatures WHERE customer_number = ?').get(number) as {
+    app.db.legacy.prepare('SELECT COUNT(*) AS n FROM signatures WHERE customer_number = ?').get(number) as {
       n: number;
     };
   return { app, clock, checkCode, confirm, bodyFor, sign, download, row, documents, signatures };

@@ -162,7 +162,7 @@ describe('location sign-in', () => {
     // no address found: the sign-in goes by position alone
     await zhijian.sign({ fnumber: 'CS2026-0004', location: '' });
     expect(
-      app.db
+      app.db.legacy
         .prepare('SELECT longitude, latitude, location, distance_m, accuracy_m FROM sign_ins ORDER BY id')
         .all(),
     ).toEqual([
@@ -191,7 +191,7 @@ describe('location sign-in', () => {
     const north = (metres: number) => ({ ...atFirst, latitude: first.latitude + metres / 111_195 });
     expect((await xmjl.sign({ fnumber: 'CS2026-0001', ...north(490) })).json().code).toBe(0);
     expectRefusal(await xmjl.sign({ fnumber: 'CS2026-0003', ...north(0) }), 403);
-    expect(app.db.prepare('SELECT COUNT(*) FROM sign_ins').pluck().get()).toBe(1);
+    expect(app.db.legacy.prepare('SELECT COUNT(*) FROM sign_ins').pluck().get()).toBe(1);
   });
 
   describe('refusals', async () => {

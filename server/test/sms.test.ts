@@ -134,7 +134,7 @@ describe('owner sign-in codes', () => {
     const { app } = await fresh();
     await requestCode(app, PHONE);
     const code = await smsCodeOf(app, PHONE);
-    const rows = app.db.prepare('SELECT * FROM sms_codes').all();
+    const rows = app.db.legacy.prepare('SELECT * FROM sms_codes').all();
     expect(rows).toHaveLength(1);
     expect(JSON.stringify(rows)).not.toContain(code);
   });
@@ -241,7 +241,7 @@ describe('sending limits', () => {
     const app = await testApp();
     for (const kind of [3, 1] as const)
       expectRefusal(await requestCode(app, phone, kind), 400, '手机号码格式不正确');
-    expect(app.db.prepare('SELECT COUNT(*) AS count FROM sms_codes').get()).toEqual({ count: 0 });
+    expect(app.db.legacy.prepare('SELECT COUNT(*) AS count FROM sms_codes').get()).toEqual({ count: 0 });
   });
 });
 
@@ -273,7 +273,7 @@ describe('signing codes', () => {
 describe('owner registration', async () => {
   const clock = manualClock();
   const app = await testApp({ clock: clock.now });
-  const owner = () => app.db.prepare('SELECT * FROM owners WHERE phone = ?').get(PHONE);
+  const owner = () => app.db.legacy.prepare('SELECT * FROM owners WHERE phone = ?').get(PHONE);
 
   it('registers a new number at its first sign-in and signs it in later', async () => {
     expect(owner()).toBeUndefined();

@@ -92,14 +92,18 @@ describe('the sweep', () => {
     const token = await tokenOf(app, 'xunjian');
     const [kept, left] = await Promise.all([upload(app, token, jpeg()), upload(app, token, jpeg())]);
     const [keptName, leftName] = [kept, left].map((a) => a.json().data[0].title as string);
-    app.db.prepare('UPDATE uploads SET attached_at = ? WHERE stored_name = ?').run(clock.now(), keptName);
+    app.db.legacy
+      .prepare('UPDATE uploads SET attached_at = ? WHERE stored_name = ?')
+      .run(clock.now(), keptName);
     clock.advance(23 * 60 * MINUTE);
     expect((await app.sweep.run()).photos).toEqual([]);
     clock.advance(60 * MINUTE);
     expect((await app.sweep.run()).photos).toEqual([leftName]);
     const uploads = join(app.settings.dataDir, 'uploads');
     expect(readdirSync(uploads)).toEqual([keptName]);
-    expect(app.db.prepare('SELECT stored_name AS name FROM uploads').all()).toEqual([{ name: keptName }]);
+    expect(app.db.legacy.prepare('SELECT stored_name AS name FROM uploads').all()).toEqual([
+      { name: keptName },
+    ]);
     expect(log.lines.find((line) => String(line.msg).includes('未被任何记录使用的照片'))).toMatchObject({
       photos: [leftName],
     });
@@ -128,7 +132,7 @@ describe('the sweep', () => {
     });
     // headquarters sees every branch's contracts
     const token = await tokenOf(app, 'zongbu');
-    const { path } = app.db
+    const { path } = app.db.legacy
       .prepare(
         'SELECT contract_path AS path FROM contracts WHERE contract_path IS NOT NULL ORDER BY customer_number',
       )
@@ -258,7 +262,7 @@ describe.skipIf(disk === null)('a full disk', () => {
     const signedIn = await signIn(app, 'kefu');
     expect(signedIn.statusCode).toBe(200);
     // its session could not be written: it lives in memory until the disk has room again
-    const rows = app.db
+    const rows = app.db.legacy
       .prepare('SELECT COUNT(*) AS n FROM sessions s JOIN users u ON u.id = s.user_id WHERE u.user_name = ?')
       .get('kefu');
     expect(rows).toEqual({ n: 0 });
@@ -274,9 +278,9 @@ describe('a database that can grow no more', () => {
   it('signs staff in all the same, and refuses the rows it cannot take with 507', async () => {
     const app = await testApp();
     await app.ready();
-    const pages = app.db.pragma('page_count', { simple: true }) as number;
+    const pages = app.db.legacy.pragma('page_count', { simple: true }) as number;
     // SQLite's own limit on its size answers as a full disk does, on any machine
-    app.db.pragma(`max_page_count = ${pages}`);
+    app.db.legacy.pragma(`max_page_count = ${pages}`);
     const written = [];
     for (let i = 0; i < 50; i += 1) {
       written.push(
@@ -301,7 +305,7 @@ describe('a database that can grow no more', () => {
   it('makes the health check fail when the database does not answer', async () => {
     const app = await testApp();
     await app.ready();
-    app.db.close();
+    app.db.legacy.close();
     const health = await app.inject({ url: '/health' });
     expect(health.statusCode).toBe(503);
     expect(health.json()).toMatchObject({ status: 'failing', database: 'failing' });

@@ -217,7 +217,11 @@ export async function uploadPhoto(
 
 /** The id of the site of a customer's project. */
 export const siteIdOf = (app: FastifyInstance, customerNumber: string): number =>
-  (app.db.prepare('SELECT id FROM sites WHERE customer_number = ?').get(customerNumber) as { id: number }).id;
+  (
+    app.db.legacy.prepare('SELECT id FROM sites WHERE customer_number = ?').get(customerNumber) as {
+      id: number;
+    }
+  ).id;
 
 /** A submission as the customer's form would send it, every field filled. */
 export function submissionFor(

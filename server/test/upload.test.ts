@@ -49,7 +49,9 @@ describe('photo upload', async () => {
       const title: string = data[0].title;
       expect(readFileSync(join(uploads, title)).equals(content)).toBe(true);
       expect(
-        app.db.prepare('SELECT customer_id AS customerId FROM uploads WHERE stored_name = ?').get(title),
+        app.db.legacy
+          .prepare('SELECT customer_id AS customerId FROM uploads WHERE stored_name = ?')
+          .get(title),
       ).toEqual({
         customerId: '3',
       });

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../src/db/database';
+import { openSqliteLegacy } from '../src/db/database';
 import { createAccounts, type NewAccount } from '../src/services/accounts';
 import { hashPassword } from '../src/services/passwords';
 import { expectRefusal, signIn, testApp } from './support';
@@ -104,7 +104,7 @@ describe('npm run user:add', () => {
 });
 
 describe('adding an account', () => {
-  const db = openDatabase(':memory:');
+  const db = openSqliteLegacy(':memory:');
   afterAll(() => db.close());
   const accounts = createAccounts(db);
   const account = (changes: Partial<NewAccount>): NewAccount => ({

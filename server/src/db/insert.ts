@@ -1,5 +1,5 @@
 import type { SignatoryCode } from '@domain/contract-record';
-import type { Db } from './database';
+import type { SqliteDb as Db } from './database';
 
 /** One event of the signing codes' timeline, as the evidence report lists it. */
 export interface SmsEvent {

@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin';
-import { type Db, openDatabase } from './database';
+import { type DatabaseTarget, type Db, openDatabase } from './database';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -7,9 +7,9 @@ declare module 'fastify' {
   }
 }
 
-export default fp<{ file: string }>(
-  async (app, { file }) => {
-    const db = openDatabase(file);
+export default fp<DatabaseTarget>(
+  async (app, target) => {
+    const db = await openDatabase(target);
     app.decorate('db', db);
     app.addHook('onClose', () => db.close());
   },

@@ -1,4 +1,4 @@
-import type { Db, Statement } from './database';
+import type { SqliteDb as Db, Statement } from './database';
 
 /** The LIKE pattern that finds a search keyword anywhere, its own % and _ taken literally; null for none. */
 export const keywordPattern = (keyword: string): string | null =>

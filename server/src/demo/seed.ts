@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { APPROVAL, SIGNING, VERIFICATION } from '@domain/contract-states';
 import { DAY_MS } from '../clock';
-import type { Db } from '../db/database';
+import type { SqliteDb as Db } from '../db/database';
 import {
   assignSite,
   hasAccounts,

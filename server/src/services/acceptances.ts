@@ -1,6 +1,6 @@
 import { type AcceptanceKind, CHECKLISTS } from '@domain/checklists';
 import { type Clock, shanghaiTime } from '../clock';
-import type { Db } from '../db/database';
+import type { SqliteDb as Db } from '../db/database';
 import { Refusal } from '../errors';
 import type { StoredRef } from '../rules/inspection';
 import type { Caller } from '../rules/roles';

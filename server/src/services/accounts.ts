@@ -1,5 +1,5 @@
 import { HEADQUARTERS } from '@domain/roles';
-import type { Db, Transaction } from '../db/database';
+import type { SqliteDb as Db, Transaction } from '../db/database';
 import { insertAccount, insertDepartment, insertRole } from '../db/insert';
 
 /** A staff account to add; a role's name is needed only where the database does not know the role yet. */

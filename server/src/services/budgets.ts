@@ -1,4 +1,4 @@
-import type { Db } from '../db/database';
+import type { SqliteDb as Db } from '../db/database';
 
 /** A budget category row as the app reads it; amounts in yuan with two decimals. */
 export interface BudgetCategoryRow {

@@ -1,5 +1,5 @@
 import { HEADQUARTERS } from '@domain/roles';
-import type { Db } from '../db/database';
+import type { SqliteDb as Db } from '../db/database';
 import type { Caller } from '../rules/roles';
 import type { Staff } from './sessions';
 

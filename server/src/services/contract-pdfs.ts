@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { ContractRecord, ContractSubmission } from '@domain/contract-record';
 import { formFor } from '@domain/contract-record';
-import type { Db } from '../db/database';
+import type { SqliteDb as Db } from '../db/database';
 import type { PdfPool } from '../pdf/pool';
 import type { BudgetCategoryRow, Budgets } from './budgets';
 import type { ContractCustomer, ContractRow, Contracts } from './contracts';

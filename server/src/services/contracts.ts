@@ -7,7 +7,7 @@ import type {
 import { APPROVAL, type ApprovalStatus, mayWrite, SIGNING } from '@domain/contract-states';
 import type { Clock } from '../clock';
 import { awaitsApprovalSql } from '../db/contract-states';
-import type { Db } from '../db/database';
+import type { SqliteDb as Db } from '../db/database';
 import { SIGNING_PHONE } from './customers';
 
 /** A customer as the contract calls see it: organisation, branch and the contract's states. */

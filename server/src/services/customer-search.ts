@@ -3,7 +3,7 @@
 // by reading the list in order, which stops at the first page; a short one is tried first among the first
 // few customers in order.
 import { APPROVAL, SIGNING } from '@domain/contract-states';
-import type { Db } from '../db/database';
+import type { SqliteDb as Db } from '../db/database';
 import { customerMatches, jsonRows, keywordPattern, keywordSearch, shortKeyword } from '../db/sql';
 
 export interface CustomerFilter {

@@ -1,6 +1,6 @@
 import { APPROVAL, SIGNING } from '@domain/contract-states';
 import { awaitsSigningSql, verifiedSql } from '../db/contract-states';
-import type { Db, Transaction } from '../db/database';
+import type { SqliteDb as Db, Transaction } from '../db/database';
 import type { Caller } from '../rules/roles';
 import { type CustomerFilter, type CustomerPage, createCustomerSearch, pageSql } from './customer-search';
 

@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { Db } from '../db/database';
+import type { SqliteDb as Db } from '../db/database';
 import { distanceMetres, type Point, wgs84ToGcj02 } from '../rules/coordinates';
 import type { Secret } from '../settings';
 

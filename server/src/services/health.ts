@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { Db } from '../db/database';
+import { type Db, sql } from '../db/database';
 import type { Disk, DiskState } from './storage';
 
 export interface HealthState {
@@ -14,7 +14,7 @@ export function createHealth(db: Db, disk: Disk, log: FastifyBaseLogger) {
     async check(): Promise<HealthState> {
       let database = true;
       try {
-        db.prepare('SELECT 1').get();
+        await db.get(sql`SELECT 1`);
       } catch (error) {
         log.error({ err: error }, '健康检查：数据库无应答');
         database = false;

@@ -10,7 +10,7 @@ import {
 } from '@domain/party-a';
 import { type Clock, DAY_MS } from '../clock';
 import { awaitsSigningSql } from '../db/contract-states';
-import type { Db } from '../db/database';
+import type { SqliteDb as Db } from '../db/database';
 import type { IdentityProvider, ProviderResult } from './identity-provider';
 
 const TICKET_LIFETIME_MS = 30 * 60_000;

@@ -1,6 +1,6 @@
 import { actingSiteRole, SITE_ROLE_CODE, type SiteRole, siteRolesOf } from '@domain/site-roles';
 import type { Clock } from '../clock';
-import type { Db } from '../db/database';
+import type { SqliteDb as Db } from '../db/database';
 import { Refusal } from '../errors';
 import {
   type DefectEntry,

@@ -1,6 +1,6 @@
 import type { Clock } from '../clock';
 import { shanghaiTime } from '../clock';
-import type { Db } from '../db/database';
+import type { SqliteDb as Db } from '../db/database';
 
 /** A message as the app lists it. */
 export interface InspectionMessage {

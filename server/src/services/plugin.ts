@@ -92,7 +92,8 @@ async function firmSealOf(settings: Settings): Promise<FirmSeal> {
 /** Every service the routes use, each built once over the one database and clock. */
 export default fp(
   async (app) => {
-    const { db, clock, settings } = app;
+    const { clock, settings } = app;
+    const db = app.db.legacy;
     app.decorate(
       'sessions',
       createSessions(db, clock, {
@@ -134,7 +135,7 @@ export default fp(
         signingPerDay: settings.smsSigningPerDay,
       }),
     );
-    app.decorate('owners', createOwners(db, clock));
+    app.decorate('owners', createOwners(app.db, clock));
     app.decorate('customers', createCustomers(db));
     app.decorate('sites', createSites(db));
     app.decorate('messages', createMessages(db, clock));
@@ -210,7 +211,7 @@ export default fp(
       app.log,
     );
     app.decorate('disk', disk);
-    app.decorate('health', createHealth(db, disk, app.log));
+    app.decorate('health', createHealth(app.db, disk, app.log));
     const sweep = createSweep({
       db,
       clock,

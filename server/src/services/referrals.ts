@@ -1,5 +1,5 @@
 import type { Clock } from '../clock';
-import type { Db } from '../db/database';
+import type { SqliteDb as Db } from '../db/database';
 import type { Referral } from '../rules/referral';
 import { createRateLimiter } from './rate-limit';
 

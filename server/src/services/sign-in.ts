@@ -1,7 +1,7 @@
 import { hash, randomBytes } from 'node:crypto';
 import pLimit from 'p-limit';
 import type { Clock } from '../clock';
-import type { Db } from '../db/database';
+import type { SqliteDb as Db } from '../db/database';
 import { LOCK_MINUTES } from '../rules/limits';
 import { dummyHash, verifyPassword } from './passwords';
 import { createRateLimiter } from './rate-limit';

@@ -4,7 +4,7 @@ import { SIGNING } from '@domain/contract-states';
 import { FIRM } from '@domain/firm';
 import type { Clock } from '../clock';
 import { awaitsSigningSql } from '../db/contract-states';
-import type { Db } from '../db/database';
+import type { SqliteDb as Db } from '../db/database';
 import { insertSignature, type SignatureRecord, type SmsEvent } from '../db/insert';
 import type { ErrorKind } from '../errors';
 import type { PdfPool } from '../pdf/pool';

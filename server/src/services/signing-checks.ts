@@ -1,6 +1,6 @@
 import { type ContractRecord, SIGNATORIES, type SignatoryCode } from '@domain/contract-record';
 import { differenceText, identityDifference, type PartyAElements, partyAOf } from '@domain/party-a';
-import type { Db } from '../db/database';
+import type { SqliteDb as Db } from '../db/database';
 import { Refusal } from '../errors';
 import type { Contracts } from './contracts';
 import type { IdentityChecks, VerifiedIdentity } from './identity';

@@ -1,6 +1,6 @@
 import type { SiteType } from '@domain/roles';
 import type { SitePlace } from '@domain/site-roles';
-import type { Db } from '../db/database';
+import type { SqliteDb as Db } from '../db/database';
 import { customerMatches, keywordSearch } from '../db/sql';
 import type { Point } from '../rules/coordinates';
 import { type Caller, siteTypesOf } from '../rules/roles';

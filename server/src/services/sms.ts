@@ -2,7 +2,7 @@ import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import { FIRM } from '@domain/firm';
 import type { FastifyBaseLogger } from 'fastify';
 import { type Clock, DAY_MS, startOfShanghaiDay } from '../clock';
-import type { Db } from '../db/database';
+import type { SqliteDb as Db } from '../db/database';
 import type { ErrorKind } from '../errors';
 import type { CodeHistory } from '../rules/evidence';
 import { CONFIRMATION_MINUTES } from '../rules/limits';

@@ -1,5 +1,5 @@
 import type { Clock } from '../clock';
-import type { Db } from '../db/database';
+import type { SqliteDb as Db } from '../db/database';
 
 const MB = 1024 * 1024;
 const HOUR_MS = 3_600_000;

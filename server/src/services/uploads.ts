@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Clock } from '../clock';
-import type { Db } from '../db/database';
+import type { SqliteDb as Db } from '../db/database';
 import { Refusal } from '../errors';
 import type { ImageKind } from '../rules/images';
 import { STORED_NAME } from '../rules/inspection';

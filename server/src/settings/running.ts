@@ -1,6 +1,6 @@
 import { join, resolve } from 'node:path';
 import { MIN_PASSWORD_LENGTH } from '../rules/limits';
-import { type Definition, type Env, httpUrl, integer, list, yesNo } from './definition';
+import { type Definition, type Env, httpUrl, integer, list, Secret, yesNo } from './definition';
 
 const dataDirOf = (env: Env): string => resolve(env.VELUNDO_DATA_DIR ?? 'data');
 export const DEFAULT_DEMO_PASSWORD = 'Velundo@2026';
@@ -51,6 +51,24 @@ export const RUNNING = {
       if (text === ':memory:') return text;
       return text === '' ? join(dataDirOf(env), 'velundo.sqlite') : resolve(text);
     },
+  },
+  databaseUrl: {
+    env: 'VELUNDO_DATABASE_URL',
+    fallback: '',
+    meaning:
+      'postgres://user:password@host:port/database to keep the data in PostgreSQL (several instances may share it); empty means SQLite; never logged',
+    parse: (text) => {
+      if (text !== '' && !/^postgres(ql)?:\/\//.test(text)) {
+        throw new Error('VELUNDO_DATABASE_URL 应为 postgres:// 开头的地址');
+      }
+      return new Secret(text);
+    },
+  },
+  databasePool: {
+    env: 'VELUNDO_DATABASE_POOL',
+    fallback: '10',
+    meaning: 'connections to PostgreSQL each instance keeps at most',
+    parse: integer('VELUNDO_DATABASE_POOL', 1, 1000),
   },
   appDir: {
     env: 'VELUNDO_APP_DIR',

@@ -23,7 +23,7 @@ export default async function ownerLogin(app: FastifyInstance): Promise<void> {
     if (!isMainlandMobile(phone)) throw new Refusal('badPhone');
     const outcome = app.smsCodes.check(phone, 3, code);
     if (outcome !== 'accepted') throw new Refusal(CHECK_REFUSALS[outcome]);
-    app.owners.signIn(phone);
+    await app.owners.signIn(phone);
     return ok(null, '登录成功');
   });
 }

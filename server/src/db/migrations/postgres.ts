@@ -1,0 +1,6 @@
+/** The first three eras of the schema on PostgreSQL, each as one step. */
+export const POSTGRES_ERAS = {
+  accountsToContracts: '',
+  inspectionsToSignatures: '',
+  limitsToRequestKeys: '',
+};
