@@ -2,6 +2,7 @@ import { ACCOUNTS_TO_CONTRACTS } from './migrations/accounts-to-contracts';
 import { INSPECTIONS_TO_SIGNATURES } from './migrations/inspections-to-signatures';
 import { LIMITS_TO_REQUEST_KEYS } from './migrations/limits-to-request-keys';
 import { POSTGRES_ERAS } from './migrations/postgres';
+import { SHARED_STATE } from './migrations/shared-state';
 
 /** One step of the schema, as each database speaks it. */
 export interface Step {
@@ -23,4 +24,5 @@ export const migrations: readonly Step[] = [
   ...era(ACCOUNTS_TO_CONTRACTS, POSTGRES_ERAS.accountsToContracts),
   ...era(INSPECTIONS_TO_SIGNATURES, POSTGRES_ERAS.inspectionsToSignatures),
   ...era(LIMITS_TO_REQUEST_KEYS, POSTGRES_ERAS.limitsToRequestKeys),
+  ...SHARED_STATE,
 ];
