@@ -1,5 +1,5 @@
 import type { Clock } from '../clock';
-import type { SqliteDb as Db } from '../db/database';
+import type { Db } from '../db/database';
 import { createInspectionRecords, type InspectionDeps } from './inspection-records';
 import { createRectificationMoves } from './rectification-moves';
 

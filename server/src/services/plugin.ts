@@ -161,8 +161,8 @@ export default fp(
         siteMbTotal: settings.uploadSiteMbTotal,
       }),
     );
-    app.decorate('inspections', createInspections(db, clock, app));
-    app.decorate('acceptances', createAcceptances(db, clock, app.uploads));
+    app.decorate('inspections', createInspections(app.db, clock, app));
+    app.decorate('acceptances', createAcceptances(app.db, clock, app.uploads));
     // a map service once its key is set; else the demo sites' addresses in development, none in production
     app.decorate(
       'geocoder',

@@ -33,10 +33,10 @@ type AuditBody = FromSchema<typeof body>;
 /** The patrol inspector's audit of the confirmed defects, each passed or failed, once per Idempotency-Key. */
 export default async function auditManagerRectification(app: FastifyInstance): Promise<void> {
   app.post<{ Body: AuditBody }>('/auditManagerRectification', { schema: { body } }, async (request) => {
-    const caller = app.callerOf(request.staff!);
+    const caller = await app.callerOf(request.staff!);
     const { updateBy, userId, eligibleArray, eligibleFailArray } = request.body;
     if (updateBy !== caller.realName || userId !== String(caller.userId)) throw new Refusal('notYourAccount');
-    app.inspections.audit(
+    await app.inspections.audit(
       caller,
       Number(request.body.inspectionId),
       eligibleArray.map(Number),

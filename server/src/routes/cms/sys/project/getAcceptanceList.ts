@@ -9,10 +9,11 @@ export default async function getAcceptanceList(app: FastifyInstance): Promise<v
     '/getAcceptanceList',
     { schema: { querystring: siteQuery } },
     async (request) => {
-      const site = app.sites.visibleTo(app.callerOf(request.staff!), Number(request.query.customerId));
+      const caller = await app.callerOf(request.staff!);
+      const site = await app.sites.visibleTo(caller, Number(request.query.customerId));
       if (!site) throw new Refusal('siteNotVisible');
       const origin = `${request.protocol}://${request.host}`;
-      const list = app.acceptances.list(site, (title) => photoAddress(origin, title));
+      const list = await app.acceptances.list(site, (title) => photoAddress(origin, title));
       return ok(list, list.length ? '查询成功' : '没有记录', 0);
     },
   );

@@ -17,7 +17,7 @@ export default async function getGradeList(app: FastifyInstance): Promise<void> 
     async (request) => {
       const stage = stageCode(request.query.keyword);
       if (stage === undefined) throw new Refusal('badRequest', '没有该巡检阶段的质量标准');
-      return ok(app.inspections.gradeList(stage), '查询成功', 0);
+      return ok(await app.inspections.gradeList(stage), '查询成功', 0);
     },
   );
 }

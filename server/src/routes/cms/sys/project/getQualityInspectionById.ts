@@ -16,8 +16,8 @@ export default async function getQualityInspectionById(app: FastifyInstance): Pr
     { schema: { querystring } },
     async (request) => {
       const origin = `${request.protocol}://${request.host}`;
-      const detail = app.inspections.detail(
-        app.callerOf(request.staff!),
+      const detail = await app.inspections.detail(
+        await app.callerOf(request.staff!),
         Number(request.query.inspectionId),
         (title) => photoAddress(origin, title),
       );

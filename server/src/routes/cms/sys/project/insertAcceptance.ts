@@ -33,12 +33,12 @@ type AcceptanceBody = FromSchema<typeof body>;
 /** An acceptance of a site's plumbing and electrics or of its plaster coat, by a patrol or quality inspector. */
 export default async function insertAcceptance(app: FastifyInstance): Promise<void> {
   app.post<{ Body: AcceptanceBody }>('/insertAcceptance', { schema: { body } }, async (request) => {
-    const caller = app.callerOf(request.staff!);
+    const caller = await app.callerOf(request.staff!);
     const { customerId, kind, points, mainArray, createBy } = request.body;
     if (createBy !== caller.userName) throw new Refusal('notYourAccount');
     if (!caller.roles.includes(ROLE_CODE.patrol) && !caller.roles.includes(ROLE_CODE.quality))
       throw new Refusal('forbidden', '只有巡检员或质检员可以登记验收');
-    const site = app.sites.visibleTo(caller, Number(customerId));
+    const site = await app.sites.visibleTo(caller, Number(customerId));
     if (!site) throw new Refusal('siteNotVisible');
     const codes = CHECKLISTS[kind].points.map((p) => p.code);
     const given = points.map((p) => p.code);
@@ -49,7 +49,7 @@ export default async function insertAcceptance(app: FastifyInstance): Promise<vo
       throw new Refusal('badRequest', '有不合格项时请填写验收意见');
     if (mainArray.some((ref) => ref.detailId !== SITE_PHOTO_ID))
       throw new Refusal('badRequest', '现场照片的项目编号应为 9999');
-    app.acceptances.insert(caller, site, {
+    await app.acceptances.insert(caller, site, {
       kind,
       points: points.map((p) => ({ code: p.code, passed: p.passed === 1 })),
       note,

@@ -24,11 +24,11 @@ export default async function insertManagerRectification(app: FastifyInstance): 
     '/insertManagerRectification',
     { schema: { body } },
     async (request) => {
-      const caller = app.callerOf(request.staff!);
+      const caller = await app.callerOf(request.staff!);
       if (request.body.createBy !== caller.realName) throw new Refusal('notYourAccount');
       const imgs = parseManagerImgs(request.body.managerImgsStr);
       if (!imgs) throw new Refusal('badRequest', '整改照片格式不正确');
-      app.inspections.rectify(caller, Number(request.body.inspectionId), imgs, requestKeyOf(request));
+      await app.inspections.rectify(caller, Number(request.body.inspectionId), imgs, requestKeyOf(request));
       return ok(null, '整改已提交', 0);
     },
   );

@@ -23,11 +23,15 @@ type CommentBody = FromSchema<typeof body>;
  */
 export default async function insertQualityComment(app: FastifyInstance): Promise<void> {
   app.post<{ Body: CommentBody }>('/insertQualityComment', { schema: { body } }, async (request) => {
-    const caller = app.callerOf(request.staff!);
+    const caller = await app.callerOf(request.staff!);
     if (request.body.createBy !== caller.realName) throw new Refusal('notYourAccount');
     const content = request.body.content.trim();
     if (content === '') throw new Refusal('badRequest', '请输入评论内容');
     const key = requestKeyOf(request);
-    return ok(app.inspections.comment(caller, Number(request.body.qualityId), content, key), '发表成功', 0);
+    return ok(
+      await app.inspections.comment(caller, Number(request.body.qualityId), content, key),
+      '发表成功',
+      0,
+    );
   });
 }

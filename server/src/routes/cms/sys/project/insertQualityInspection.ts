@@ -72,18 +72,18 @@ type InspectionBody = FromSchema<typeof body>;
  */
 export default async function insertQualityInspection(app: FastifyInstance): Promise<void> {
   app.post<{ Body: InspectionBody }>('/insertQualityInspection', { schema: { body } }, async (request) => {
-    const caller = app.callerOf(request.staff!);
+    const caller = await app.callerOf(request.staff!);
     const record = request.body;
     const key = requestKeyOf(request);
     if (record.createBy !== caller.userName || record.userId !== caller.userName)
       throw new Refusal('notYourAccount');
     if (!caller.roles.includes(PATROL_CODE)) throw new Refusal('forbidden', '只有巡检员可以登记巡检');
-    const site = app.sites.visibleTo(caller, Number(record.customerId));
+    const site = await app.sites.visibleTo(caller, Number(record.customerId));
     if (!site) throw new Refusal('siteNotVisible');
     const speed = Number(record.speed);
-    const problem = recordProblem(record, app.inspections.scores(speed));
+    const problem = recordProblem(record, await app.inspections.scores(speed));
     if (problem) throw new Refusal('badRequest', problem);
-    app.inspections.insert(caller, site, { ...record, speed }, key);
+    await app.inspections.insert(caller, site, { ...record, speed }, key);
     return ok(null, '保存成功', 0);
   });
 }

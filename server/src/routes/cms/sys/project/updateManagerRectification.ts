@@ -24,9 +24,9 @@ export default async function updateManagerRectification(app: FastifyInstance): 
     '/updateManagerRectification',
     { schema: { body } },
     async (request) => {
-      const caller = app.callerOf(request.staff!);
+      const caller = await app.callerOf(request.staff!);
       if (request.body.auditBy !== caller.realName) throw new Refusal('notYourAccount');
-      app.inspections.confirm(caller, Number(request.body.inspectionId), requestKeyOf(request));
+      await app.inspections.confirm(caller, Number(request.body.inspectionId), requestKeyOf(request));
       return ok(null, '已确认整改', 0);
     },
   );
