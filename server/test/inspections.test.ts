@@ -1,6 +1,7 @@
 import { deductionsOf } from '@domain/inspection-record';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
+import { sql } from '../src/db/database';
 import { png } from './pictures';
 import { expectRefusal, siteIdOf, testApp, tokenOf, uploadPhoto } from './support';
 
@@ -17,7 +18,9 @@ const NAMES: Record<string, string> = {
 async function staff(app: FastifyInstance, user: string) {
   const token = await tokenOf(app, user);
   const headers = { 'x-access-token': token };
-  const userId = String(app.db.legacy.prepare('SELECT id FROM users WHERE user_name = ?').pluck().get(user));
+  const userId = String(
+    (await app.db.get<{ id: number }>(sql`SELECT id FROM users WHERE user_name = ${user}`))!.id,
+  );
   // a move sent under a key, as the detail page sends it
   const post = (path: string, payload: object, key?: string) =>
     app.inject({
@@ -335,10 +338,12 @@ describe('inspections: who may record and see', async () => {
   const gcb = await staff(app, 'gcb');
   const site3 = siteIdOf(app, 'CS2026-0003');
   const site5 = siteIdOf(app, 'CS2026-0005');
-  const stored = () => app.db.legacy.prepare('SELECT COUNT(*) FROM inspections').pluck().get();
+  const count = async (table: 'inspections' | 'messages') =>
+    (await app.db.get<{ n: number }>(sql`SELECT COUNT(*) AS n FROM ${sql.table(table)}`))!.n;
+  const stored = () => count('inspections');
 
   it('stores an inspection without defects and tells nobody', async () => {
-    const before = app.db.legacy.prepare('SELECT COUNT(*) FROM messages').pluck().get();
+    const before = await count('messages');
     const photo = await xunjian.photo(site5, '9999');
     expect(
       (await xunjian.record({ customerId: String(site5), mainArray: [{ title: photo, detailId: '9999' }] }))
@@ -348,7 +353,7 @@ describe('inspections: who may record and see', async () => {
     expect(latest).toMatchObject({ speedStr: '木工阶段', qualityStatus: 1 });
     const detail = (await xunjian.detail(latest.id)).json().result as Detail;
     expect(detail.list).toEqual([]);
-    expect(app.db.legacy.prepare('SELECT COUNT(*) FROM messages').pluck().get()).toBe(before);
+    expect(await count('messages')).toBe(before);
   });
 
   it("names who hears of the defects: the site's project managers, none on a site without one", async () => {
@@ -359,17 +364,14 @@ describe('inspections: who may record and see', async () => {
     expect(await recipients('CS2026-0003')).toEqual([{ realName: '张伟', roleName: '项目经理' }]);
     expect(await recipients('CS2026-0005')).toEqual([{ realName: '吴磊', roleName: '项目经理' }]);
     // a site whose project manager was taken off it
-    const unassign = app.db.legacy.prepare(
-      "DELETE FROM site_assignments WHERE site_id = ? AND user_id = (SELECT id FROM users WHERE user_name = 'xmjl_xj')",
-    );
-    const reassign = app.db.legacy.prepare(
-      "INSERT INTO site_assignments (site_id, user_id) SELECT ?, id FROM users WHERE user_name = 'xmjl_xj'",
-    );
-    unassign.run(siteIdOf(app, 'CS2026-0005'));
+    const unassigned = siteIdOf(app, 'CS2026-0005');
+    await app.db.run(sql`DELETE FROM site_assignments WHERE site_id = ${unassigned}
+      AND user_id = (SELECT id FROM users WHERE user_name = 'xmjl_xj')`);
     try {
       expect(await recipients('CS2026-0005')).toEqual([]);
     } finally {
-      reassign.run(siteIdOf(app, 'CS2026-0005'));
+      await app.db.run(sql`INSERT INTO site_assignments (site_id, user_id)
+        SELECT id, (SELECT id FROM users WHERE user_name = 'xmjl_xj') FROM sites WHERE id = ${unassigned}`);
     }
     expectRefusal(await kefu2.get('sys/project/getDefectRecipients', { customerId: String(site3) }), 403);
   });
@@ -391,11 +393,11 @@ describe('inspections: who may record and see', async () => {
         payload: body,
         headers: { 'x-access-token': xunjian.token, 'idempotency-key': key },
       });
-    const before = stored();
+    const before = await stored();
     const key = 'f0e1d2c3-b4a5-4697-8000-00000000beef';
     expect((await post(key)).json()).toMatchObject({ success: true });
     expect((await post(key)).json()).toMatchObject({ success: true });
-    expect(stored()).toBe(Number(before) + 1);
+    expect(await stored()).toBe(before + 1);
     // another key is another record: this stage is recorded now
     expectRefusal(await post('f0e1d2c3-b4a5-4697-8000-00000000cafe'), 409);
     expectRefusal(await post('bad key'), 400, '请求头 Idempotency-Key 不正确');
@@ -472,7 +474,7 @@ describe('inspections: who may record and see', async () => {
         .result as Detail;
       title = done.qi.imagesList[0]!.split('/').at(-1)!;
     }
-    const before = stored();
+    const before = await stored();
     expectRefusal(
       await caller.record({
         customerId: String(siteId),
@@ -483,7 +485,7 @@ describe('inspections: who may record and see', async () => {
       status,
       message,
     );
-    expect(stored()).toBe(before);
+    expect(await stored()).toBe(before);
   });
 
   it("shows a site's inspections only to staff who may see the site", async () => {
@@ -671,14 +673,9 @@ describe('a detail move sent again under its key', async () => {
   ];
   // everything a move stores
   const stored = () =>
-    app.db.legacy
-      .prepare(
-        `SELECT (SELECT COUNT(*) FROM rectification_rounds) || '/' || (SELECT COUNT(*) FROM inspection_events)
-           || '/' || (SELECT COUNT(*) FROM inspection_comments) || '/' || (SELECT COUNT(*) FROM messages)
-           || '/' || (SELECT COUNT(*) FROM inspection_photos)`,
-      )
-      .pluck()
-      .get();
+    app.db.get(sql`SELECT (SELECT COUNT(*) FROM rectification_rounds) AS rounds,
+      (SELECT COUNT(*) FROM inspection_events) AS events, (SELECT COUNT(*) FROM inspection_comments) AS comments,
+      (SELECT COUNT(*) FROM messages) AS messages, (SELECT COUNT(*) FROM inspection_photos) AS photos`);
   let sent = 100;
   const key = (n: number) => `7c9e6679-7425-40de-944b-e07fc1f9${String(n).padStart(4, '0')}`;
 
@@ -712,17 +709,17 @@ describe('a detail move sent again under its key', async () => {
     'stores $move once for parallel and later repeats, answers each as the first, and refuses another body',
     async ({ send, other }) => {
       const k = key(++sent);
-      const before = stored();
+      const before = await stored();
       const answers = await Promise.all([send(k), send(k), send(k)]);
-      const after = stored();
-      expect(after).not.toBe(before);
+      const after = await stored();
+      expect(after).not.toEqual(before);
       const later = await send(k);
       expect([...answers, later].map((r) => [r.statusCode, r.json()])).toEqual(
         Array(4).fill([200, answers[0]!.json()]),
       );
       expect(answers[0]!.json()).toMatchObject({ success: true, code: 0 });
       expectRefusal(await other(k), 422, '该操作已提交过，本次内容与之不同，请刷新后查看');
-      expect(stored()).toBe(after);
+      expect(await stored()).toEqual(after);
     },
   );
 
