@@ -1,3 +1,4 @@
+import { CHECKLISTS } from '@domain/checklists';
 import { deductionsOf } from '@domain/inspection-record';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
@@ -746,5 +747,80 @@ describe('a detail move sent again under its key', async () => {
     expect((await xmjl.rectify(inspection, imgs(second!, [photo2]), k)).json()).toMatchObject({
       success: true,
     });
+  });
+});
+
+describe('acceptances', async () => {
+  const app = await testApp();
+  const xunjian = await staff(app, 'xunjian');
+  const site = siteIdOf(app, 'CS2026-0005');
+  const other = siteIdOf(app, 'CS2026-0003');
+  const accept = (
+    kind: 'sd' | 'pf',
+    failed: readonly string[],
+    titles: readonly string[],
+    customerId = site,
+  ) =>
+    app.inject({
+      method: 'POST',
+      url: '/cms/sys/project/insertAcceptance',
+      headers: { 'x-access-token': xunjian.token },
+      payload: {
+        customerId: String(customerId),
+        kind,
+        points: CHECKLISTS[kind].points.map((p) => ({
+          code: p.code,
+          passed: failed.includes(p.code) ? 0 : 1,
+        })),
+        note: failed.length > 0 ? '有渗漏' : '',
+        mainArray: titles.map((title) => ({ title, detailId: '9999' })),
+        createBy: 'xunjian',
+      },
+    });
+  const list = async (customerId = site) =>
+    (await xunjian.get('sys/project/getAcceptanceList', { customerId: String(customerId) })).json()
+      .result as {
+      kind: string;
+      passed: number;
+      failedPoints: string[];
+      imagesList: string[];
+    }[];
+  const named = (url: string) => url.split('/').at(-1);
+
+  it("lists a site's acceptances newest first, each with its own failed points and photos in order", async () => {
+    const [a, b, c, d] = [
+      await xunjian.photo(site, '9999'),
+      await xunjian.photo(site, '9999'),
+      await xunjian.photo(site, '9999'),
+      await xunjian.photo(other, '9999'),
+    ];
+    expect((await accept('sd', ['sd04', 'sd02'], [a, b])).json()).toMatchObject({ success: true });
+    expect((await accept('pf', [], [c])).json()).toMatchObject({ success: true });
+    expect((await accept('sd', [], [d], other)).json()).toMatchObject({ success: true });
+    const [pf, sd] = await list();
+    expect({ ...pf, imagesList: pf!.imagesList.map(named) }).toMatchObject({
+      kind: 'pf',
+      passed: 1,
+      failedPoints: [],
+      imagesList: [c],
+    });
+    expect({ ...sd, imagesList: sd!.imagesList.map(named) }).toMatchObject({
+      kind: 'sd',
+      passed: 0,
+      // in the checklist's order
+      failedPoints: CHECKLISTS.sd.points.filter((p) => ['sd02', 'sd04'].includes(p.code)).map((p) => p.text),
+      imagesList: [a, b],
+    });
+    expect((await list(other)).map((row) => row.imagesList.map(named))).toEqual([[d]]);
+  });
+
+  it('stores nothing of an acceptance one of whose photos is not usable', async () => {
+    const before = await list();
+    const fresh = await xunjian.photo(site, '9999');
+    const used = named((await list())[0]!.imagesList[0]!)!;
+    expectRefusal(await accept('pf', [], [fresh, used]), 400, '照片不存在、不属于该工地或已使用，请重新上传');
+    expect(await list()).toEqual(before);
+    // the fresh photo was not taken by the refused record
+    expect((await accept('pf', [], [fresh])).json()).toMatchObject({ success: true });
   });
 });
