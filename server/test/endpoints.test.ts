@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { CHECKLISTS } from '@domain/checklists';
 import { describe, expect, it } from 'vitest';
+import { sql } from '../src/db/database';
 import { insertInspection } from '../src/db/insert';
 import { demoCustomers } from '../src/demo/people';
 import { type Endpoint, endpoints, routeUrl } from '../src/endpoints';
@@ -68,14 +69,15 @@ const atStep = (stage: number, bFlag: 1 | 2) =>
   });
 const toConfirm = atStep(5, 1);
 const toAudit = atStep(6, 2);
-const itemOf = (inspectionId: number) =>
-  app.db.legacy
-    .prepare('SELECT id, grade_id AS gradeId FROM inspection_items WHERE inspection_id = ? ORDER BY position')
-    .get(inspectionId) as { id: number; gradeId: number };
+const itemOf = async (inspectionId: number) =>
+  (await app.db.get<{ id: number; gradeId: number }>(
+    sql`SELECT id, grade_id AS "gradeId" FROM inspection_items WHERE inspection_id = ${inspectionId}
+      ORDER BY position`,
+  ))!;
 const site5 = String(siteIdOf(app, 'CS2026-0005'));
 const xunjian = await tokenOf(app, 'xunjian');
 const sitePhoto = await uploadPhoto(app, xunjian, png(), { customerId: site5, detailId: '9999' });
-const firstDefect = itemOf(1);
+const firstDefect = await itemOf(1);
 const rectificationPhoto = await uploadPhoto(app, await tokenOf(app, 'xmjl'), png(), {
   customerId: String(siteIdOf(app, 'CS2026-0001')),
   detailId: String(firstDefect.id),
@@ -178,7 +180,7 @@ const samples: Record<string, Sample> = {
       updateBy: '刘强',
       rectificationStatus: 1,
       userId: String(app.db.legacy.prepare("SELECT id FROM users WHERE user_name = 'xunjian'").pluck().get()),
-      eligibleArray: [String(itemOf(toAudit).id)],
+      eligibleArray: [String((await itemOf(toAudit)).id)],
       eligibleFailArray: [],
       ...workBench,
     },
