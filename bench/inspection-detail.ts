@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { type RunningApp, staffSignIn } from '../e2e/support/app';
+import { sql } from '../server/src/db/database';
 import { png } from '../server/test/pictures';
 import { launched } from './browser';
 
@@ -10,53 +11,49 @@ import { launched } from './browser';
  * An inspection of CS2026-0003 with 20 defects of 6 photos each (stored as small PNGs), written straight into
  * the database; answers its id.
  */
-function bigInspection(app: RunningApp): number {
-  const db = app.server.db.legacy;
+async function bigInspection(app: RunningApp): Promise<number> {
   const folder = join(app.server.settings.dataDir, 'uploads');
   const picture = png({ width: 320, height: 240 });
-  const stored = (siteId: number, detailId: string) => {
+  // the files first: the transaction may run again, and does database work only
+  const names = Array.from({ length: 1 + 20 * 6 }, () => {
     const name = `${randomBytes(16).toString('hex')}.png`;
     writeFileSync(join(folder, name), picture);
-    db.prepare(
-      `INSERT INTO uploads (stored_name, content_type, size, user_id, customer_id, detail_id, inspection_grade_id,
-         created_at, attached_at) VALUES (?, 'image/png', ?, 1, ?, ?, '', 0, 0)`,
-    ).run(name, picture.length, String(siteId), detailId);
     return name;
-  };
-  return db.transaction(() => {
-    const siteId = db
-      .prepare("SELECT id FROM sites WHERE customer_number = 'CS2026-0003'")
-      .pluck()
-      .get() as number;
-    const inspector = db.prepare("SELECT id FROM users WHERE user_name = 'xunjian'").pluck().get();
-    const id = db
-      .prepare(
-        `INSERT INTO inspections (site_id, stage, emphasis, people_num, rectification_date, manager_grade,
-           quality_grade, engineering_grade, quality_status, created_by, created_at)
-         VALUES (?, 10, 1, '8', '2026-03-01至2026-03-08', '60.00', '18.00', '9.00', 0, ?, 0) RETURNING id`,
-      )
-      .pluck()
-      .get(siteId, inspector) as number;
-    const photo = db.prepare(
-      'INSERT INTO inspection_photos (stored_name, inspection_id, item_id, round_id, position) VALUES (?, ?, ?, NULL, ?)',
-    );
+  });
+  return app.server.db.transaction(async (tx) => {
+    const siteId = (await tx.get<{ id: number }>(
+      sql`SELECT id FROM sites WHERE customer_number = 'CS2026-0003'`,
+    ))!.id;
+    const inspector = (await tx.get<{ id: number }>(sql`SELECT id FROM users WHERE user_name = 'xunjian'`))!
+      .id;
+    const id = (await tx.get<{ id: number }>(
+      sql`INSERT INTO inspections (site_id, stage, emphasis, people_num, rectification_date, manager_grade,
+          quality_grade, engineering_grade, quality_status, created_by, created_at)
+        VALUES (${siteId}, 10, 1, '8', '2026-03-01至2026-03-08', '60.00', '18.00', '9.00', 0, ${inspector}, 0)
+        RETURNING id`,
+    ))!.id;
     let position = 0;
-    photo.run(stored(siteId, '9999'), id, null, position++);
-    const grades = db.prepare('SELECT id, score FROM grade_items ORDER BY id LIMIT 20').all() as {
-      id: number;
-      score: number;
-    }[];
+    const photo = async (itemId: number | null, detailId: string) => {
+      const name = names[position]!;
+      await tx.run(sql`INSERT INTO uploads (stored_name, content_type, size, user_id, customer_id, detail_id,
+          inspection_grade_id, created_at, attached_at)
+        VALUES (${name}, 'image/png', ${picture.length}, 1, ${String(siteId)}, ${detailId}, '', 0, 0)`);
+      await tx.run(sql`INSERT INTO inspection_photos (stored_name, inspection_id, item_id, round_id, position)
+        VALUES (${name}, ${id}, ${itemId}, NULL, ${position++})`);
+    };
+    await photo(null, '9999');
+    const grades = await tx.all<{ id: number; score: number }>(
+      sql`SELECT id, score FROM grade_items ORDER BY id LIMIT 20`,
+    );
     for (const [i, grade] of grades.entries()) {
-      const item = db
-        .prepare(
-          'INSERT INTO inspection_items (inspection_id, position, grade_id, number, score) VALUES (?, ?, ?, 1, ?) RETURNING id',
-        )
-        .pluck()
-        .get(id, i, grade.id, grade.score) as number;
-      for (let n = 0; n < 6; n++) photo.run(stored(siteId, String(item)), id, item, position++);
+      const item = (await tx.get<{ id: number }>(
+        sql`INSERT INTO inspection_items (inspection_id, position, grade_id, number, score)
+          VALUES (${id}, ${i}, ${grade.id}, 1, ${grade.score}) RETURNING id`,
+      ))!.id;
+      for (let n = 0; n < 6; n++) await photo(item, String(item));
     }
     return id;
-  })();
+  });
 }
 
 /**
@@ -67,7 +64,7 @@ export async function detailPaint(
   app: RunningApp,
   times: number,
 ): Promise<{ took: number[]; fetched: number[] }> {
-  const id = bigInspection(app);
+  const id = await bigInspection(app);
   const { browser, page } = await launched(app.url);
   try {
     await staffSignIn(page, 'xunjian');
