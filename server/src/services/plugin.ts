@@ -149,7 +149,7 @@ export default fp(
           timeoutMs: settings.identityTimeoutMs,
         })
       : null;
-    app.decorate('identityChecks', createIdentityChecks(db, clock, identityProvider));
+    app.decorate('identityChecks', createIdentityChecks(app.db, clock, identityProvider));
     app.decorate('referrals', createReferrals(db, clock, settings.referralsPerHour));
     app.decorate('uploads', await createUploadStore(db, clock, join(settings.dataDir, 'uploads')));
     app.decorate(
@@ -187,12 +187,12 @@ export default fp(
     const contractPdfs = createContractPdfs(db, contracts, budgets, documents, pdfs);
     app.decorate('contractPdfs', contractPdfs);
     app.decorate('submissions', createSubmissions({ contracts, contractPdfs, budgets }));
-    const signingChecks = createSigningChecks(db, contracts, app.identityChecks);
+    const signingChecks = createSigningChecks(app.db, contracts, app.identityChecks);
     app.decorate('signingChecks', signingChecks);
     app.decorate(
       'signatures',
       createSignatures({
-        db,
+        db: app.db,
         clock,
         contracts,
         contractPdfs,

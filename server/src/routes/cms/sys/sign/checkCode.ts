@@ -38,7 +38,7 @@ export default async function checkCode(app: FastifyInstance): Promise<void> {
     if (customer!.approvalStatus !== APPROVAL.approved) throw new Refusal('notApproved');
     if (customer!.signStatus === SIGNING.signed) throw new Refusal('alreadySigned');
     const row = app.customers.visibleTo(caller, customerNumber)!;
-    app.signingChecks.beforeCodeCheck(customerNumber, phoneNumber, row.phoneNumber ?? '');
+    await app.signingChecks.beforeCodeCheck(customerNumber, phoneNumber, row.phoneNumber ?? '');
     // the code confirms these approved bytes and no later version of the contract
     const approved = await app.contractPdfs.approvedFor(customer);
     if (!approved?.intact) throw new Refusal('approvedPdfChanged');
