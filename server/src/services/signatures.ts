@@ -238,7 +238,8 @@ export function createSignatures(deps: {
         await deps.checks.evidenceFacts(stored.customerNumber),
       );
       // the documents' paths are fixed: only the making that records its hashes first (on any instance)
-      // writes its files, so the files are always those the hashes name
+      // writes its files, so the files are always those the hashes name; a read on another instance may
+      // find them missing until they are written
       const { approved: approvedSha256, signed, report } = made_.hashes;
       const won = await db.run(
         sql`UPDATE signatures SET approved_sha256 = ${approvedSha256}, signed_sha256 = ${signed},
@@ -287,7 +288,9 @@ export function createSignatures(deps: {
 
   /** The stored signature with its documents made. */
   async function complete(stored: StoredSignature | undefined): Promise<StoredSignature | undefined> {
-    if (!stored || stored.signedSha256 !== null) return stored;
+    if (!stored) return undefined;
+    // hashes recorded by a making here whose files are still being written: wait for them too
+    if (stored.signedSha256 !== null && !making.has(stored.customerNumber)) return stored;
     await make(stored);
     return (await byId(stored.id))!;
   }
