@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { CHECKLISTS } from '@domain/checklists';
 import { describe, expect, it } from 'vitest';
+import { sql } from '../src/db/database';
 import { insertInspection } from '../src/db/insert';
 import { demoCustomers } from '../src/demo/people';
 import { type Endpoint, endpoints, routeUrl } from '../src/endpoints';
@@ -44,7 +45,7 @@ app.smsCodes.check(SIGNING.phoneNumber, 1, await smsCodeOf(app, SIGNING.phoneNum
   contract: (await app.contractPdfs.approved(SIGNING.number))!.sha256,
   staffId: kefu2,
 });
-const report = app.db.legacy.prepare('SELECT id FROM signatures LIMIT 1').get() as { id: string };
+const report = (await app.db.get<{ id: string }>(sql`SELECT id FROM signatures ORDER BY id LIMIT 1`))!;
 
 // inspections at each step of the rectification cycle, and photos for the calls that attach them
 const atStep = (stage: number, bFlag: 1 | 2) =>
