@@ -103,7 +103,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
         `port = ${port}`,
         `unix_socket_directories = '${folder}'`,
         // every test file's servers keep their own pools
-        'max_connections = 500',
+        'max_connections = 1000',
         // a throwaway cluster: nothing in it must survive a crash
         'fsync = off',
         'synchronous_commit = off',

@@ -298,8 +298,8 @@ export const POSTGRES_ERAS = {
     position      bigint NOT NULL
   );
   -- a list's keyword is looked for anywhere in a customer's short name and number: these indexes of every
-  -- three characters in a row name the customers holding a keyword without reading them all (a keyword
-  -- shorter than three characters reads the whole index, which is still far smaller than the table)
+  -- three characters in a row name the customers holding a keyword of three or more without reading them
+  -- all; a shorter keyword holds no three to look up
   CREATE EXTENSION IF NOT EXISTS pg_trgm;
   CREATE INDEX customers_trgm_short_name ON customers USING gin (short_name gin_trgm_ops);
   CREATE INDEX customers_trgm_number ON customers USING gin (number gin_trgm_ops);
