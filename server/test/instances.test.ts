@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Db, openDatabase, sql } from '../src/db/database';
 import { demoCustomers } from '../src/demo/people';
 import { loadSettings } from '../src/settings';
-import { freshPostgresDatabase, onPostgres } from './postgres';
+import { onPostgres, postgresDatabase } from './support';
 
 const root = resolve(import.meta.dirname, '../..');
 const DEMO_PASSWORD = loadSettings({}).demoPassword;
@@ -61,16 +61,16 @@ const tokenOf = async (instance: Instance, username: string, address: string) =>
     .body.result.token as string;
 
 describe.skipIf(!onPostgres)('two instances on one PostgreSQL database', () => {
-  let database: { url: string; drop(): Promise<void> };
+  let url: string;
   let dataDir: string;
   let db: Db;
   let a: Instance;
   let b: Instance;
   beforeAll(async () => {
-    database = await freshPostgresDatabase();
+    url = await postgresDatabase();
     dataDir = mkdtempSync(join(tmpdir(), 'velundo-instances-'));
     const env = {
-      VELUNDO_DATABASE_URL: database.url,
+      VELUNDO_DATABASE_URL: url,
       VELUNDO_DATA_DIR: dataDir,
       // each test calls from an address of its own, named by the proxy header
       VELUNDO_TRUST_PROXY: '127.0.0.1',
@@ -79,12 +79,11 @@ describe.skipIf(!onPostgres)('two instances on one PostgreSQL database', () => {
     };
     // started together: one seeds the empty database, the other finds it seeded
     [a, b] = await Promise.all([start(env), start(env)]);
-    db = await openDatabase({ file: '', url: database.url, poolSize: 2 });
+    db = await openDatabase({ file: '', url, poolSize: 2 });
   }, 60_000);
   afterAll(async () => {
     for (const instance of [a, b]) instance?.process.kill('SIGKILL');
     await db?.close();
-    await database?.drop();
     rmSync(dataDir, { recursive: true, force: true });
   });
 
