@@ -109,8 +109,8 @@ describe('the approved PDF, fixed when submitted', async () => {
     await s.app.db.run(
       sql`UPDATE customers SET auth_status = 1, verified_at = ${s.app.clock()} WHERE number = ${number}`,
     );
-    insertStandInIdentity(
-      s.app.db.legacy,
+    await insertStandInIdentity(
+      s.app.db,
       { ...demo(number), customerName: demo(number).ownerName },
       s.app.clock(),
     );

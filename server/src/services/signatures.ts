@@ -5,7 +5,7 @@ import { FIRM } from '@domain/firm';
 import type { Clock } from '../clock';
 import { awaitsSigningSql } from '../db/contract-states';
 import { type Db, sql } from '../db/database';
-import type { SignatureRecord, SmsEvent } from '../db/insert';
+import { insertSignature, type SignatureRecord, type SmsEvent } from '../db/insert';
 import type { ErrorKind } from '../errors';
 import type { PdfPool } from '../pdf/pool';
 import { checkSeal } from '../pdf/seal';
@@ -121,17 +121,8 @@ export function createSignatures(deps: {
         sql`UPDATE sms_codes SET spent_at = ${at} WHERE id = ${confirmationId} AND spent_at IS NULL`,
       );
       if (spent !== 1) throw new Refused('confirmationSpent');
-      const s = signature;
-      await tx.run(
-        sql`INSERT INTO signatures (id, customer_number, signatory, picture, picture_sha256, signer_name, card_no,
-            phone_number, verified_at, staff_account, staff_name, client_address, user_agent, sms_events,
-            signed_at, approved_path, approved_sha256, signed_sha256, report_sha256, timestamped_at)
-          VALUES (${s.id}, ${s.customerNumber}, ${s.signatory}, ${s.picture}, ${s.pictureSha256}, ${s.signerName},
-            ${s.cardNo}, ${s.phoneNumber}, ${s.verifiedAt}, ${s.staffAccount}, ${s.staffName}, ${s.clientAddress},
-            ${s.userAgent}, ${JSON.stringify(s.smsEvents)}, ${s.signedAt}, ${s.approvedPath},
-            ${s.approvedSha256}, ${s.signedSha256}, ${s.reportSha256 ?? null}, ${s.timestampedAt ?? null})`,
-      );
-      await deps.checks.keep(tx, s.id, facts);
+      await insertSignature(tx, signature);
+      await deps.checks.keep(tx, signature.id, facts);
     });
 
   /**
