@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Clock } from '../clock';
 import { type Db, sql } from '../db/database';
 import { type FileStore, TEMPORARY } from './file-store';
+import { photoKey } from './uploads';
 
 export interface SweepRules {
   /** A photo no record took within this time is removed. */
@@ -46,7 +47,7 @@ const SERVED: readonly {
       const row = await q.get(
         sql`SELECT 1 AS named FROM contracts
               WHERE contract_path = ${path} OR report_path = ${path} OR approved_pdf_path = ${path}
-            UNION ALL SELECT 1 AS named FROM signatures WHERE approved_path = ${path}`,
+            UNION ALL SELECT 1 AS named FROM signatures WHERE approved_path = ${path} LIMIT 1`,
       );
       return row !== undefined;
     },
@@ -84,7 +85,7 @@ export function createSweep(deps: {
           AND NOT EXISTS (SELECT 1 FROM acceptance_photos WHERE stored_name = ${name})`,
       );
       if (forgotten !== 1) continue;
-      await files.delete(`uploads/${name}`);
+      await files.delete(photoKey(name));
       report.photos.push(name);
     }
   }
