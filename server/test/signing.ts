@@ -1,6 +1,6 @@
 // The signing road as a test walks it: a seeded server on its own clock, with its staff's calls.
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect } from 'vitest';
 import { demoCustomers } from '../src/demo/people';
@@ -68,10 +68,12 @@ export async function signingApp(settings: TestAppOptions['settings'] = {}) {
         headers: await headers('zongbu'),
       })
     ).json().result.records[0];
+  // a kind's folder is there once its first document is
   const documents = () =>
-    ['contracts', 'reports'].flatMap((kind) =>
-      readdirSync(join(app.settings.dataDir, 'documents', kind)).map((f) => `${kind}/${f}`),
-    );
+    ['contracts', 'reports'].flatMap((kind) => {
+      const folder = join(app.settings.dataDir, 'documents', kind);
+      return existsSync(folder) ? readdirSync(folder).map((f) => `${kind}/${f}`) : [];
+    });
   const signatures = (number: string) =>
     app.db.legacy.prepare('SELECT COUNT(*) AS n FROM signatures WHERE customer_number = ?').get(number) as {
       n: number;

@@ -10,6 +10,7 @@ import { type ContractPdfs, createContractPdfs } from './contract-pdfs';
 import { type Contracts, createContracts } from './contracts';
 import { type Customers, createCustomers } from './customers';
 import { createDocumentStore } from './documents';
+import { createLocalFileStore } from './file-store';
 import { createFirmSeal, type FirmSeal, loadSigningKey } from './firm-seal';
 import { createMapServiceGeocoder, createSiteGeocoder, type Geocoder, noGeocoder } from './geocoder';
 import { createHealth, type Health } from './health';
@@ -151,10 +152,12 @@ export default fp(
       : null;
     app.decorate('identityChecks', createIdentityChecks(db, clock, identityProvider));
     app.decorate('referrals', createReferrals(db, clock, settings.referralsPerHour));
-    app.decorate('uploads', await createUploadStore(db, clock, join(settings.dataDir, 'uploads')));
+    // the uploads, documents and quarantine, in the data folder
+    const files = createLocalFileStore(settings.dataDir, clock);
+    app.decorate('uploads', createUploadStore(app.db, clock, files));
     app.decorate(
       'uploadQuotas',
-      createUploadQuotas(db, clock, {
+      createUploadQuotas(app.db, clock, {
         accountMbPerHour: settings.uploadAccountMbPerHour,
         accountMbTotal: settings.uploadAccountMbTotal,
         siteMbPerHour: settings.uploadSiteMbPerHour,
@@ -181,7 +184,7 @@ export default fp(
     const budgets = createBudgets(db);
     app.decorate('contracts', contracts);
     app.decorate('budgets', budgets);
-    const documents = await createDocumentStore(join(settings.dataDir, 'documents'));
+    const documents = createDocumentStore(files);
     const pdfs = createPdfPool();
     app.addHook('onClose', () => pdfs.close());
     const contractPdfs = createContractPdfs(db, contracts, budgets, documents, pdfs);
@@ -213,14 +216,10 @@ export default fp(
     app.decorate('disk', disk);
     app.decorate('health', createHealth(app.db, disk, app.log));
     const sweep = createSweep({
-      db,
+      db: app.db,
       clock,
       log: app.log,
-      folders: {
-        uploads: join(settings.dataDir, 'uploads'),
-        documents: join(settings.dataDir, 'documents'),
-        quarantine: join(settings.dataDir, 'quarantine'),
-      },
+      files,
       rules: {
         unattachedMs: settings.unattachedPhotoHours * 3_600_000,
         quarantineMs: settings.quarantineDays * 86_400_000,
