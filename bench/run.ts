@@ -8,8 +8,8 @@
 //   bench/photos.ts   photo compression against compressorjs, uploads
 //   bench/server.ts   the server under load against bare Fastify and the list's peers (bench/target.ts); the
 //                     list on PostgreSQL beside SQLite
-//   Names after `--` (pages, signing, photos, server, postgres) run those parts only.
 //   bench/table.ts    the rows: record(...) for a figure and its goal, compare(...) for rounds against a peer
+//   Names after `--` (pages, signing, photos, server, postgres) run those parts only.
 import { startApp } from '../e2e/support/app';
 import { pageRows } from './pages';
 import { photoRows } from './photos';
