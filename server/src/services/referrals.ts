@@ -19,9 +19,8 @@ export function createReferrals(db: Db, clock: Clock, perHour: number) {
     admit: (address: string): Promise<boolean> => limiter.take(address),
 
     /** Stores the report once: the same report within ten minutes is taken as its retry. */
-    async store(report: Referral): Promise<void> {
+    async store(r: Referral): Promise<void> {
       const now = clock();
-      const r = report;
       // one transaction: a retry racing its original, on another instance even, finds it
       await db.transaction(async (tx) => {
         const retried = await tx.get(sql`
