@@ -5,7 +5,7 @@ import type { Caller } from '../rules/roles';
 import { hasIdentityProvider, hasSmsGateway, type Settings } from '../settings';
 import { type Acceptances, createAcceptances } from './acceptances';
 import { type Budgets, createBudgets } from './budgets';
-import { createCallers } from './callers';
+import { type Callers, createCallers } from './callers';
 import { type ContractPdfs, createContractPdfs } from './contract-pdfs';
 import { type Contracts, createContracts } from './contracts';
 import { type Customers, createCustomers } from './customers';
@@ -38,7 +38,9 @@ declare module 'fastify' {
   interface FastifyInstance {
     sessions: Sessions;
     signIn: SignIn;
-    /** The signed-in staff member with organisation and roles, read once a session. */
+    /** The callers of sessions, read at the token check. */
+    callers: Callers;
+    /** The signed-in staff member with organisation and roles, as the token check read it. */
     callerOf(staff: Staff): Caller;
     smsCodes: SmsCodes;
     /** The development outbox, which holds the SMS instead of sending them; null with a gateway, in production. */
@@ -97,21 +99,23 @@ export default fp(
     const db = app.db.legacy;
     app.decorate(
       'sessions',
-      createSessions(db, clock, {
+      createSessions(app.db, clock, {
         idleMs: settings.sessionIdleMinutes * 60_000,
         maxMs: settings.sessionMaxHours * 3_600_000,
       }),
     );
     app.decorate(
       'signIn',
-      createSignIn(db, clock, {
+      createSignIn(app.db, clock, {
         perAddressPerMinute: settings.signInsPerAddress,
         perNetworkPerMinute: settings.signInsPerNetwork,
         perMinute: settings.signInsPerMinute,
         hashThreads: settings.hashThreads,
       }),
     );
-    app.decorate('callerOf', createCallers(db));
+    const callers = createCallers(app.db);
+    app.decorate('callers', callers);
+    app.decorate('callerOf', callers.of);
     const gateway = hasSmsGateway(settings)
       ? createGatewaySender({
           endpoint: settings.smsEndpoint,
@@ -128,7 +132,7 @@ export default fp(
     app.decorate('smsOutbox', outbox);
     app.decorate(
       'smsCodes',
-      createSmsCodes(db, clock, gateway ?? outbox ?? undeliveredSender, app.log, {
+      createSmsCodes(app.db, clock, gateway ?? outbox ?? undeliveredSender, app.log, settings.smsCodeKey, {
         perAddressPerHour: settings.smsPerAddress,
         perNetworkPerHour: settings.smsPerNetwork,
         perDay: settings.smsPerDay,
@@ -151,7 +155,7 @@ export default fp(
         })
       : null;
     app.decorate('identityChecks', createIdentityChecks(db, clock, identityProvider));
-    app.decorate('referrals', createReferrals(db, clock, settings.referralsPerHour));
+    app.decorate('referrals', createReferrals(app.db, clock, settings.referralsPerHour));
     // the uploads, documents and quarantine, in the data folder
     const files = createLocalFileStore(settings.dataDir, clock);
     app.decorate('uploads', createUploadStore(app.db, clock, files));

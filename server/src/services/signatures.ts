@@ -81,6 +81,8 @@ export function createSignatures(deps: {
 }) {
   const { db, clock, contractPdfs, documents, sms, firmSeal, pdfs } = deps;
   const staffName = db.prepare('SELECT real_name AS name FROM users WHERE id = ?');
+  // TRANSITIONAL: spent on this SQLite transaction until it moves onto Db, then sms.spend(tx, id, at)
+  const spendConfirmation = db.prepare('UPDATE sms_codes SET spent_at = ? WHERE id = ? AND spent_at IS NULL');
   const markSigned = db.prepare(
     `UPDATE contracts SET sign_status = ${SIGNING.signed}, contract_path = @signedPath, report_path = @reportPath,
        updated_at = @at
@@ -254,7 +256,7 @@ export function createSignatures(deps: {
       const problem = problemOf(signer, request);
       if (problem) return problem;
       const now = clock();
-      const confirmation = sms.confirmation(signer.phoneNumber, now);
+      const confirmation = await sms.confirmation(signer.phoneNumber, now);
       if ('problem' in confirmation) {
         return (
           { none: 'noConfirmedCode', expired: 'confirmationExpired', spent: 'confirmationSpent' } as const
@@ -290,7 +292,7 @@ export function createSignatures(deps: {
         staffName: (staffName.get(request.staff.userId) as { name: string }).name,
         clientAddress: request.client.address,
         userAgent: request.client.userAgent.slice(0, USER_AGENT_LENGTH),
-        smsEvents: smsTimeline(sms.signingHistory(signer.phoneNumber, now), now),
+        smsEvents: smsTimeline(await sms.signingHistory(signer.phoneNumber, now), now),
         signedAt: now,
         approvedPath: '',
         approvedSha256: null,
@@ -319,7 +321,8 @@ export function createSignatures(deps: {
             at,
           }).changes;
           if (changes !== 1) throw new Refused('alreadySigned');
-          if (!sms.spend(confirmation.id, at)) throw new Refused('confirmationSpent');
+          if (spendConfirmation.run(at, confirmation.id).changes !== 1)
+            throw new Refused('confirmationSpent');
           insertSignature(db, {
             ...signature,
             approvedSha256: hashes.approved,
