@@ -1,6 +1,6 @@
 // The inspection detail of a large inspection: how soon it paints and how many photos its first screen fetches.
 import { randomBytes } from 'node:crypto';
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { type RunningApp, staffSignIn } from '../e2e/support/app';
 import { png } from '../server/test/pictures';
@@ -13,6 +13,8 @@ import { launched } from './browser';
 function bigInspection(app: RunningApp): number {
   const db = app.server.db.legacy;
   const folder = join(app.server.settings.dataDir, 'uploads');
+  // the store makes its folders with their first file
+  mkdirSync(folder, { recursive: true });
   const picture = png({ width: 320, height: 240 });
   const stored = (siteId: number, detailId: string) => {
     const name = `${randomBytes(16).toString('hex')}.png`;

@@ -173,8 +173,8 @@ async function signingRoundTrips(
           'SELECT contract_path AS signedPath, report_path AS reportPath FROM contracts WHERE customer_number = ?',
         )
         .get(number) as { signedPath: string; reportPath: string };
-      signedBytes = (await app.server.signatures.read(row.signedPath, number))!.length;
-      reportBytes = (await app.server.signatures.read(row.reportPath, number))!.length;
+      signedBytes = (await app.server.signatures.read(row.signedPath, number))!.content.length;
+      reportBytes = (await app.server.signatures.read(row.reportPath, number))!.content.length;
       db.transaction(() => {
         db.prepare(
           'DELETE FROM signing_facts WHERE signature_id IN (SELECT id FROM signatures WHERE customer_number = ?)',

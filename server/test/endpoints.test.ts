@@ -40,7 +40,7 @@ const CONFIRMING = customer('CD2026-0017').phoneNumber;
 const SIGNING = customer('CD2026-0007');
 for (const phone of [CONFIRMING, SIGNING.phoneNumber]) await app.inject({ url: `/cms/message/1/${phone}` });
 const kefu2 = app.db.legacy.prepare("SELECT id FROM users WHERE user_name = 'kefu2'").pluck().get() as number;
-app.smsCodes.check(SIGNING.phoneNumber, 1, await smsCodeOf(app, SIGNING.phoneNumber), {
+await app.smsCodes.check(SIGNING.phoneNumber, 1, await smsCodeOf(app, SIGNING.phoneNumber), {
   customerNumber: SIGNING.number,
   contract: (await app.contractPdfs.approved(SIGNING.number))!.sha256,
   staffId: kefu2,

@@ -71,6 +71,7 @@ describe.skipIf(!onPostgres)('two instances on one PostgreSQL database', () => {
     dataDir = mkdtempSync(join(tmpdir(), 'velundo-instances-'));
     const env = {
       VELUNDO_DATABASE_URL: url,
+      VELUNDO_SMS_CODE_KEY: 'the same key on every instance of the test',
       VELUNDO_DATA_DIR: dataDir,
       // each test calls from an address of its own, named by the proxy header
       VELUNDO_TRUST_PROXY: '127.0.0.1',

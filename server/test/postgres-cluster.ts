@@ -52,12 +52,20 @@ function freePort(): Promise<number> {
   });
 }
 
+/** A PostgreSQL cluster of its own in a temporary folder, listening on 127.0.0.1. */
+export interface RunningCluster {
+  port: number;
+  /** A URL of the cluster's own database `postgres`, for creating and dropping databases. */
+  adminUrl: string;
+  stop(): Promise<void>;
+}
+
 /**
- * Starts a throwaway PostgreSQL cluster in a temporary folder for the test run, migrates the template
- * database once, and stops and removes the cluster afterwards. PostgreSQL refuses to run as root, so under
- * root its programs run as the `postgres` user Debian's package makes.
+ * Starts a throwaway PostgreSQL cluster in a temporary folder; `stop` ends it and removes the folder.
+ * PostgreSQL refuses to run as root, so under root its programs run as the `postgres` user Debian's package
+ * makes. `durable`: keep PostgreSQL's own crash safety (for measuring); tests need none.
  */
-export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+export async function startCluster({ durable = false } = {}): Promise<RunningCluster> {
   const bin = binaries();
   const asPostgres = process.getuid?.() === 0;
   const run = (program: string, args: string[]) => {
@@ -80,7 +88,6 @@ export default async function setup(project: TestProject): Promise<() => Promise
     if (started) run('pg_ctl', ['stop', '-D', data, '-m', 'immediate', '-s']);
     rmSync(folder, { recursive: true, force: true });
   };
-
   try {
     // C.UTF-8: text sorts by code point as in SQLite, and pg_trgm counts Chinese characters as letters
     run('initdb', [
@@ -105,17 +112,24 @@ export default async function setup(project: TestProject): Promise<() => Promise
         // every test file's servers keep their own pools
         'max_connections = 1000',
         // a throwaway cluster: nothing in it must survive a crash
-        'fsync = off',
-        'synchronous_commit = off',
-        'full_page_writes = off',
+        ...(durable ? [] : ['fsync = off', 'synchronous_commit = off', 'full_page_writes = off']),
         '',
       ].join('\n'),
     );
     run('pg_ctl', ['start', '-D', data, '-l', join(folder, 'server.log'), '-w', '-s']);
     started = true;
+    return { port, adminUrl: `postgres://postgres@127.0.0.1:${port}/postgres`, stop };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}
 
-    const adminUrl = `postgres://postgres@127.0.0.1:${port}/postgres`;
-    const admin = new pg.Client({ connectionString: adminUrl });
+/** The test run's cluster, with the template database migrated once, provided to every test file. */
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const cluster = await startCluster();
+  try {
+    const admin = new pg.Client({ connectionString: cluster.adminUrl });
     await admin.connect();
     try {
       await admin.query(`CREATE DATABASE ${TEMPLATE}`);
@@ -124,14 +138,14 @@ export default async function setup(project: TestProject): Promise<() => Promise
     }
     const template = await openDatabase({
       file: '',
-      url: `postgres://postgres@127.0.0.1:${port}/${TEMPLATE}`,
+      url: `postgres://postgres@127.0.0.1:${cluster.port}/${TEMPLATE}`,
       poolSize: 1,
     });
     await template.close();
-    project.provide('postgres', { adminUrl, template: TEMPLATE });
+    project.provide('postgres', { adminUrl: cluster.adminUrl, template: TEMPLATE });
   } catch (error) {
-    await stop();
+    await cluster.stop();
     throw error;
   }
-  return stop;
+  return cluster.stop;
 }

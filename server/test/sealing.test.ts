@@ -160,6 +160,30 @@ describe('an approved PDF changed on the disk', async () => {
   });
 });
 
+describe('a signed document changed in the store', async () => {
+  const s = await signingApp();
+  const number = 'CS2026-0007';
+  await s.confirm('13807310007');
+  expect((await s.sign(await s.bodyFor(number))).json().code).toBe(0);
+  const row = await s.row(number);
+  const files = {
+    approved: s.app.contracts.customer(number)!.approvedPdfPath!,
+    signed: row.contractPath as string,
+    report: row.reportPath as string,
+  };
+
+  it.each(Object.entries(files))('is not handed out: the %s file', async (_, path) => {
+    const file = join(s.app.settings.dataDir, 'documents', `.${path}`);
+    const held = await s.download(path);
+    writeFileSync(file, Buffer.concat([held, Buffer.from('% changed\n')]));
+    const answer = await s.app.inject({
+      url: `/cms/download${path}`,
+      headers: { 'x-access-token': await tokenOf(s.app, 'zongbu') },
+    });
+    expectRefusal(answer, 409, '文件内容与系统记录的不一致，可能已被改动，请联系系统管理员');
+  });
+});
+
 describe('the public check', async () => {
   const s = await signingApp();
   const number = 'CS2026-0007';

@@ -1,6 +1,6 @@
 // The signing road as a test walks it: a seeded server on its own clock, with its staff's calls.
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { expect } from 'vitest';
@@ -73,7 +73,7 @@ export async function signingApp(settings: TestAppOptions['settings'] = {}) {
       ...changes,
     };
   };
-  const sign = async (payload: object, as = 'kefu') =>
+  const sign = async (payload: Record<string, unknown>, as = 'kefu') =>
     app.inject({ method: 'POST', url: '/cms/sys/sign/local', headers: await headers(as), payload });
   const download = async (path: string) =>
     (await app.inject({ url: `/cms/download${path}`, headers: await headers('zongbu') })).rawPayload;
@@ -85,10 +85,12 @@ export async function signingApp(settings: TestAppOptions['settings'] = {}) {
         headers: await headers('zongbu'),
       })
     ).json().result.records[0];
+  // a kind's folder is there once its first document is
   const documents = () =>
-    ['contracts', 'reports'].flatMap((kind) =>
-      readdirSync(join(app.settings.dataDir, 'documents', kind)).map((f) => `${kind}/${f}`),
-    );
+    ['contracts', 'reports'].flatMap((kind) => {
+      const folder = join(app.settings.dataDir, 'documents', kind);
+      return existsSync(folder) ? readdirSync(folder).map((f) => `${kind}/${f}`) : [];
+    });
   const signatures = (number: string) =>
     app.db.get<{ n: number }>(sql`SELECT COUNT(*) AS n FROM signatures WHERE customer_number = ${number}`);
   return { app, clock, checkCode, confirm, bodyFor, sign, download, row, documents, signatures };

@@ -127,7 +127,9 @@ export async function testApp(options: TestAppOptions = {}): Promise<FastifyInst
     signInsPerAddress: 1000,
     smsPerAddress: 1000,
     ...(await testSeal()),
-    ...(ownDatabase ? { databaseUrl: new Secret(ownDatabase) } : {}),
+    ...(ownDatabase
+      ? { databaseUrl: new Secret(ownDatabase), smsCodeKey: new Secret('test-code-key-'.padEnd(40, 'x')) }
+      : {}),
     ...options.settings,
   };
   const removeAll = async () => {

@@ -53,7 +53,7 @@ export function createAcceptances(db: Db, clock: Clock, uploads: UploadStore) {
         for (const point of record.points) insertPoint.run(id, point.code, point.passed ? 1 : 0);
         for (const [position, ref] of record.mainArray.entries()) {
           const upload = { userId: caller.userId, customerId: String(site.id), detailId: ref.detailId };
-          if (!uploads.claim(ref.title, { ...upload, inspectionGradeId: '' }))
+          if (!uploads.claimLegacy(ref.title, { ...upload, inspectionGradeId: '' }))
             throw new Refusal('photoNotUsable');
           insertPhoto.run(ref.title, id, position);
         }

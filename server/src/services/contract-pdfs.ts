@@ -73,13 +73,15 @@ export function createContractPdfs(
     const path = customer?.approvedPdfPath;
     if (!customer || !path) return undefined;
     const { number } = customer;
-    let content = await store.read(path);
-    if (!content && customer.approvedPdfSha256 === null) content = await makeDemo(customer, path);
-    if (!content) return undefined;
-    const digest = sha256(content);
-    const kept = customer.approvedPdfSha256 ?? contracts.customer(number)!.approvedPdfSha256;
-    if (kept === null) recordMade.run({ number, sha256: digest });
-    return { path, content, sha256: digest, intact: kept === null || kept === digest };
+    const kept = customer.approvedPdfSha256 ?? (await contracts.customer(number))!.approvedPdfSha256;
+    const read = await store.read(path, kept);
+    if (read) {
+      if (kept === null) recordMade.run({ number, sha256: read.sha256 });
+      return { path, ...read };
+    }
+    if (kept !== null) return undefined;
+    const content = await makeDemo(customer, path);
+    return { path, content, sha256: sha256(content), intact: true };
   }
 
   return {

@@ -133,7 +133,7 @@ export function createInspectionRecords(db: Db, clock: Clock, deps: InspectionDe
   function claimAll(caller: Caller, site: VisibleSite, refs: readonly StoredRef[], place: PhotoPlace): void {
     let position = (photoCount.get(place.inspectionId) as { n: number }).n;
     for (const ref of refs) {
-      const claimed = uploads.claim(ref.title, {
+      const claimed = uploads.claimLegacy(ref.title, {
         userId: caller.userId,
         customerId: String(site.id),
         detailId: ref.detailId,

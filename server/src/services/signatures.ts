@@ -13,7 +13,7 @@ import { smsTimeline } from '../rules/evidence';
 import { problemOf, type SignatureRequest } from '../rules/signature';
 import type { ContractPdfs } from './contract-pdfs';
 import type { Approval, ContractRow, Contracts } from './contracts';
-import type { DocumentStore } from './documents';
+import type { DocumentStore, ReadDocument } from './documents';
 import { evidenceFacts } from './evidence';
 import { type FirmSeal, TimestampFailed } from './firm-seal';
 import type { CheckedSigning, SigningChecks, SigningFacts } from './signing-checks';
@@ -117,10 +117,7 @@ export function createSignatures(deps: {
             AND contract_path = ${signature.approvedPath}`,
       );
       if (signed !== 1) throw new Refused('alreadySigned');
-      const spent = await tx.run(
-        sql`UPDATE sms_codes SET spent_at = ${at} WHERE id = ${confirmationId} AND spent_at IS NULL`,
-      );
-      if (spent !== 1) throw new Refused('confirmationSpent');
+      if (!(await sms.spend(tx, confirmationId, at))) throw new Refused('confirmationSpent');
       await insertSignature(tx, signature);
       await deps.checks.keep(tx, signature.id, facts);
     });
@@ -373,11 +370,14 @@ export function createSignatures(deps: {
       return undefined;
     },
 
-    /** A signed customer's signed contract or report; undefined when the path is neither or has no file. */
-    async read(path: string, number: string): Promise<Buffer | undefined> {
+    /**
+     * A signed customer's signed contract or report, checked against its recorded SHA-256; undefined when
+     * the path is neither or has no file.
+     */
+    async read(path: string, number: string): Promise<ReadDocument | undefined> {
       const stored = await complete(await byNumber(number));
       if (!stored || (path !== stored.contractPath && path !== stored.reportPath)) return undefined;
-      return documents.read(path);
+      return documents.read(path, path === stored.contractPath ? stored.signedSha256 : stored.reportSha256);
     },
 
     /**
