@@ -58,7 +58,7 @@ export interface ContractRow extends ContractCustomer {
   projectType: string | null;
 }
 
-// the customer's columns, then its branch's and its stored contract's; party A's phone is read in JS
+// the customer, its branch and its stored contract; party A's phone is picked in code, by the app's own rule
 const SELECT = `SELECT c.number, c.organisation_id AS "organisationId", o.name AS organisation,
     c.short_name AS "shortName", c.address, c.customer_name AS "customerName", c.card_no AS "cardNo",
     c.auth_status AS "authStatus", c.verified_at AS "verifiedAt", c.phone_number AS "customerPhone",
@@ -71,8 +71,7 @@ const SELECT = `SELECT c.number, c.organisation_id AS "organisationId", o.name A
     k.approved_pdf_path AS "approvedPdfPath", k.approved_pdf_sha256 AS "approvedPdfSha256"
   FROM customers c JOIN departments o ON o.id = c.organisation_id
     LEFT JOIN branches b ON b.organisation_id = c.organisation_id
-    LEFT JOIN contracts k ON k.customer_number = c.number
-  WHERE c.number = `;
+    LEFT JOIN contracts k ON k.customer_number = c.number`;
 
 type SelectedRow = Omit<ContractRow, 'phoneNumber'> & { customerPhone: string };
 
@@ -141,7 +140,7 @@ export interface DocumentOwner {
 
 export function createContracts(db: Db, clock: Clock) {
   const row = async (q: Db, number: string): Promise<ContractRow | undefined> => {
-    const found = await q.get<SelectedRow>(sql`${sql.raw(SELECT)}${number}`);
+    const found = await q.get<SelectedRow>(sql`${sql.raw(SELECT)} WHERE c.number = ${number}`);
     return found && rowOf(found);
   };
   const storedOf = (found: ContractRow): ContractRecord | undefined =>
