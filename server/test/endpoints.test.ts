@@ -48,7 +48,7 @@ const report = app.db.legacy.prepare('SELECT id FROM signatures LIMIT 1').get() 
 
 // inspections at each step of the rectification cycle, and photos for the calls that attach them
 const atStep = (stage: number, bFlag: 1 | 2) =>
-  insertInspection(app.db.legacy, {
+  insertInspection(app.db, {
     customerNumber: 'CS2026-0004',
     stage,
     inspector: 'xunjian',
@@ -66,8 +66,8 @@ const atStep = (stage: number, bFlag: 1 | 2) =>
       },
     ],
   });
-const toConfirm = atStep(5, 1);
-const toAudit = atStep(6, 2);
+const toConfirm = await atStep(5, 1);
+const toAudit = await atStep(6, 2);
 const itemOf = (inspectionId: number) =>
   app.db.legacy
     .prepare('SELECT id, grade_id AS gradeId FROM inspection_items WHERE inspection_id = ? ORDER BY position')

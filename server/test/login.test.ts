@@ -84,8 +84,8 @@ describe('sign-in of the demo accounts', async () => {
 
   it('returns a name with markup verbatim, as text for the app to show', async () => {
     const realName = '<img src=x onerror=alert(1)>';
-    insertAccount(
-      app.db.legacy,
+    await insertAccount(
+      app.db,
       { userName: 'markup', realName, department: '长沙客服部', roles: ['2017'] },
       await hashPassword(DEMO_PASSWORD),
     );

@@ -107,8 +107,8 @@ describe('the approved PDF, fixed when submitted', async () => {
     s.app.db.legacy
       .prepare('UPDATE customers SET auth_status = 1, verified_at = ? WHERE number = ?')
       .run(s.app.clock(), number);
-    insertStandInIdentity(
-      s.app.db.legacy,
+    await insertStandInIdentity(
+      s.app.db,
       { ...demo(number), customerName: demo(number).ownerName },
       s.app.clock(),
     );

@@ -1,4 +1,4 @@
-import type { Step } from '../migrations';
+import type { Step } from './step';
 
 /**
  * Steps from 15: what several instances of the server must share, kept in the database. Each step is
