@@ -63,7 +63,7 @@ async function signedFromSubmission(s: Awaited<ReturnType<typeof signingApp>>, n
     payload: submissionFor(number, 1),
   });
   expect(submitted.json().success).toBe(true);
-  const approvedPath = s.app.contracts.customer(number)!.approvedPdfPath!;
+  const approvedPath = (await s.app.contracts.customer(number))!.approvedPdfPath!;
   const approve = () =>
     s.app.inject({
       method: 'PUT',
@@ -97,7 +97,7 @@ describe('the approved PDF, fixed when submitted', async () => {
   it('signs those bytes, whatever changed in the branch and the budget since', async () => {
     s.app.db.legacy
       .prepare("UPDATE branches SET account_number = '6222 0000 0000 0000 999' WHERE organisation_id = ?")
-      .run(s.app.contracts.customer(number)!.organisationId);
+      .run((await s.app.contracts.customer(number))!.organisationId);
     s.app.db.legacy
       .prepare(
         `UPDATE budget_items SET amount_fen = amount_fen + 100000
@@ -113,7 +113,7 @@ describe('the approved PDF, fixed when submitted', async () => {
       s.app.clock(),
     );
     await s.confirm(phone);
-    const body = s.bodyFor(number, { phoneNumber: phone, contractPath: approvedPath });
+    const body = await s.bodyFor(number, { phoneNumber: phone, contractPath: approvedPath });
     expect((await s.sign(body)).json().code).toBe(0);
     const signed = await s.download((await s.row(number)).contractPath);
     expect(sha256(signed.subarray(0, approved.length))).toBe(held().kept);
@@ -134,7 +134,7 @@ describe('the approved PDF, fixed when submitted', async () => {
 describe('an approved PDF changed on the disk', async () => {
   const s = await signingApp();
   const tamper = async (number: string) => {
-    const { approvedPdfPath } = s.app.contracts.customer(number)!;
+    const { approvedPdfPath } = (await s.app.contracts.customer(number))!;
     const file = join(s.app.settings.dataDir, 'documents', `.${approvedPdfPath}`);
     await s.download(approvedPdfPath!);
     writeFileSync(file, Buffer.concat([readFileSync(file), Buffer.from('% changed\n')]));
@@ -149,7 +149,7 @@ describe('an approved PDF changed on the disk', async () => {
     await tamper('CS2026-0007');
     const documents = s.documents();
     expectRefusal(
-      await s.sign(s.bodyFor('CS2026-0007')),
+      await s.sign(await s.bodyFor('CS2026-0007')),
       409,
       '审核通过的合同文件已被改动，不能审核或签署，请联系系统管理员',
     );
@@ -186,9 +186,9 @@ describe('the public check', async () => {
   const s = await signingApp();
   const number = 'CS2026-0007';
   await s.confirm('13807310007');
-  expect((await s.sign(s.bodyFor(number, { signatory: '2' }))).json().code).toBe(0);
+  expect((await s.sign(await s.bodyFor(number, { signatory: '2' }))).json().code).toBe(0);
   const row = await s.row(number);
-  const approved = await s.download(s.app.contracts.customer(number)!.approvedPdfPath!);
+  const approved = await s.download((await s.app.contracts.customer(number))!.approvedPdfPath!);
   const signed = await s.download(row.contractPath);
   const report = await s.download(row.reportPath);
   const oneByte = Buffer.from(signed);
@@ -329,7 +329,7 @@ describe('a timestamp authority', async () => {
   const s = await signingApp({ tsaUrl: tsa.url, tsaTimeoutMs: 300 });
   const number = 'CS2026-0007';
   // the demo's approved PDF, made beforehand as a submission makes it, so that only new files count
-  await s.download(s.app.contracts.customer(number)!.approvedPdfPath!);
+  await s.download((await s.app.contracts.customer(number))!.approvedPdfPath!);
 
   it.each([
     { mode: 'refuse' as const, case: 'refusing' },
@@ -338,7 +338,7 @@ describe('a timestamp authority', async () => {
     tsa.set(mode);
     await s.confirm('13807310007');
     const documents = s.documents();
-    expectRefusal(await s.sign(s.bodyFor(number)), 503, '时间戳服务暂不可用，签署未完成，请稍后重试');
+    expectRefusal(await s.sign(await s.bodyFor(number)), 503, '时间戳服务暂不可用，签署未完成，请稍后重试');
     expect(s.documents()).toEqual(documents);
     expect(s.signatures(number)).toEqual({ n: 0 });
     expect((await s.row(number)).signStatus).toBe(0);
@@ -348,7 +348,7 @@ describe('a timestamp authority', async () => {
     tsa.set('grant');
     const asked = tsa.requests.length;
     await s.confirm('13807310007');
-    expect((await s.sign(s.bodyFor(number))).json().code).toBe(0);
+    expect((await s.sign(await s.bodyFor(number))).json().code).toBe(0);
     // the contract's seal and the report's
     expect(tsa.requests.length - asked).toBe(2);
     const row = await s.row(number);

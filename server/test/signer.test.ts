@@ -31,7 +31,7 @@ async function signerApp() {
     clock.advance(MINUTE);
     return checked;
   };
-  const sign = (number: string, changes: Record<string, unknown> = {}, as = 'kefu') => {
+  const sign = async (number: string, changes: Record<string, unknown> = {}, as = 'kefu') => {
     const customer = demo(number);
     return post(
       '/cms/sys/sign/local',
@@ -40,7 +40,7 @@ async function signerApp() {
         customerName: customer.ownerName,
         cardNo: customer.cardNo,
         phoneNumber: customer.phoneNumber,
-        contractPath: app.contracts.customer(number)!.contractPath,
+        contractPath: (await app.contracts.customer(number))!.contractPath,
         customerNumber: number,
         signatory: '1',
         conType: customer.conType,
@@ -246,7 +246,7 @@ describe('the confirmation', () => {
   ])('is refused for $case', async ({ setUp, message }) => {
     const s = await signerApp();
     expect((await setUp(s)).json().success).toBe(true);
-    const path = s.app.contracts.customer(number)!.contractPath;
+    const path = (await s.app.contracts.customer(number))!.contractPath;
     expectRefusal(await s.sign(number, { contractPath: path }), 403, message);
     expect(signedCount(s.app, number)).toBe(0);
   });

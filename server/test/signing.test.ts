@@ -12,7 +12,7 @@ describe('a signature on a confirmed code', async () => {
   const s = await signingApp();
   const number = 'CS2026-0007';
   const customer = demo(number);
-  const approvedPath = s.app.contracts.customer(number)!.contractPath!;
+  const approvedPath = (await s.app.contracts.customer(number))!.contractPath!;
   const approved = await s.download(approvedPath);
   await s.app.inject({ url: `/cms/message/1/${customer.phoneNumber}` });
   const code = await smsCodeOf(s.app, customer.phoneNumber);
@@ -22,7 +22,7 @@ describe('a signature on a confirmed code', async () => {
   const right = await s.checkCode(customer.phoneNumber, code);
   const again = await s.checkCode(customer.phoneNumber, code);
   s.clock.advance(20_000);
-  const signed = await s.sign(s.bodyFor(number, { signatory: '3' }));
+  const signed = await s.sign(await s.bodyFor(number, { signatory: '3' }));
   const after = await s.row(number);
   const contract = await s.download(after.contractPath);
   const report = await s.download(after.reportPath);
@@ -153,9 +153,9 @@ describe('a refused signature stores nothing', async () => {
   const s = await signingApp();
   const number = 'CS2026-0027';
   const phone = demo(number).phoneNumber;
-  const otherPath = s.app.contracts.customer('CS2026-0017')!.contractPath;
+  const otherPath = (await s.app.contracts.customer('CS2026-0017'))!.contractPath;
   // documents a valid signature would rest on, made beforehand so that only new ones count
-  await s.download(s.app.contracts.customer(number)!.contractPath!);
+  await s.download((await s.app.contracts.customer(number))!.contractPath!);
   await s.confirm(phone);
   const before = { row: await s.row(number), documents: s.documents() };
   const dot = (x: number, y: number) => (x - 400) ** 2 + (y - 130) ** 2 < 9;
@@ -249,7 +249,7 @@ describe('a refused signature stores nothing', async () => {
     { case: 'an empty picture', changes: { imageBase64: '' }, status: 400 },
     { case: 'a body past the limit', changes: { imageBase64: 'A'.repeat(3_000_000) }, status: 413 },
   ])('$case: $status', async ({ as, number: other, changes, status, message }) => {
-    const body = s.bodyFor(other ?? number, changes);
+    const body = await s.bodyFor(other ?? number, changes);
     expectRefusal(await s.sign(body, as), status, message);
     expect(await s.row(number)).toEqual(before.row);
     expect(s.documents()).toEqual(before.documents);
@@ -257,7 +257,7 @@ describe('a refused signature stores nothing', async () => {
   });
 
   it('leaves the confirmation for the signature that follows', async () => {
-    expect((await s.sign(s.bodyFor(number))).json().code).toBe(0);
+    expect((await s.sign(await s.bodyFor(number))).json().code).toBe(0);
     expect(s.documents()).toHaveLength(before.documents.length + 2);
   });
 });
@@ -267,9 +267,9 @@ describe('the confirmation a signature rests on', () => {
 
   it('must exist: a code sent is not enough', async () => {
     const s = await signingApp();
-    expectRefusal(await s.sign(s.bodyFor('CS2026-0007')), 403, '客户尚未确认短信验证码，不能签署');
+    expectRefusal(await s.sign(await s.bodyFor('CS2026-0007')), 403, '客户尚未确认短信验证码，不能签署');
     await s.app.inject({ url: `/cms/message/1/${phoneOf('CS2026-0007')}` });
-    expectRefusal(await s.sign(s.bodyFor('CS2026-0007')), 403, '客户尚未确认短信验证码，不能签署');
+    expectRefusal(await s.sign(await s.bodyFor('CS2026-0007')), 403, '客户尚未确认短信验证码，不能签署');
     expect(s.signatures('CS2026-0007')).toEqual({ n: 0 });
   });
 
@@ -278,12 +278,12 @@ describe('the confirmation a signature rests on', () => {
     await s.confirm(phoneOf('CS2026-0007'));
     s.clock.advance(9 * MINUTE + 1);
     expectRefusal(
-      await s.sign(s.bodyFor('CS2026-0007')),
+      await s.sign(await s.bodyFor('CS2026-0007')),
       403,
       '短信验证码确认已超过10分钟，请重新获取验证码',
     );
     await s.confirm(phoneOf('CS2026-0007'));
-    expect((await s.sign(s.bodyFor('CS2026-0007'))).json().code).toBe(0);
+    expect((await s.sign(await s.bodyFor('CS2026-0007'))).json().code).toBe(0);
   });
 
   it('serves one signature, even for two contracts of one phone', async () => {
@@ -297,8 +297,8 @@ describe('the confirmation a signature rests on', () => {
       )
       .run(phone);
     await s.confirm(phone);
-    expect((await s.sign(s.bodyFor('CS2026-0007'))).json().code).toBe(0);
-    const second = s.bodyFor('CS2026-0027', { phoneNumber: phone });
+    expect((await s.sign(await s.bodyFor('CS2026-0007'))).json().code).toBe(0);
+    const second = await s.bodyFor('CS2026-0027', { phoneNumber: phone });
     expectRefusal(await s.sign(second), 403, '该短信验证码已用于签署，请重新获取验证码');
     s.clock.advance(MINUTE);
     await s.confirm(phone, 'CS2026-0027');
@@ -311,10 +311,11 @@ describe('the confirmation a signature rests on', () => {
   it('lets two signatures sent at once store one', async () => {
     const s = await signingApp();
     const number = 'CS2026-0007';
-    await s.download(s.app.contracts.customer(number)!.contractPath!);
+    await s.download((await s.app.contracts.customer(number))!.contractPath!);
     await s.confirm(phoneOf(number));
     const before = s.documents().length;
-    const answers = await Promise.all([s.sign(s.bodyFor(number)), s.sign(s.bodyFor(number))]);
+    const body = await s.bodyFor(number);
+    const answers = await Promise.all([s.sign(body), s.sign(body)]);
     expect(answers.map((a) => a.json().code).sort()).toEqual([0, 409]);
     expect(s.signatures(number)).toEqual({ n: 1 });
     expect(s.documents()).toHaveLength(before + 2);

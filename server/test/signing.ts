@@ -42,14 +42,14 @@ export async function signingApp(settings: TestAppOptions['settings'] = {}) {
     clock.advance(MINUTE);
   };
   /** The body the signing page sends for a customer, as its row handed it over. */
-  const bodyFor = (number: string, changes: Record<string, unknown> = {}) => {
+  const bodyFor = async (number: string, changes: Record<string, unknown> = {}) => {
     const customer = demo(number);
     return {
       imageBase64: SIGNATURE.toString('base64'),
       customerName: customer.ownerName,
       cardNo: customer.cardNo,
       phoneNumber: customer.phoneNumber,
-      contractPath: app.contracts.customer(number)!.contractPath,
+      contractPath: (await app.contracts.customer(number))!.contractPath,
       customerNumber: number,
       signatory: '1',
       conType: customer.conType,

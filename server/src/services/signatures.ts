@@ -186,7 +186,7 @@ export function createSignatures(deps: {
    */
   async function approvedOf(customer: ContractRow) {
     const approved = await contractPdfs.approvedFor(customer);
-    const approval = deps.contracts.approval(customer.number);
+    const approval = await deps.contracts.approval(customer.number);
     if (!approved?.intact || (approval && approval.sha256 !== approved.sha256)) {
       throw new Refused('approvedPdfChanged');
     }
@@ -200,7 +200,7 @@ export function createSignatures(deps: {
     if (running) return running;
     const job = (async () => {
       const signature = { ...stored, smsEvents: JSON.parse(stored.smsEvents) as SmsEvent[] };
-      const customer = deps.contracts.customer(stored.customerNumber)!;
+      const customer = (await deps.contracts.customer(stored.customerNumber))!;
       const approved = await approvedOf(customer);
       const made_ = await produce(
         signature,
@@ -251,7 +251,7 @@ export function createSignatures(deps: {
     /** Takes a signature, or answers why not; nothing is stored on a refusal. */
     async sign(request: SignatureRequest): Promise<ErrorKind | undefined> {
       // the customer is read once here; the guarded UPDATE below is the re-check
-      const signer = deps.contracts.customer(request.customerNumber);
+      const signer = await deps.contracts.customer(request.customerNumber);
       if (!signer) return 'unknownCustomer';
       const problem = problemOf(signer, request);
       if (problem) return problem;

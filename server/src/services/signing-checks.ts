@@ -88,8 +88,8 @@ export function createSigningChecks(db: Db, contracts: Contracts, identities: Id
 
   return {
     /** Before a signing code is checked on a customer's row: party A verified, the code on party A's phone. */
-    beforeCodeCheck(number: string, phone: string, signingPhone: string): void {
-      verifiedPartyA(number, contracts.stored(number)!);
+    async beforeCodeCheck(number: string, phone: string, signingPhone: string): Promise<void> {
+      verifiedPartyA(number, (await contracts.stored(number))!);
       if (phone !== signingPhone) throw new Refusal('notSigningPhone');
     },
 
