@@ -38,7 +38,7 @@ describe.skipIf(!onPostgres)('copying a firm’s SQLite data into PostgreSQL', (
       const made = await app.inject({ url: `/cms/download${path}`, headers: { 'x-access-token': token } });
       expect(made.statusCode).toBe(200);
     }
-    const hashes = await app.db.all(
+    const hashes = await app.db.all<Record<string, unknown>>(
       sql`SELECT id, approved_sha256, signed_sha256, report_sha256 FROM signatures ORDER BY id`,
     );
     expect(hashes.length).toBeGreaterThan(0);
