@@ -238,7 +238,7 @@ const samples: Record<string, Sample> = {
       customerName: SIGNING.ownerName,
       cardNo: SIGNING.cardNo,
       phoneNumber: SIGNING.phoneNumber,
-      contractPath: app.contracts.customer(SIGNING.number)!.contractPath,
+      contractPath: (await app.contracts.customer(SIGNING.number))!.contractPath,
       customerNumber: SIGNING.number,
       signatory: '1',
       conType: SIGNING.conType,

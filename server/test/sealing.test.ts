@@ -167,7 +167,7 @@ describe('a signed document changed in the store', async () => {
   expect((await s.sign(await s.bodyFor(number))).json().code).toBe(0);
   const row = await s.row(number);
   const files = {
-    approved: s.app.contracts.customer(number)!.approvedPdfPath!,
+    approved: (await s.app.contracts.customer(number))!.approvedPdfPath!,
     signed: row.contractPath as string,
     report: row.reportPath as string,
   };

@@ -184,14 +184,14 @@ export default fp(
           ? createSiteGeocoder(db)
           : noGeocoder,
     );
-    const contracts = createContracts(db, clock);
-    const budgets = createBudgets(db);
+    const contracts = createContracts(app.db, clock);
+    const budgets = createBudgets(app.db);
     app.decorate('contracts', contracts);
     app.decorate('budgets', budgets);
     const documents = createDocumentStore(files);
     const pdfs = createPdfPool();
     app.addHook('onClose', () => pdfs.close());
-    const contractPdfs = createContractPdfs(db, contracts, budgets, documents, pdfs);
+    const contractPdfs = createContractPdfs(app.db, contracts, budgets, documents, pdfs);
     app.decorate('contractPdfs', contractPdfs);
     app.decorate('submissions', createSubmissions({ contracts, contractPdfs, budgets }));
     const signingChecks = createSigningChecks(app.db, contracts, app.identityChecks);

@@ -12,9 +12,9 @@ export default async function download(app: FastifyInstance): Promise<void> {
     const path = `/${request.params['*']}`;
     const caller = app.callerOf(request.staff!);
     if (!holdsAny(caller, CONTRACT_ROLES)) throw new Refusal('forbidden');
-    const owner = app.contracts.ownerOf(path);
+    const owner = await app.contracts.ownerOf(path);
     if (!owner) throw new Refusal('unknownDocument');
-    checkContractAccess(caller, 'read', app.contracts.customer(owner.number));
+    checkContractAccess(caller, 'read', await app.contracts.customer(owner.number));
     // the approved PDF stays readable by its own path after signing, beside the signed one and the report
     const file =
       owner.file === 'approved'
