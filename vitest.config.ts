@@ -29,6 +29,17 @@ export default defineConfig({
           testTimeout: 20_000,
         },
       },
+      // The same tests on PostgreSQL: a throwaway cluster for the run, a database of its own for each server.
+      {
+        resolve: resolveShared,
+        test: {
+          name: 'server-postgres',
+          include: ['server/test/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 20_000,
+          globalSetup: ['server/test/postgres-cluster.ts'],
+        },
+      },
       // The phone projects, once the app is built.
       {
         resolve: resolveShared,

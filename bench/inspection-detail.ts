@@ -1,6 +1,6 @@
 // The inspection detail of a large inspection: how soon it paints and how many photos its first screen fetches.
 import { randomBytes } from 'node:crypto';
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { type RunningApp, staffSignIn } from '../e2e/support/app';
 import { sql } from '../server/src/db/database';
@@ -13,6 +13,8 @@ import { launched } from './browser';
  */
 async function bigInspection(app: RunningApp): Promise<number> {
   const folder = join(app.server.settings.dataDir, 'uploads');
+  // the store makes its folders with their first file
+  mkdirSync(folder, { recursive: true });
   const picture = png({ width: 320, height: 240 });
   // the files first: the transaction may run again, and does database work only
   const names = Array.from({ length: 1 + 20 * 6 }, () => {

@@ -4,6 +4,7 @@ import { Agent, get } from 'node:http';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import autocannon from 'autocannon';
+import { startCluster } from '../server/test/postgres-cluster';
 import { compare, median, percentile, record } from './table';
 import type { TargetKind } from './target';
 
@@ -16,10 +17,10 @@ interface Target {
 }
 
 /** Starts a load target (bench/target.ts) in a process of its own and waits until it listens. */
-function target(kind: TargetKind, customers = 0): Promise<Target> {
+function target(kind: TargetKind, customers = 0, databaseUrl = ''): Promise<Target> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', join(import.meta.dirname, 'target.ts'), kind, String(customers)],
+    ['--import', 'tsx', join(import.meta.dirname, 'target.ts'), kind, String(customers), databaseUrl],
     { stdio: ['pipe', 'pipe', 'inherit'] },
   );
   const lines = createInterface({ input: child.stdout });
@@ -189,8 +190,7 @@ export async function serverRows() {
         false,
       );
     }
-    // frequent and short, frequent and indexable, one match at the end, nothing (indexable), nothing (short)
-    for (const keyword of ['湖', '梅溪湖', 'BX2026-099999', '没有这个小区', '无此']) {
+    for (const keyword of KEYWORDS) {
       const took = await pacedLatencies(withKeyword(list, keyword).url, list.headers, 200, 10);
       record(
         `customer list, 100,000 customers, "${keyword}": p99 at 200 req/s, paced`,
@@ -214,5 +214,50 @@ export async function serverRows() {
     );
   } finally {
     for (const t of [bare, ping, same, plain, list]) t.stop();
+  }
+}
+
+// frequent and short, frequent and indexable, one match at the end, nothing (indexable), nothing (short)
+const KEYWORDS = ['湖', '梅溪湖', 'BX2026-099999', '没有这个小区', '无此'];
+
+/** The customer list on PostgreSQL beside SQLite, one server of each over the same 100,000 customers. */
+export async function postgresRows() {
+  const cluster = await startCluster({ durable: true });
+  const database = `${cluster.adminUrl.replace(/\/postgres$/, '')}/velundo_bench`;
+  try {
+    const admin = await import('pg').then(({ default: pg }) => new pg.Client(cluster.adminUrl));
+    await admin.connect();
+    await admin.query('CREATE DATABASE velundo_bench');
+    await admin.end();
+    const [lite, postgres] = await Promise.all([
+      target('customers', CUSTOMERS),
+      target('customers', CUSTOMERS, database),
+    ]);
+    try {
+      for (const keyword of ['湖', '梅溪湖', '没有这个小区']) {
+        const both = await versus(withKeyword(postgres, keyword), withKeyword(lite, keyword));
+        compare(
+          `customer list on PostgreSQL, 100,000 customers, "${keyword}", req/s (${both.cpu})`,
+          both.rounds,
+          'req/s',
+          'the same server on SQLite',
+          null,
+          false,
+        );
+      }
+      for (const keyword of KEYWORDS) {
+        const took = await pacedLatencies(withKeyword(postgres, keyword).url, postgres.headers, 200, 10);
+        record(
+          `customer list on PostgreSQL, 100,000 customers, "${keyword}": p99 at 200 req/s, paced`,
+          percentile(took, 99),
+          'ms',
+          15,
+        );
+      }
+    } finally {
+      for (const t of [lite, postgres]) t.stop();
+    }
+  } finally {
+    await cluster.stop();
   }
 }

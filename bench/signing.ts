@@ -106,7 +106,7 @@ async function signingRoundTrips(
       'SELECT customer_name AS customerName, card_no AS cardNo, phone_number AS phoneNumber FROM customers WHERE number = ?',
     )
     .get(number) as { customerName: string; cardNo: string; phoneNumber: string };
-  const approvedPath = app.server.contracts.customer(number)!.contractPath!;
+  const approvedPath = (await app.server.contracts.customer(number))!.contractPath!;
   // made beforehand, as a submission makes it
   const approved = (await app.server.contractPdfs.approved(number))!;
   const kefu = db.prepare("SELECT id FROM users WHERE user_name = 'kefu'").pluck().get() as number;
@@ -173,8 +173,8 @@ async function signingRoundTrips(
           'SELECT contract_path AS signedPath, report_path AS reportPath FROM contracts WHERE customer_number = ?',
         )
         .get(number) as { signedPath: string; reportPath: string };
-      signedBytes = (await app.server.signatures.read(row.signedPath, number))!.length;
-      reportBytes = (await app.server.signatures.read(row.reportPath, number))!.length;
+      signedBytes = (await app.server.signatures.read(row.signedPath, number))!.content.length;
+      reportBytes = (await app.server.signatures.read(row.reportPath, number))!.content.length;
       db.transaction(() => {
         db.prepare(
           'DELETE FROM signing_facts WHERE signature_id IN (SELECT id FROM signatures WHERE customer_number = ?)',
@@ -295,9 +295,8 @@ async function contractPdfFirstPage(url: string, path: string, token: string): P
 
 export async function signingRows(app: RunningApp) {
   const { server, url } = app;
-  const contract = server.contracts.stored('CS2026-0003')!;
-  const categories = server.budgets
-    .categories('CS2026-0003')
+  const contract = (await server.contracts.stored('CS2026-0003'))!;
+  const categories = (await server.budgets.categories('CS2026-0003'))
     .filter((c) => contract.contract.projectType.includes(c.fcontracttype2))
     .map((c) => ({ name: c.fcontracttype2, billNo: c.fbillno, amount: c.famount }));
   const source = { form: formFor('湖南长沙分公司'), record: contract, categories };

@@ -61,7 +61,8 @@ export function compare(
   rounds: { ours: number; yardstick: number }[],
   unit: string,
   yardstick: string,
-  goal: number,
+  /** null: shown beside its yardstick, with no goal */
+  goal: number | null,
   atMost = true,
 ) {
   const ratios = rounds.map((r) => r.ours / r.yardstick);
@@ -72,8 +73,8 @@ export function compare(
     later: '',
     yardstick: `${yardstick} ${shown(median(rounds.map((r) => r.yardstick)), unit)}`,
     ratio: `${ratio.toFixed(2)}× (${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)})`,
-    goal: `${atMost ? '≤' : '≥'} ${goal}×`,
-    met: (atMost ? ratio <= goal : ratio >= goal) ? 'yes' : 'NO',
+    goal: goal === null ? '—' : `${atMost ? '≤' : '≥'} ${goal}×`,
+    met: goal === null ? '—' : (atMost ? ratio <= goal : ratio >= goal) ? 'yes' : 'NO',
   });
 }
 

@@ -7,8 +7,9 @@ import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { build } from '../server/src/app';
-import { openSqliteLegacy } from '../server/src/db/database';
+import { openSqliteLegacy, sql } from '../server/src/db/database';
 import { loadSettings } from '../server/src/settings';
+import { Secret } from '../server/src/settings/definition';
 
 /**
  * The load targets: a bare route and ours for an authenticated GET; for the customer list ours, a peer doing
@@ -17,6 +18,8 @@ import { loadSettings } from '../server/src/settings';
 export type TargetKind = 'bare' | 'ping' | 'same' | 'plain' | 'customers';
 
 const [kind, size] = [process.argv[2] as TargetKind, Number(process.argv[3] ?? 0)];
+/** PostgreSQL's, for our server on it; empty: SQLite. */
+const databaseUrl = process.argv[4] ?? '';
 const announce = (url: string, headers: Record<string, string> = {}) =>
   process.stdout.write(`${JSON.stringify({ url, headers })}\n`);
 const origin = (s: FastifyInstance) => `http://127.0.0.1:${(s.server.address() as { port: number }).port}`;
@@ -38,30 +41,40 @@ const settings = loadSettings({});
 /** Our server on a database file, logging as in production but to nowhere, with `customers` more customers. */
 async function ours(customers: number) {
   const app = await build(
-    { ...settings, dataDir, databaseFile, appDir: resolve('dist') },
+    { ...settings, dataDir, databaseFile, databaseUrl: new Secret(databaseUrl), appDir: resolve('dist') },
     { logStream: { write: () => {} } },
   );
-  const add = app.db.legacy.prepare(
-    `INSERT INTO customers (number, short_name, owner_name, address, organisation_id, customer_name, card_no,
-       phone_number)
-     VALUES (?, ?, ?, ?, (SELECT id FROM departments WHERE name = '湖南长沙分公司'), ?, '430102199001011234', ?)`,
-  );
+  const { db } = app;
   // every customer has a contract, in the five approval states in turn
-  const contract = app.db.legacy.prepare(
-    'INSERT INTO contracts (customer_number, approval_status) VALUES (?, ?)',
-  );
   const estates = ['梅溪湖', '洋湖', '湘江', '月亮岛', '北辰'];
-  app.db.legacy.transaction(() => {
-    for (let i = 0; i < customers; i++) {
-      const estate = estates[i % estates.length]!;
-      const owner = `业主${i}`;
-      const number = `BX2026-${String(i).padStart(6, '0')}`;
-      add.run(number, `${estate}${i % 30}栋${i}`, owner, estate, owner, `138${String(i).padStart(8, '0')}`);
-      contract.run(number, i % 5);
+  const BATCH = 1000;
+  await db.transaction(async (tx) => {
+    const organisation = sql`(SELECT id FROM departments WHERE name = '湖南长沙分公司')`;
+    for (let from = 0; from < customers; from += BATCH) {
+      const people = [];
+      const contracts = [];
+      for (let i = from; i < Math.min(customers, from + BATCH); i++) {
+        const estate = estates[i % estates.length]!;
+        const owner = `业主${i}`;
+        const number = `BX2026-${String(i).padStart(6, '0')}`;
+        const shortName = `${estate}${i % 30}栋${i}`;
+        const phone = `138${String(i).padStart(8, '0')}`;
+        people.push(
+          sql`(${number}, ${shortName}, ${owner}, ${estate}, ${organisation}, ${owner}, '430102199001011234', ${phone})`,
+        );
+        contracts.push(sql`(${number}, ${i % 5})`);
+      }
+      await tx.run(sql`INSERT INTO customers (number, short_name, owner_name, address, organisation_id,
+          customer_name, card_no, phone_number) VALUES ${sql.join(people)}`);
+      await tx.run(
+        sql`INSERT INTO contracts (customer_number, approval_status) VALUES ${sql.join(contracts)}`,
+      );
     }
-  })();
-  // as a server that has run for a while finds its database: the big insert written back from the log
-  app.db.legacy.pragma('wal_checkpoint(TRUNCATE)');
+  });
+  // as a server that has run for a while finds its database: the big insert written back from the log, and
+  // the planner's statistics gathered
+  if (db.dialect === 'sqlite') await db.all(sql`PRAGMA wal_checkpoint(TRUNCATE)`);
+  else await db.run(sql`VACUUM ANALYZE`);
   return app;
 }
 

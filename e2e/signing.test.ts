@@ -160,14 +160,14 @@ describe('signing a contract', () => {
     const contract = await opened('合同详情');
     expect(contract.src).toMatch(/\/cms\/download\/contracts\/[0-9a-f]{32}\.pdf$/);
     const path = new URL(contract.src, running.app.url).pathname.replace('/cms/download', '');
-    expect(pdfsig((await running.app.server.signatures.read(path, number))!)).toContain(
+    expect(pdfsig((await running.app.server.signatures.read(path, number))!.content)).toContain(
       'Signature Validation: Signature is Valid.',
     );
     // a representative signed: the report names the capacity, not the customer
     const reportPath = new URL(report.src, running.app.url).pathname.replace('/cms/download', '');
-    const reported = (await pdfPages((await running.app.server.signatures.read(reportPath, number))!)).join(
-      '',
-    );
+    const reported = (
+      await pdfPages((await running.app.server.signatures.read(reportPath, number))!.content)
+    ).join('');
     expect(reported).toContain('签署身份 甲方代表，非甲方本人');
   });
 

@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Installs what the tests need: the project's Node.js line (from the npm registry when the Node on PATH is
-# older), Chromium, WebKit and a CJK font from Debian when missing, then the npm packages on that Node.
+# older), Chromium, WebKit, a CJK font and PostgreSQL from Debian when missing, then the npm packages on that
+# Node.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -18,11 +19,15 @@ fc-list 2>/dev/null | grep -qi 'wenquanyi\|wqy' || missing+=(fonts-wqy-microhei)
 # WebKit for the iPhone's engine: WebKitGTK's WebDriver (with its MiniBrowser) on a virtual display
 command -v WebKitWebDriver >/dev/null 2>&1 || missing+=(webkit2gtk-driver)
 command -v Xvfb >/dev/null 2>&1 || missing+=(xvfb)
+# PostgreSQL's server programs, for the server tests on a throwaway cluster of their own
+compgen -G '/usr/lib/postgresql/*/bin/initdb' >/dev/null || [ -x "$(pg_config --bindir 2>/dev/null)/initdb" ] ||
+  missing+=(postgresql)
 if [ ${#missing[@]} -gt 0 ]; then
   if ! command -v apt-get >/dev/null 2>&1; then
     echo "Missing: ${missing[*]} (Debian's package names). This system has no apt-get: install Chromium" >&2
-    echo "(or set CHROMIUM_PATH to a Chromium or Chrome), a CJK font such as WenQuanYi Micro Hei, and for the" >&2
-    echo "WebKit run WebKitGTK's WebDriver and Xvfb with its own package manager, then run this again." >&2
+    echo "(or set CHROMIUM_PATH to a Chromium or Chrome), a CJK font such as WenQuanYi Micro Hei, PostgreSQL's" >&2
+    echo "server (its pg_config on PATH), and for the WebKit run WebKitGTK's WebDriver and Xvfb with its own" >&2
+    echo "package manager, then run this again." >&2
     exit 1
   fi
   sudo=""

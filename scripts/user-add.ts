@@ -75,7 +75,7 @@ const db = await openDatabase({
   poolSize: 1,
 });
 try {
-  createAccounts(db.legacy).add(
+  await createAccounts(db).add(
     {
       userName: account,
       realName: name,

@@ -56,7 +56,7 @@ export async function startApp(settings: Partial<Settings> = {}): Promise<Runnin
     server,
     url: `http://127.0.0.1:${address.port}/`,
     async addAccount(account, password = DEMO_PASSWORD) {
-      insertAccount(server.db.legacy, account, await hashPassword(password));
+      await insertAccount(server.db, account, await hashPassword(password));
     },
     async close() {
       await server.close();

@@ -58,6 +58,11 @@ export const errorKinds = {
     code: 409,
     message: '审核通过的合同文件已被改动，不能审核或签署，请联系系统管理员',
   },
+  documentChanged: {
+    status: 409,
+    code: 409,
+    message: '文件内容与系统记录的不一致，可能已被改动，请联系系统管理员',
+  },
   timestampFailed: { status: 503, code: 503, message: '时间戳服务暂不可用，签署未完成，请稍后重试' },
   noAddress: { status: 404, code: 404, message: '未找到该位置的地址' },
   tooFarFromSite: { status: 403, code: 403, message: '您不在该工地附近，不能签到' },

@@ -1,6 +1,7 @@
 import type { ContractRecord } from '@domain/contract-record';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
+import { sql } from '../src/db/database';
 import { demoBranches } from '../src/demo/contracts';
 import { demoCustomers } from '../src/demo/people';
 import { expectRefusal, pdfPages, submissionFor, testApp, tokenOf } from './support';
@@ -14,6 +15,9 @@ const recordOf = async (customerNumber: string): Promise<ContractRecord> =>
     (await app.inject({ url: '/cms/sys/contract/queryById', query: { customerNumber }, headers })).json()
       .result,
   );
+const setAgreement = (agreement: string, number: string) =>
+  app.db.run(sql`UPDATE branches SET agreement = ${agreement}
+    WHERE organisation_id = (SELECT organisation_id FROM customers WHERE number = ${number})`);
 const pdfText = async (number: string) => {
   const path = (await recordOf(number)).contract.contractPath!;
   return (await pdfPages((await app.inject({ url: `/cms/download${path}`, headers })).rawPayload)).join('');
@@ -33,11 +37,7 @@ describe('a contract sound on its face', () => {
     'names party A in the side agreement $agreement of $number, though the form left it blank',
     async ({ number, agreement }) => {
       const customer = demoCustomers.find((c) => c.number === number)!;
-      app.db.legacy
-        .prepare(
-          'UPDATE branches SET agreement = ? WHERE organisation_id = (SELECT organisation_id FROM customers WHERE number = ?)',
-        )
-        .run(agreement, number);
+      await setAgreement(agreement, number);
       const body = submissionFor(number, 1);
       body.agreement = agreement === '保密协议' ? 1 : 2;
       Object.assign(body.contractInfo, {
@@ -49,11 +49,10 @@ describe('a contract sound on its face', () => {
         a31: '结算时优惠5000元',
       });
       const stored = (await add(body)).json();
-      app.db.legacy
-        .prepare(
-          'UPDATE branches SET agreement = ? WHERE organisation_id = (SELECT organisation_id FROM customers WHERE number = ?)',
-        )
-        .run(demoBranches.find((b) => b.organisation === customer.organisation)!.agreement, number);
+      await setAgreement(
+        demoBranches.find((b) => b.organisation === customer.organisation)!.agreement,
+        number,
+      );
       expect(stored).toMatchObject({ message: '提交审核成功' });
       const text = await pdfText(number);
       const side = text.slice(text.lastIndexOf(agreementTitles[agreement]));

@@ -345,6 +345,38 @@ describe('approval', () => {
   });
 });
 
+describe('changes sent at once', () => {
+  const contractFiles = () => readdirSync(join(app.settings.dataDir, 'documents', 'contracts'));
+
+  it('stores one of ten submissions of a returned contract, and keeps only its PDF', async () => {
+    const number = 'CS2026-0019';
+    const before = new Set(contractFiles());
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, () => add('kefu', submissionFor(number, 1))),
+    );
+    const codes = answers.map((a) => a.statusCode).sort();
+    expect(codes).toEqual([200, ...Array(9).fill(409)]);
+    for (const refused of answers.filter((a) => a.statusCode === 409)) {
+      expect(refused.json().message).toBe('合同已提交审核，不能再修改');
+    }
+    const { contractPath, approvalStatus } = (await recordOf(number)).contract;
+    expect(approvalStatus).toBe(1);
+    expect(contractFiles().filter((file) => !before.has(file))).toEqual([contractPath!.split('/').pop()]);
+  });
+
+  it('approves a contract once under ten approvals, of the bytes it serves', async () => {
+    const number = 'CS2026-0003';
+    const answers = await Promise.all(Array.from({ length: 10 }, () => approve('shenhe', number)));
+    expect(answers.map((a) => a.statusCode).sort()).toEqual([200, ...Array(9).fill(409)]);
+    expect(await listRow(number)).toMatchObject({ approvalStatus: 2, signStatus: 0 });
+    const { contractPath } = (await recordOf(number)).contract;
+    const approval = (await app.contracts.approval(number))!;
+    expect(approval).toMatchObject({ account: 'shenhe' });
+    expect(approval.sha256).toBe((await app.contractPdfs.approved(number))!.sha256);
+    expect((await download('shenhe', contractPath!)).statusCode).toBe(200);
+  });
+});
+
 describe('downloads', () => {
   it('makes a seeded contract PDF on its first download, then serves the same file', async () => {
     const { contractPath } = (await recordOf('GZ2026-0003')).contract;

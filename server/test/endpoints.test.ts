@@ -40,16 +40,16 @@ const CONFIRMING = customer('CD2026-0017').phoneNumber;
 const SIGNING = customer('CD2026-0007');
 for (const phone of [CONFIRMING, SIGNING.phoneNumber]) await app.inject({ url: `/cms/message/1/${phone}` });
 const kefu2 = app.db.legacy.prepare("SELECT id FROM users WHERE user_name = 'kefu2'").pluck().get() as number;
-app.smsCodes.check(SIGNING.phoneNumber, 1, await smsCodeOf(app, SIGNING.phoneNumber), {
+await app.smsCodes.check(SIGNING.phoneNumber, 1, await smsCodeOf(app, SIGNING.phoneNumber), {
   customerNumber: SIGNING.number,
   contract: (await app.contractPdfs.approved(SIGNING.number))!.sha256,
   staffId: kefu2,
 });
-const report = app.db.legacy.prepare('SELECT id FROM signatures LIMIT 1').get() as { id: string };
+const report = (await app.db.get<{ id: string }>(sql`SELECT id FROM signatures ORDER BY id LIMIT 1`))!;
 
 // inspections at each step of the rectification cycle, and photos for the calls that attach them
 const atStep = (stage: number, bFlag: 1 | 2) =>
-  insertInspection(app.db.legacy, {
+  insertInspection(app.db, {
     customerNumber: 'CS2026-0004',
     stage,
     inspector: 'xunjian',
@@ -67,8 +67,8 @@ const atStep = (stage: number, bFlag: 1 | 2) =>
       },
     ],
   });
-const toConfirm = atStep(5, 1);
-const toAudit = atStep(6, 2);
+const toConfirm = await atStep(5, 1);
+const toAudit = await atStep(6, 2);
 const itemOf = async (inspectionId: number) =>
   (await app.db.get<{ id: number; gradeId: number }>(
     sql`SELECT id, grade_id AS "gradeId" FROM inspection_items WHERE inspection_id = ${inspectionId}
@@ -239,7 +239,7 @@ const samples: Record<string, Sample> = {
       customerName: SIGNING.ownerName,
       cardNo: SIGNING.cardNo,
       phoneNumber: SIGNING.phoneNumber,
-      contractPath: app.contracts.customer(SIGNING.number)!.contractPath,
+      contractPath: (await app.contracts.customer(SIGNING.number))!.contractPath,
       customerNumber: SIGNING.number,
       signatory: '1',
       conType: SIGNING.conType,

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { sql } from '../src/db/database';
 import { errorKinds } from '../src/errors';
 import { DEMO_PASSWORD, expectRefusal, signIn, testApp, tokenOf } from './support';
 
@@ -215,7 +216,7 @@ describe('unexpected failures', async () => {
     },
     { case: 'a rejected promise', fail: async () => Promise.reject(new Error(secret)) },
     { case: 'a type error', fail: () => (JSON.parse('null') as { name: string }).name.length },
-    { case: 'a database error', fail: () => app.db.legacy.prepare('SELECT * FROM missing_table').all() },
+    { case: 'a database error', fail: () => app.db.all(sql`SELECT * FROM missing_table`) },
     {
       case: 'an error that claims status 500 and a code',
       fail: () => {

@@ -1,5 +1,6 @@
 import { createServer, type ServerResponse } from 'node:http';
 import { afterAll, describe, expect, it } from 'vitest';
+import { sql } from '../src/db/database';
 import { demoCustomers } from '../src/demo/people';
 import { Secret } from '../src/settings';
 import { json, signedWith } from './cloud-api';
@@ -127,7 +128,7 @@ describe('real-name verification through the service', () => {
     expect(back.body).toContain('认证成功');
     expect(back.body).not.toContain('模拟');
     expect((await s.query()).json().result).toEqual({ customerNumber: customer.number, authStatus: 1 });
-    expect(s.app.identityChecks.current(customer.number)).toMatchObject({
+    expect(await s.app.identityChecks.current(customer.number)).toMatchObject({
       provider: 'tencent-faceid',
       standIn: false,
       passed: true,
@@ -156,15 +157,17 @@ describe('real-name verification through the service', () => {
     service.finish(token, text);
     // no callback: the query fetches the result
     expect((await s.query()).json().result).toBeNull();
-    const record = s.app.db.legacy
-      .prepare('SELECT customer_name, card_no, auth_status FROM customers WHERE number = ?')
-      .get(customer.number);
+    const record = await s.app.db.get(
+      sql`SELECT customer_name, card_no, auth_status FROM customers WHERE number = ${customer.number}`,
+    );
     expect(record).toEqual({
       customer_name: customer.ownerName,
       card_no: customer.cardNo,
       auth_status: authStatus,
     });
-    expect(s.app.identityChecks.current(customer.number)?.providerResult).toMatchObject({ Text: text });
+    expect((await s.app.identityChecks.current(customer.number))?.providerResult).toMatchObject({
+      Text: text,
+    });
   });
 
   it('answers a silent service as failed, within its timeout, and stores nothing', async () => {
@@ -175,7 +178,7 @@ describe('real-name verification through the service', () => {
     } finally {
       service.silence(false);
     }
-    expect(s.app.db.legacy.prepare('SELECT COUNT(*) FROM identity_checks').pluck().get()).toBe(0);
+    expect(await s.app.db.get(sql`SELECT COUNT(*) AS n FROM identity_checks`)).toEqual({ n: 0 });
     expect(s.lines.join('')).not.toContain(SECRET_KEY);
   });
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
+import { sql } from '../src/db/database';
 import { demoCustomers } from '../src/demo/people';
 import { checkDigit } from '../src/rules/identity';
 import { expectRefusal, MINUTE, manualClock, testApp, tokenOf } from './support';
@@ -125,7 +126,7 @@ describe('real-name authentication', () => {
   it('keeps only the hash of a ticket', async () => {
     const app = await testApp();
     const { ticket } = pageOf((await (await staffOf(app)).personal(claim)).json().result.authUrl);
-    const rows = app.db.legacy.prepare('SELECT * FROM identity_checks').all();
+    const rows = await app.db.all(sql`SELECT * FROM identity_checks`);
     expect(rows).toHaveLength(1);
     expect(JSON.stringify(rows)).not.toContain(ticket);
   });
@@ -245,9 +246,9 @@ describe('markup in a customer name', () => {
   it('is answered verbatim by the API and shown escaped on the check page', async () => {
     const app = await testApp();
     const markup = '<script>alert(1)</script>';
-    app.db.legacy
-      .prepare('UPDATE customers SET owner_name = ?, short_name = ? WHERE number = ?')
-      .run(markup, markup, CUSTOMER);
+    await app.db.run(
+      sql`UPDATE customers SET owner_name = ${markup}, short_name = ${markup} WHERE number = ${CUSTOMER}`,
+    );
     const kefu = await staffOf(app);
     expect(await kefu.row(CUSTOMER)).toMatchObject({ fownername: markup, fshortname: markup });
 

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
+import { sql } from '../src/db/database';
 import { insertAccount } from '../src/db/insert';
 import { ok } from '../src/errors';
 import { hashPassword } from '../src/services/passwords';
@@ -64,17 +65,15 @@ describe('sign-in of the demo accounts', async () => {
   it('gives every sign-in its own token and keeps only its hash', async () => {
     const tokens = await Promise.all([tokenOf(app, 'kefu'), tokenOf(app, 'kefu')]);
     expect(tokens[0]).not.toBe(tokens[1]);
-    const stored = app.db.legacy.prepare('SELECT token_hash AS hash FROM sessions').all() as {
-      hash: string;
-    }[];
+    const stored = await app.db.all<{ hash: string }>(sql`SELECT token_hash AS hash FROM sessions`);
     expect(stored.length).toBeGreaterThanOrEqual(2);
     for (const token of tokens) expect(stored.map((row) => row.hash)).not.toContain(token);
   });
 
-  it('keeps passwords only as salted scrypt hashes', () => {
-    const hashes = (
-      app.db.legacy.prepare('SELECT password_hash AS hash FROM users').all() as { hash: string }[]
-    ).map((row) => row.hash);
+  it('keeps passwords only as salted scrypt hashes', async () => {
+    const hashes = (await app.db.all<{ hash: string }>(sql`SELECT password_hash AS hash FROM users`)).map(
+      (row) => row.hash,
+    );
     for (const hash of hashes) {
       expect(hash).toMatch(/^scrypt\$/);
       expect(hash).not.toContain(DEMO_PASSWORD);
@@ -84,8 +83,8 @@ describe('sign-in of the demo accounts', async () => {
 
   it('returns a name with markup verbatim, as text for the app to show', async () => {
     const realName = '<img src=x onerror=alert(1)>';
-    insertAccount(
-      app.db.legacy,
+    await insertAccount(
+      app.db,
       { userName: 'markup', realName, department: '长沙客服部', roles: ['2017'] },
       await hashPassword(DEMO_PASSWORD),
     );
@@ -212,22 +211,18 @@ describe('sign-in floods', () => {
       payload: { username, password, captcha: '' },
       remoteAddress,
     });
-  const failures = (app: FastifyInstance) =>
-    (
-      app.db.legacy.prepare('SELECT COALESCE(SUM(attempts), 0) AS n FROM login_failures').get() as {
-        n: number;
-      }
-    ).n;
+  const failures = async (app: FastifyInstance) =>
+    (await app.db.get<{ n: number }>(sql`SELECT COALESCE(SUM(attempts), 0) AS n FROM login_failures`))!.n;
   const FLOODED = '登录尝试过于频繁，请稍后再试';
 
   it('refuses attempts over the per-address minute before any password is looked at', async () => {
     const clock = manualClock();
     const app = await testApp({ clock: clock.now, settings: { signInsPerAddress: 3 } });
     for (let i = 0; i < 3; i += 1) await attempt(app, '203.0.113.9', `nobody${i}`);
-    expect(failures(app)).toBe(3);
+    expect(await failures(app)).toBe(3);
     expectRefusal(await attempt(app, '203.0.113.9'), 429, FLOODED);
     expectRefusal(await attempt(app, '203.0.113.9', 'x'.repeat(100)), 429, FLOODED);
-    expect(failures(app)).toBe(3);
+    expect(await failures(app)).toBe(3);
     expect((await attempt(app, '198.51.100.2')).statusCode).toBe(200);
     clock.advance(MINUTE);
     expect((await attempt(app, '203.0.113.9')).statusCode).toBe(200);
@@ -250,7 +245,7 @@ describe('sign-in floods', () => {
       for (let i = 0; i < 3; i += 1) await attempt(app, `203.0.113.${i}`, `guess-${minute}-${i}`, 'x');
       most = Math.max(
         most,
-        (app.db.legacy.prepare('SELECT COUNT(*) AS n FROM login_failures').get() as { n: number }).n,
+        (await app.db.get<{ n: number }>(sql`SELECT COUNT(*) AS n FROM login_failures`))!.n,
       );
       clock.advance(MINUTE);
     }

@@ -51,10 +51,12 @@ let app: FastifyInstance;
 let source: Parameters<typeof renderContract>[0];
 beforeAll(async () => {
   app = await testApp();
-  const record = app.contracts.stored('CS2026-0003')!;
-  const categories = app.budgets
-    .categories('CS2026-0003')
-    .map((c) => ({ name: c.fcontracttype2, billNo: c.fbillno, amount: c.famount }));
+  const record = (await app.contracts.stored('CS2026-0003'))!;
+  const categories = (await app.budgets.categories('CS2026-0003')).map((c) => ({
+    name: c.fcontracttype2,
+    billNo: c.fbillno,
+    amount: c.famount,
+  }));
   source = { form: formFor('湖南长沙分公司'), record, categories };
 });
 afterAll(() => app.close());

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
+import { sql } from '../src/db/database';
 import { expectRefusal, manualClock, testApp } from './support';
 
 const report = {
@@ -20,13 +21,12 @@ const send = (app: FastifyInstance, body: object, remoteAddress = '10.0.0.1') =>
 
 describe('customer reports', async () => {
   const app = await testApp({ settings: { referralsPerHour: 1000 } });
-  const stored = () =>
-    app.db.legacy.prepare('SELECT COUNT(*) AS count FROM referrals').get() as { count: number };
+  const stored = () => app.db.get<{ count: number }>(sql`SELECT COUNT(*) AS count FROM referrals`);
 
   it('stores a report and answers code 0', async () => {
     const response = await send(app, { ...report, userName: ' 赵先生 ' });
     expect(response.json()).toEqual({ success: true, code: 0, message: '上报成功', result: null });
-    const row = app.db.legacy.prepare('SELECT * FROM referrals ORDER BY id DESC LIMIT 1').get();
+    const row = await app.db.get(sql`SELECT * FROM referrals ORDER BY id DESC LIMIT 1`);
     expect(row).toMatchObject({
       user_name: '赵先生',
       mobile: '13812345678',
@@ -76,9 +76,9 @@ describe('customer reports', async () => {
     { change: { remark: 'x'.repeat(501) }, message: '参数 remark 不能超过 500 个字符' },
     { change: { remark: undefined }, message: '缺少参数 remark' },
   ])('refuses $change with "$message" and stores nothing', async ({ change, message }) => {
-    const before = stored().count;
+    const before = (await stored())!.count;
     expectRefusal(await send(app, { ...report, ...change }), 400, message);
-    expect(stored().count).toBe(before);
+    expect((await stored())!.count).toBe(before);
   });
 });
 
@@ -86,19 +86,18 @@ describe('a report sent again', () => {
   it('is stored once within ten minutes, and again after them or with any field changed', async () => {
     const clock = manualClock();
     const app = await testApp({ clock: clock.now });
-    const stored = () =>
-      (app.db.legacy.prepare('SELECT COUNT(*) AS n FROM referrals').get() as { n: number }).n;
+    const stored = async () => (await app.db.get<{ n: number }>(sql`SELECT COUNT(*) AS n FROM referrals`))!.n;
     for (const _ of [1, 2, 3])
       expect((await send(app, report)).json()).toMatchObject({ success: true, code: 0 });
-    expect(stored()).toBe(1);
+    expect(await stored()).toBe(1);
     // blanks around a field are trimmed before the comparison, as before storing
     await send(app, { ...report, userName: ' 赵先生' });
-    expect(stored()).toBe(1);
+    expect(await stored()).toBe(1);
     await send(app, { ...report, remark: '工作日联系' });
-    expect(stored()).toBe(2);
+    expect(await stored()).toBe(2);
     clock.advance(10 * 60_000);
     await send(app, report);
-    expect(stored()).toBe(3);
+    expect(await stored()).toBe(3);
   });
 });
 

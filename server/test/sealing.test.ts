@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { findByteRange } from '@signpdf/utils';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
+import { sql } from '../src/db/database';
 import { insertStandInIdentity } from '../src/db/insert';
 import { renderReport } from '../src/pdf/report';
 import { seal } from '../src/pdf/seal';
@@ -63,7 +64,7 @@ async function signedFromSubmission(s: Awaited<ReturnType<typeof signingApp>>, n
     payload: submissionFor(number, 1),
   });
   expect(submitted.json().success).toBe(true);
-  const approvedPath = s.app.contracts.customer(number)!.approvedPdfPath!;
+  const approvedPath = (await s.app.contracts.customer(number))!.approvedPdfPath!;
   const approve = () =>
     s.app.inject({
       method: 'PUT',
@@ -80,43 +81,44 @@ describe('the approved PDF, fixed when submitted', async () => {
   const phone = '13807310011';
   const { approvedPath, approve } = await signedFromSubmission(s, number);
   const approved = await s.download(approvedPath);
-  const held = () =>
-    s.app.db.legacy
-      .prepare(
-        `SELECT approved_pdf_sha256 AS kept, approval_sha256 AS approvedHash, approved_by_account AS account
-         FROM contracts WHERE customer_number = ?`,
-      )
-      .get(number) as { kept: string; approvedHash: string | null; account: string | null };
+  const held = async () =>
+    (await s.app.db.get<{ kept: string; approvedHash: string | null; account: string | null }>(
+      sql`SELECT approved_pdf_sha256 AS kept, approval_sha256 AS "approvedHash", approved_by_account AS account
+        FROM contracts WHERE customer_number = ${number}`,
+    ))!;
 
   it('keeps the SHA-256 of the file made at submission, and the approval approves those bytes', async () => {
-    expect(held()).toEqual({ kept: sha256(approved), approvedHash: null, account: null });
+    expect(await held()).toEqual({ kept: sha256(approved), approvedHash: null, account: null });
     expect((await approve()).json().success).toBe(true);
-    expect(held()).toEqual({ kept: sha256(approved), approvedHash: sha256(approved), account: 'shenhe' });
+    expect(await held()).toEqual({
+      kept: sha256(approved),
+      approvedHash: sha256(approved),
+      account: 'shenhe',
+    });
   });
 
   it('signs those bytes, whatever changed in the branch and the budget since', async () => {
-    s.app.db.legacy
-      .prepare("UPDATE branches SET account_number = '6222 0000 0000 0000 999' WHERE organisation_id = ?")
-      .run(s.app.contracts.customer(number)!.organisationId);
-    s.app.db.legacy
-      .prepare(
-        `UPDATE budget_items SET amount_fen = amount_fen + 100000
-         WHERE category_id = (SELECT MIN(id) FROM budget_categories WHERE customer_number = ?)`,
-      )
-      .run(number);
-    s.app.db.legacy
-      .prepare('UPDATE customers SET auth_status = 1, verified_at = ? WHERE number = ?')
-      .run(s.app.clock(), number);
-    insertStandInIdentity(
-      s.app.db.legacy,
+    const { organisationId } = (await s.app.contracts.customer(number))!;
+    await s.app.db.run(
+      sql`UPDATE branches SET account_number = '6222 0000 0000 0000 999' WHERE organisation_id = ${organisationId}`,
+    );
+    await s.app.db.run(
+      sql`UPDATE budget_items SET amount_fen = amount_fen + 100000
+        WHERE category_id = (SELECT MIN(id) FROM budget_categories WHERE customer_number = ${number})`,
+    );
+    await s.app.db.run(
+      sql`UPDATE customers SET auth_status = 1, verified_at = ${s.app.clock()} WHERE number = ${number}`,
+    );
+    await insertStandInIdentity(
+      s.app.db,
       { ...demo(number), customerName: demo(number).ownerName },
       s.app.clock(),
     );
     await s.confirm(phone);
-    const body = s.bodyFor(number, { phoneNumber: phone, contractPath: approvedPath });
+    const body = await s.bodyFor(number, { phoneNumber: phone, contractPath: approvedPath });
     expect((await s.sign(body)).json().code).toBe(0);
     const signed = await s.download((await s.row(number)).contractPath);
-    expect(sha256(signed.subarray(0, approved.length))).toBe(held().kept);
+    expect(sha256(signed.subarray(0, approved.length))).toBe((await held()).kept);
     expect(await pdfPages(signed)).toEqual(await pdfPages(approved));
     expect((await pdfPages(signed)).join('')).not.toContain('6222 0000 0000 0000 999');
     expect(await s.download(approvedPath)).toEqual(approved);
@@ -134,7 +136,7 @@ describe('the approved PDF, fixed when submitted', async () => {
 describe('an approved PDF changed on the disk', async () => {
   const s = await signingApp();
   const tamper = async (number: string) => {
-    const { approvedPdfPath } = s.app.contracts.customer(number)!;
+    const { approvedPdfPath } = (await s.app.contracts.customer(number))!;
     const file = join(s.app.settings.dataDir, 'documents', `.${approvedPdfPath}`);
     await s.download(approvedPdfPath!);
     writeFileSync(file, Buffer.concat([readFileSync(file), Buffer.from('% changed\n')]));
@@ -149,12 +151,36 @@ describe('an approved PDF changed on the disk', async () => {
     await tamper('CS2026-0007');
     const documents = s.documents();
     expectRefusal(
-      await s.sign(s.bodyFor('CS2026-0007')),
+      await s.sign(await s.bodyFor('CS2026-0007')),
       409,
       '审核通过的合同文件已被改动，不能审核或签署，请联系系统管理员',
     );
     expect(s.documents()).toEqual(documents);
-    expect(s.signatures('CS2026-0007')).toEqual({ n: 0 });
+    expect(await s.signatures('CS2026-0007')).toEqual({ n: 0 });
+  });
+});
+
+describe('a signed document changed in the store', async () => {
+  const s = await signingApp();
+  const number = 'CS2026-0007';
+  await s.confirm('13807310007');
+  expect((await s.sign(await s.bodyFor(number))).json().code).toBe(0);
+  const row = await s.row(number);
+  const files = {
+    approved: (await s.app.contracts.customer(number))!.approvedPdfPath!,
+    signed: row.contractPath as string,
+    report: row.reportPath as string,
+  };
+
+  it.each(Object.entries(files))('is not handed out: the %s file', async (_, path) => {
+    const file = join(s.app.settings.dataDir, 'documents', `.${path}`);
+    const held = await s.download(path);
+    writeFileSync(file, Buffer.concat([held, Buffer.from('% changed\n')]));
+    const answer = await s.app.inject({
+      url: `/cms/download${path}`,
+      headers: { 'x-access-token': await tokenOf(s.app, 'zongbu') },
+    });
+    expectRefusal(answer, 409, '文件内容与系统记录的不一致，可能已被改动，请联系系统管理员');
   });
 });
 
@@ -162,9 +188,9 @@ describe('the public check', async () => {
   const s = await signingApp();
   const number = 'CS2026-0007';
   await s.confirm('13807310007');
-  expect((await s.sign(s.bodyFor(number, { signatory: '2' }))).json().code).toBe(0);
+  expect((await s.sign(await s.bodyFor(number, { signatory: '2' }))).json().code).toBe(0);
   const row = await s.row(number);
-  const approved = await s.download(s.app.contracts.customer(number)!.approvedPdfPath!);
+  const approved = await s.download((await s.app.contracts.customer(number))!.approvedPdfPath!);
   const signed = await s.download(row.contractPath);
   const report = await s.download(row.reportPath);
   const oneByte = Buffer.from(signed);
@@ -305,7 +331,7 @@ describe('a timestamp authority', async () => {
   const s = await signingApp({ tsaUrl: tsa.url, tsaTimeoutMs: 300 });
   const number = 'CS2026-0007';
   // the demo's approved PDF, made beforehand as a submission makes it, so that only new files count
-  await s.download(s.app.contracts.customer(number)!.approvedPdfPath!);
+  await s.download((await s.app.contracts.customer(number))!.approvedPdfPath!);
 
   it.each([
     { mode: 'refuse' as const, case: 'refusing' },
@@ -314,9 +340,9 @@ describe('a timestamp authority', async () => {
     tsa.set(mode);
     await s.confirm('13807310007');
     const documents = s.documents();
-    expectRefusal(await s.sign(s.bodyFor(number)), 503, '时间戳服务暂不可用，签署未完成，请稍后重试');
+    expectRefusal(await s.sign(await s.bodyFor(number)), 503, '时间戳服务暂不可用，签署未完成，请稍后重试');
     expect(s.documents()).toEqual(documents);
-    expect(s.signatures(number)).toEqual({ n: 0 });
+    expect(await s.signatures(number)).toEqual({ n: 0 });
     expect((await s.row(number)).signStatus).toBe(0);
   });
 
@@ -324,7 +350,7 @@ describe('a timestamp authority', async () => {
     tsa.set('grant');
     const asked = tsa.requests.length;
     await s.confirm('13807310007');
-    expect((await s.sign(s.bodyFor(number))).json().code).toBe(0);
+    expect((await s.sign(await s.bodyFor(number))).json().code).toBe(0);
     // the contract's seal and the report's
     expect(tsa.requests.length - asked).toBe(2);
     const row = await s.row(number);

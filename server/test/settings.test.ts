@@ -5,9 +5,17 @@ import { loadSettings } from '../src/settings';
 
 describe('settings', () => {
   it('has working defaults', () => {
-    const { smsSecretKey, sealP12Password, geocoderKey, identitySecretKey, databaseUrl, ...settings } =
-      loadSettings({});
+    const {
+      smsSecretKey,
+      smsCodeKey,
+      sealP12Password,
+      geocoderKey,
+      identitySecretKey,
+      databaseUrl,
+      ...settings
+    } = loadSettings({});
     expect(smsSecretKey.reveal()).toBe('');
+    expect(smsCodeKey.reveal()).toBe('');
     expect(databaseUrl.reveal()).toBe('');
     expect(sealP12Password.reveal()).toBe('');
     expect(geocoderKey.reveal()).toBe('');
@@ -123,6 +131,7 @@ describe('settings', () => {
     { VELUNDO_PUBLIC_URL: 'ftp://velundo.example/' },
     { VELUNDO_PUBLIC_URL: 'velundo.example' },
     { VELUNDO_SMS_ENDPOINT: 'https://sms.example/?key=1' },
+    { VELUNDO_SMS_CODE_KEY: 'too short to be a key' },
     { VELUNDO_REQUEST_TIMEOUT_MS: '50' },
   ])('refuses %o with a message naming it', (env) => {
     expect(() => loadSettings(env)).toThrow(Object.keys(env)[0]);

@@ -2,7 +2,9 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
+import { sql } from '../src/db/database';
 import { demoCustomers } from '../src/demo/people';
+import { givePhone, setElements } from './signing';
 import { expectRefusal, MINUTE, manualClock, smsCodeOf, submissionFor, testApp, tokenOf } from './support';
 
 const SIGNATURE = readFileSync(join(import.meta.dirname, '../src/demo/signature.png')).toString('base64');
@@ -31,7 +33,7 @@ async function signerApp() {
     clock.advance(MINUTE);
     return checked;
   };
-  const sign = (number: string, changes: Record<string, unknown> = {}, as = 'kefu') => {
+  const sign = async (number: string, changes: Record<string, unknown> = {}, as = 'kefu') => {
     const customer = demo(number);
     return post(
       '/cms/sys/sign/local',
@@ -40,7 +42,7 @@ async function signerApp() {
         customerName: customer.ownerName,
         cardNo: customer.cardNo,
         phoneNumber: customer.phoneNumber,
-        contractPath: app.contracts.customer(number)!.contractPath,
+        contractPath: (await app.contracts.customer(number))!.contractPath,
         customerNumber: number,
         signatory: '1',
         conType: customer.conType,
@@ -63,21 +65,18 @@ async function signerApp() {
     return { started, page };
   };
   const customerRecord = (number: string) =>
-    app.db.legacy
-      .prepare(
-        `SELECT customer_name AS name, card_no AS cardNo, phone_number AS phone, auth_status AS authStatus
-         FROM customers WHERE number = ?`,
-      )
-      .get(number);
+    app.db.get<Record<string, unknown>>(
+      sql`SELECT customer_name AS name, card_no AS "cardNo", phone_number AS phone, auth_status AS "authStatus"
+        FROM customers WHERE number = ${number}`,
+    );
   /** Party A on the stored contract, as if staff had typed another person into it. */
-  const setPartyA = (number: string, name: string, cardNo: string) => {
-    app.db.legacy
-      .prepare(
-        `UPDATE contracts SET header = json_set(header, '$.customerName', @name),
-           elements = json_set(elements, '$.a17', @cardNo, '$.customera17', @cardNo)
-         WHERE customer_number = @number`,
-      )
-      .run({ number, name, cardNo });
+  const setPartyA = async (number: string, name: string, cardNo: string) => {
+    const { header } = (await app.db.get<{ header: string }>(
+      sql`SELECT header FROM contracts WHERE customer_number = ${number}`,
+    ))!;
+    const written = JSON.stringify({ ...JSON.parse(header), customerName: name });
+    await app.db.run(sql`UPDATE contracts SET header = ${written} WHERE customer_number = ${number}`);
+    await setElements(app, number, { a17: cardNo, customera17: cardNo });
   };
   return {
     app,
@@ -94,14 +93,16 @@ async function signerApp() {
   };
 }
 
-const signedCount = (app: FastifyInstance, number: string) =>
-  app.db.legacy.prepare('SELECT COUNT(*) FROM signatures WHERE customer_number = ?').pluck().get(number);
+const signedCount = async (app: FastifyInstance, number: string) =>
+  (await app.db.get<{ n: number }>(
+    sql`SELECT COUNT(*) AS n FROM signatures WHERE customer_number = ${number}`,
+  ))!.n;
 
 describe('a staff member who types another person in for CS2026-0005', async () => {
   const s = await signerApp();
   const number = 'CS2026-0005';
   const customer = demo(number);
-  const before = s.customerRecord(number) as Record<string, unknown>;
+  const before = await s.customerRecord(number);
   const typed = { customerNumber: number, customerName: '张三', cardNo: '430102199001011238' };
   const withTypedPhone = await s.verifyOnStandIn({ ...typed, phoneNumber: '13812345678' });
   const { page } = await s.verifyOnStandIn({ ...typed, phoneNumber: customer.phoneNumber });
@@ -126,12 +127,12 @@ describe('a staff member who types another person in for CS2026-0005', async () 
     );
   });
 
-  it('leaves the customer record as it was, keeps the typed person as a mismatch, and says so', () => {
-    expect(s.customerRecord(number)).toEqual({ ...before, authStatus: 2 });
+  it('leaves the customer record as it was, keeps the typed person as a mismatch, and says so', async () => {
+    expect(await s.customerRecord(number)).toEqual({ ...before, authStatus: 2 });
     expect(page!.body).toContain('认证结果与客户资料不符');
     expect(page!.body).toContain('姓名、身份证号码');
     expect(page!.body).toContain('开发环境模拟认证');
-    expect(s.app.identityChecks.current(number)).toMatchObject({
+    expect(await s.app.identityChecks.current(number)).toMatchObject({
       name: '张三',
       cardNo: typed.cardNo,
       standIn: true,
@@ -146,12 +147,12 @@ describe('a staff member who types another person in for CS2026-0005', async () 
     expectRefusal(checkTyped, 409);
   });
 
-  it('ends refused: no code for an unverified customer, and neither a code check nor a signature goes through', () => {
+  it('ends refused: no code for an unverified customer, and neither a code check nor a signature goes through', async () => {
     expect(toOwn).toEqual([]);
     expectRefusal(checkOwn, 409, '实名认证的姓名、身份证号码与客户资料不一致，不能签署');
     expectRefusal(signed, 409, '客户尚未完成实名认证，不能签署');
     expectRefusal(signedAsRecord, 409, '客户尚未完成实名认证，不能签署');
-    expect(signedCount(s.app, number)).toBe(0);
+    expect(await signedCount(s.app, number)).toBe(0);
   });
 });
 
@@ -165,20 +166,20 @@ describe('party A of the contract and the verified customer', async () => {
     const phone = demo(number).phoneNumber;
     // confirmed while the contract still named the customer
     expect((await s.confirm(number, phone)).json().success).toBe(true);
-    s.setPartyA(number, partyA[0]!, partyA[1]!);
+    await s.setPartyA(number, partyA[0]!, partyA[1]!);
     const message = `合同甲方的${field}与客户实名认证的${field}不一致，不能签署`;
     for (const signatory of ['1', '2', '3']) expectRefusal(await s.sign(number, { signatory }), 409, message);
     await s.requestCode(phone);
     s.clock.advance(MINUTE);
     expectRefusal(await s.checkCode(number, phone, await smsCodeOf(s.app, phone)), 409, message);
-    expect(signedCount(s.app, number)).toBe(0);
+    expect(await signedCount(s.app, number)).toBe(0);
   });
 
   it('is a mismatch found at verification too, which leaves the customer unverified', async () => {
     const s = await signerApp();
     const number = 'CS2026-0004';
     const customer = demo(number);
-    s.setPartyA(number, '林晓', customer.cardNo);
+    await s.setPartyA(number, '林晓', customer.cardNo);
     const { page } = await s.verifyOnStandIn({
       customerNumber: number,
       customerName: customer.ownerName,
@@ -186,7 +187,7 @@ describe('party A of the contract and the verified customer', async () => {
       phoneNumber: customer.phoneNumber,
     });
     expect(page!.body).toContain('认证所得的姓名与客户资料或合同甲方不一致');
-    expect(s.customerRecord(number)).toMatchObject({ authStatus: 2, name: customer.ownerName });
+    expect(await s.customerRecord(number)).toMatchObject({ authStatus: 2, name: customer.ownerName });
   });
 });
 
@@ -203,14 +204,7 @@ describe('the confirmation', () => {
     {
       case: "another customer's row with the same phone",
       setUp: async (s: Awaited<ReturnType<typeof signerApp>>) => {
-        s.app.db.legacy
-          .prepare("UPDATE customers SET phone_number = ? WHERE number = 'CS2026-0027'")
-          .run(phone);
-        s.app.db.legacy
-          .prepare(
-            "UPDATE contracts SET elements = json_set(elements, '$.a19', ?) WHERE customer_number = 'CS2026-0027'",
-          )
-          .run(phone);
+        await givePhone(s.app, 'CS2026-0027', phone);
         return s.confirm('CS2026-0027', phone);
       },
       message: '该验证码是为其他客户的合同确认的，请重新获取验证码',
@@ -228,9 +222,7 @@ describe('the confirmation', () => {
             payload: { customerNumber: number, approvalStatus: '2' },
           });
         // returned by the branch's own tools: no call of the app returns a contract
-        s.app.db.legacy
-          .prepare('UPDATE contracts SET approval_status = 3 WHERE customer_number = ?')
-          .run(number);
+        await s.app.db.run(sql`UPDATE contracts SET approval_status = 3 WHERE customer_number = ${number}`);
         const submitted = await s.app.inject({
           method: 'POST',
           url: '/cms/sys/contract/add',
@@ -246,9 +238,9 @@ describe('the confirmation', () => {
   ])('is refused for $case', async ({ setUp, message }) => {
     const s = await signerApp();
     expect((await setUp(s)).json().success).toBe(true);
-    const path = s.app.contracts.customer(number)!.contractPath;
+    const path = (await s.app.contracts.customer(number))!.contractPath;
     expectRefusal(await s.sign(number, { contractPath: path }), 403, message);
-    expect(signedCount(s.app, number)).toBe(0);
+    expect(await signedCount(s.app, number)).toBe(0);
   });
 
   it('is checked only in the branch of the customer, and wrong tries elsewhere spend nothing', async () => {
@@ -259,12 +251,7 @@ describe('the confirmation', () => {
     for (let i = 0; i < 6; i++)
       expectRefusal(await s.checkCode(number, phone, wrong, 'kefu2'), 403, '只能查看本组织的数据');
     // a Changde row of the same phone: its own five tries, not the Changsha customer's
-    s.app.db.legacy.prepare("UPDATE customers SET phone_number = ? WHERE number = 'CD2026-0007'").run(phone);
-    s.app.db.legacy
-      .prepare(
-        "UPDATE contracts SET elements = json_set(elements, '$.a19', ?) WHERE customer_number = 'CD2026-0007'",
-      )
-      .run(phone);
+    await givePhone(s.app, 'CD2026-0007', phone);
     for (let i = 0; i < 5; i++)
       expectRefusal(await s.checkCode('CD2026-0007', phone, wrong, 'kefu2'), 401, '验证码错误');
     expectRefusal(
@@ -281,11 +268,10 @@ describe('the confirmation', () => {
     const s = await signerApp();
     await s.confirm(number, phone);
     expect((await s.sign(number, { signatory: '3' })).json().code).toBe(0);
-    const approvedSha256 = s.app.db.legacy
-      .prepare('SELECT approved_sha256 FROM signatures WHERE customer_number = ?')
-      .pluck()
-      .get(number);
-    expect(s.app.signingChecks.evidenceFacts(number)).toEqual({
+    const { approvedSha256 } = (await s.app.db.get<{ approvedSha256: string }>(
+      sql`SELECT approved_sha256 AS "approvedSha256" FROM signatures WHERE customer_number = ${number}`,
+    ))!;
+    expect(await s.app.signingChecks.evidenceFacts(number)).toEqual({
       signatory: '3',
       capacity: '甲方代理人',
       signerIsPartyA: false,
@@ -311,9 +297,7 @@ describe('the signing code', () => {
     const s = await signerApp();
     const number = 'CS2026-0007';
     const onContract = '13907310077';
-    s.app.db.legacy
-      .prepare("UPDATE contracts SET elements = json_set(elements, '$.a19', ?) WHERE customer_number = ?")
-      .run(onContract, number);
+    await setElements(s.app, number, { a19: onContract });
     await s.requestCode(demo(number).phoneNumber);
     expect(await s.outbox(demo(number).phoneNumber)).toEqual([]);
     s.clock.advance(MINUTE);
@@ -335,9 +319,7 @@ describe('the signing code', () => {
     const number = 'CS2026-0007';
     const old = demo(number).phoneNumber;
     const fresh = '13907310099';
-    s.app.db.legacy
-      .prepare("UPDATE contracts SET elements = json_set(elements, '$.a19', '') WHERE customer_number = ?")
-      .run(number);
+    await setElements(s.app, number, { a19: '' });
     expect((await s.confirm(number, old)).json().success).toBe(true);
     for (const as of ['kefu', 'shenhe_cd', 'zongbu']) {
       expectRefusal(
@@ -360,18 +342,12 @@ describe('the signing code', () => {
       'shenhe',
     );
     expect(changed.json()).toMatchObject({ success: true });
+    const shenhe = await s.app.db.get<{ id: number }>(sql`SELECT id FROM users WHERE user_name = 'shenhe'`);
     expect(
-      s.app.db.legacy
-        .prepare('SELECT old_phone, new_phone, changed_by, changed_at FROM customer_phone_changes')
-        .all(),
-    ).toEqual([
-      {
-        old_phone: old,
-        new_phone: fresh,
-        changed_by: s.app.db.legacy.prepare("SELECT id FROM users WHERE user_name = 'shenhe'").pluck().get(),
-        changed_at: s.clock.now(),
-      },
-    ]);
+      await s.app.db.all(
+        sql`SELECT old_phone, new_phone, changed_by, changed_at FROM customer_phone_changes`,
+      ),
+    ).toEqual([{ old_phone: old, new_phone: fresh, changed_by: shenhe!.id, changed_at: s.clock.now() }]);
     // the code confirmed for the old phone signs nothing now
     expectRefusal(await s.sign(number, { phoneNumber: fresh }), 403, '客户尚未确认短信验证码，不能签署');
     await s.requestCode(fresh);

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { PDFDocument } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
-import { demo, SIGNATURE, type Signing, sha256, signingApp, USER_AGENT } from './signing';
+import { sql } from '../src/db/database';
+import { demo, givePhone, SIGNATURE, type Signing, sha256, signingApp, USER_AGENT } from './signing';
 import { boardPicture, expectRefusal, MINUTE, pdfPages, pdfsig, smsCodeOf } from './support';
 
 const verify = (app: FastifyInstance, id: string, digest: string) =>
@@ -12,7 +13,7 @@ describe('a signature on a confirmed code', async () => {
   const s = await signingApp();
   const number = 'CS2026-0007';
   const customer = demo(number);
-  const approvedPath = s.app.contracts.customer(number)!.contractPath!;
+  const approvedPath = (await s.app.contracts.customer(number))!.contractPath!;
   const approved = await s.download(approvedPath);
   await s.app.inject({ url: `/cms/message/1/${customer.phoneNumber}` });
   const code = await smsCodeOf(s.app, customer.phoneNumber);
@@ -22,7 +23,7 @@ describe('a signature on a confirmed code', async () => {
   const right = await s.checkCode(customer.phoneNumber, code);
   const again = await s.checkCode(customer.phoneNumber, code);
   s.clock.advance(20_000);
-  const signed = await s.sign(s.bodyFor(number, { signatory: '3' }));
+  const signed = await s.sign(await s.bodyFor(number, { signatory: '3' }));
   const after = await s.row(number);
   const contract = await s.download(after.contractPath);
   const report = await s.download(after.reportPath);
@@ -139,9 +140,9 @@ describe('a signed demo contract', async () => {
   });
 
   it('is made when its report is checked before anything was read', async () => {
-    const { id } = s.app.db.legacy
-      .prepare("SELECT id FROM signatures WHERE customer_number = 'GZ2026-0008'")
-      .get() as { id: string };
+    const { id } = (await s.app.db.get<{ id: string }>(
+      sql`SELECT id FROM signatures WHERE customer_number = 'GZ2026-0008'`,
+    ))!;
     const check = await verify(s.app, id, '0'.repeat(64));
     expect(check.json().result.matches).toBe(false);
     const contract = await s.download((await s.row('GZ2026-0008')).contractPath);
@@ -153,9 +154,9 @@ describe('a refused signature stores nothing', async () => {
   const s = await signingApp();
   const number = 'CS2026-0027';
   const phone = demo(number).phoneNumber;
-  const otherPath = s.app.contracts.customer('CS2026-0017')!.contractPath;
+  const otherPath = (await s.app.contracts.customer('CS2026-0017'))!.contractPath;
   // documents a valid signature would rest on, made beforehand so that only new ones count
-  await s.download(s.app.contracts.customer(number)!.contractPath!);
+  await s.download((await s.app.contracts.customer(number))!.contractPath!);
   await s.confirm(phone);
   const before = { row: await s.row(number), documents: s.documents() };
   const dot = (x: number, y: number) => (x - 400) ** 2 + (y - 130) ** 2 < 9;
@@ -249,15 +250,15 @@ describe('a refused signature stores nothing', async () => {
     { case: 'an empty picture', changes: { imageBase64: '' }, status: 400 },
     { case: 'a body past the limit', changes: { imageBase64: 'A'.repeat(3_000_000) }, status: 413 },
   ])('$case: $status', async ({ as, number: other, changes, status, message }) => {
-    const body = s.bodyFor(other ?? number, changes);
+    const body = await s.bodyFor(other ?? number, changes);
     expectRefusal(await s.sign(body, as), status, message);
     expect(await s.row(number)).toEqual(before.row);
     expect(s.documents()).toEqual(before.documents);
-    expect(s.signatures(other ?? number)).toEqual({ n: other === 'CS2026-0008' ? 1 : 0 });
+    expect(await s.signatures(other ?? number)).toEqual({ n: other === 'CS2026-0008' ? 1 : 0 });
   });
 
   it('leaves the confirmation for the signature that follows', async () => {
-    expect((await s.sign(s.bodyFor(number))).json().code).toBe(0);
+    expect((await s.sign(await s.bodyFor(number))).json().code).toBe(0);
     expect(s.documents()).toHaveLength(before.documents.length + 2);
   });
 });
@@ -267,10 +268,10 @@ describe('the confirmation a signature rests on', () => {
 
   it('must exist: a code sent is not enough', async () => {
     const s = await signingApp();
-    expectRefusal(await s.sign(s.bodyFor('CS2026-0007')), 403, '客户尚未确认短信验证码，不能签署');
+    expectRefusal(await s.sign(await s.bodyFor('CS2026-0007')), 403, '客户尚未确认短信验证码，不能签署');
     await s.app.inject({ url: `/cms/message/1/${phoneOf('CS2026-0007')}` });
-    expectRefusal(await s.sign(s.bodyFor('CS2026-0007')), 403, '客户尚未确认短信验证码，不能签署');
-    expect(s.signatures('CS2026-0007')).toEqual({ n: 0 });
+    expectRefusal(await s.sign(await s.bodyFor('CS2026-0007')), 403, '客户尚未确认短信验证码，不能签署');
+    expect(await s.signatures('CS2026-0007')).toEqual({ n: 0 });
   });
 
   it('holds for ten minutes', async () => {
@@ -278,27 +279,22 @@ describe('the confirmation a signature rests on', () => {
     await s.confirm(phoneOf('CS2026-0007'));
     s.clock.advance(9 * MINUTE + 1);
     expectRefusal(
-      await s.sign(s.bodyFor('CS2026-0007')),
+      await s.sign(await s.bodyFor('CS2026-0007')),
       403,
       '短信验证码确认已超过10分钟，请重新获取验证码',
     );
     await s.confirm(phoneOf('CS2026-0007'));
-    expect((await s.sign(s.bodyFor('CS2026-0007'))).json().code).toBe(0);
+    expect((await s.sign(await s.bodyFor('CS2026-0007'))).json().code).toBe(0);
   });
 
   it('serves one signature, even for two contracts of one phone', async () => {
     const s = await signingApp();
     // two flats of one owner, one phone
     const phone = phoneOf('CS2026-0007');
-    s.app.db.legacy.prepare("UPDATE customers SET phone_number = ? WHERE number = 'CS2026-0027'").run(phone);
-    s.app.db.legacy
-      .prepare(
-        "UPDATE contracts SET elements = json_set(elements, '$.a19', ?) WHERE customer_number = 'CS2026-0027'",
-      )
-      .run(phone);
+    await givePhone(s.app, 'CS2026-0027', phone);
     await s.confirm(phone);
-    expect((await s.sign(s.bodyFor('CS2026-0007'))).json().code).toBe(0);
-    const second = s.bodyFor('CS2026-0027', { phoneNumber: phone });
+    expect((await s.sign(await s.bodyFor('CS2026-0007'))).json().code).toBe(0);
+    const second = await s.bodyFor('CS2026-0027', { phoneNumber: phone });
     expectRefusal(await s.sign(second), 403, '该短信验证码已用于签署，请重新获取验证码');
     s.clock.advance(MINUTE);
     await s.confirm(phone, 'CS2026-0027');
@@ -308,15 +304,16 @@ describe('the confirmation a signature rests on', () => {
     expect(pages.join('').match(/发送验证码/g)).toHaveLength(1);
   });
 
-  it('lets two signatures sent at once store one', async () => {
+  it('lets twenty signatures sent at once store one', async () => {
     const s = await signingApp();
     const number = 'CS2026-0007';
-    await s.download(s.app.contracts.customer(number)!.contractPath!);
+    await s.download((await s.app.contracts.customer(number))!.contractPath!);
     await s.confirm(phoneOf(number));
     const before = s.documents().length;
-    const answers = await Promise.all([s.sign(s.bodyFor(number)), s.sign(s.bodyFor(number))]);
-    expect(answers.map((a) => a.json().code).sort()).toEqual([0, 409]);
-    expect(s.signatures(number)).toEqual({ n: 1 });
+    const body = await s.bodyFor(number);
+    const answers = await Promise.all(Array.from({ length: 20 }, () => s.sign(body)));
+    expect(answers.map((a) => a.json().code).sort()).toEqual([0, ...Array(19).fill(409)]);
+    expect(await s.signatures(number)).toEqual({ n: 1 });
     expect(s.documents()).toHaveLength(before + 2);
   });
 });

@@ -1,8 +1,10 @@
 // The signing road as a test walks it: a seeded server on its own clock, with its staff's calls.
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import { expect } from 'vitest';
+import { sql } from '../src/db/database';
 import { demoCustomers } from '../src/demo/people';
 import { MINUTE, manualClock, smsCodeOf, type TestAppOptions, testApp, tokenOf } from './support';
 
@@ -12,6 +14,21 @@ export const sha256 = (bytes: Uint8Array): string => createHash('sha256').update
 export const demo = (number: string) => demoCustomers.find((c) => c.number === number)!;
 
 /** A seeded server on its own clock (09:00 on 2026-03-01 in Shanghai), with its staff's calls. */
+/** Writes values into a stored contract's elements, as staff would have typed them. */
+export async function setElements(app: FastifyInstance, number: string, changes: Record<string, string>) {
+  const { elements } = (await app.db.get<{ elements: string }>(
+    sql`SELECT elements FROM contracts WHERE customer_number = ${number}`,
+  ))!;
+  const written = JSON.stringify({ ...JSON.parse(elements), ...changes });
+  await app.db.run(sql`UPDATE contracts SET elements = ${written} WHERE customer_number = ${number}`);
+}
+
+/** Gives a customer a phone on file and on its contract: a19 is party A's phone. */
+export async function givePhone(app: FastifyInstance, number: string, phone: string) {
+  await app.db.run(sql`UPDATE customers SET phone_number = ${phone} WHERE number = ${number}`);
+  await setElements(app, number, { a19: phone });
+}
+
 export async function signingApp(settings: TestAppOptions['settings'] = {}) {
   const clock = manualClock();
   const app = await testApp({ clock: clock.now, settings });
@@ -42,21 +59,21 @@ export async function signingApp(settings: TestAppOptions['settings'] = {}) {
     clock.advance(MINUTE);
   };
   /** The body the signing page sends for a customer, as its row handed it over. */
-  const bodyFor = (number: string, changes: Record<string, unknown> = {}) => {
+  const bodyFor = async (number: string, changes: Record<string, unknown> = {}) => {
     const customer = demo(number);
     return {
       imageBase64: SIGNATURE.toString('base64'),
       customerName: customer.ownerName,
       cardNo: customer.cardNo,
       phoneNumber: customer.phoneNumber,
-      contractPath: app.contracts.customer(number)!.contractPath,
+      contractPath: (await app.contracts.customer(number))!.contractPath,
       customerNumber: number,
       signatory: '1',
       conType: customer.conType,
       ...changes,
     };
   };
-  const sign = async (payload: object, as = 'kefu') =>
+  const sign = async (payload: Record<string, unknown>, as = 'kefu') =>
     app.inject({ method: 'POST', url: '/cms/sys/sign/local', headers: await headers(as), payload });
   const download = async (path: string) =>
     (await app.inject({ url: `/cms/download${path}`, headers: await headers('zongbu') })).rawPayload;
@@ -68,14 +85,14 @@ export async function signingApp(settings: TestAppOptions['settings'] = {}) {
         headers: await headers('zongbu'),
       })
     ).json().result.records[0];
+  // a kind's folder is there once its first document is
   const documents = () =>
-    ['contracts', 'reports'].flatMap((kind) =>
-      readdirSync(join(app.settings.dataDir, 'documents', kind)).map((f) => `${kind}/${f}`),
-    );
+    ['contracts', 'reports'].flatMap((kind) => {
+      const folder = join(app.settings.dataDir, 'documents', kind);
+      return existsSync(folder) ? readdirSync(folder).map((f) => `${kind}/${f}`) : [];
+    });
   const signatures = (number: string) =>
-    app.db.legacy.prepare('SELECT COUNT(*) AS n FROM signatures WHERE customer_number = ?').get(number) as {
-      n: number;
-    };
+    app.db.get<{ n: number }>(sql`SELECT COUNT(*) AS n FROM signatures WHERE customer_number = ${number}`);
   return { app, clock, checkCode, confirm, bodyFor, sign, download, row, documents, signatures };
 }
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
+import { sql } from '../src/db/database';
 import { demoCustomers } from '../src/demo/people';
 import { expectRefusal, MINUTE, manualClock, smsCodeOf, testApp } from './support';
 
@@ -125,16 +126,16 @@ describe('owner sign-in codes', () => {
     const { app } = await fresh();
     await requestCode(app, SIGNING, 1);
     const code = await smsCodeOf(app, SIGNING);
-    expect(app.smsCodes.check(SIGNING, 3, code)).toBe('missing');
-    expect(app.smsCodes.check(SIGNING, 1, code)).toBe('accepted');
-    expect(app.smsCodes.check(SIGNING, 1, code)).toBe('used');
+    expect(await app.smsCodes.check(SIGNING, 3, code)).toBe('missing');
+    expect(await app.smsCodes.check(SIGNING, 1, code)).toBe('accepted');
+    expect(await app.smsCodes.check(SIGNING, 1, code)).toBe('used');
   });
 
   it('keeps only a keyed hash of the code', async () => {
     const { app } = await fresh();
     await requestCode(app, PHONE);
     const code = await smsCodeOf(app, PHONE);
-    const rows = app.db.legacy.prepare('SELECT * FROM sms_codes').all();
+    const rows = await app.db.all(sql`SELECT * FROM sms_codes`);
     expect(rows).toHaveLength(1);
     expect(JSON.stringify(rows)).not.toContain(code);
   });
@@ -241,7 +242,7 @@ describe('sending limits', () => {
     const app = await testApp();
     for (const kind of [3, 1] as const)
       expectRefusal(await requestCode(app, phone, kind), 400, '手机号码格式不正确');
-    expect(app.db.legacy.prepare('SELECT COUNT(*) AS count FROM sms_codes').get()).toEqual({ count: 0 });
+    expect(await app.db.get(sql`SELECT COUNT(*) AS count FROM sms_codes`)).toEqual({ count: 0 });
   });
 });
 
@@ -273,20 +274,20 @@ describe('signing codes', () => {
 describe('owner registration', async () => {
   const clock = manualClock();
   const app = await testApp({ clock: clock.now });
-  const owner = () => app.db.legacy.prepare('SELECT * FROM owners WHERE phone = ?').get(PHONE);
+  const owner = () => app.db.get(sql`SELECT * FROM owners WHERE phone = ${PHONE}`);
 
   it('registers a new number at its first sign-in and signs it in later', async () => {
-    expect(owner()).toBeUndefined();
+    expect(await owner()).toBeUndefined();
     await requestCode(app, PHONE);
     const first = await ownerLogin(app, PHONE, await smsCodeOf(app, PHONE));
     expect(first.json()).toEqual({ success: true, code: 200, message: '登录成功', result: null });
     const registeredAt = clock.now();
-    expect(owner()).toEqual({ phone: PHONE, registered_at: registeredAt, last_login_at: registeredAt });
+    expect(await owner()).toEqual({ phone: PHONE, registered_at: registeredAt, last_login_at: registeredAt });
 
     clock.advance(10 * MINUTE);
     await requestCode(app, PHONE);
     expect((await ownerLogin(app, PHONE, await smsCodeOf(app, PHONE))).json().success).toBe(true);
-    expect(owner()).toEqual({ phone: PHONE, registered_at: registeredAt, last_login_at: clock.now() });
+    expect(await owner()).toEqual({ phone: PHONE, registered_at: registeredAt, last_login_at: clock.now() });
   });
 
   it.each(['12800000000', ' 13800000000'])('refuses the malformed number "%s"', async (username) => {

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
+import { sql } from '../src/db/database';
 import { jpeg } from './pictures';
 import { form, MINUTE, manualClock, REFERRAL, signIn, testApp, tokenOf } from './support';
 
@@ -78,6 +79,23 @@ describe('upload quotas', { timeout: 30_000 }, () => {
     expect(answers.filter((a) => a.statusCode === 200)).toHaveLength(3);
     expect(readdirSync(join(app.settings.dataDir, 'uploads'))).toHaveLength(3);
   });
+  it('counts an upload another instance has under way, until that claim lapses', async () => {
+    const clock = manualClock();
+    const app = await testApp({ clock: clock.now, settings: { uploadSiteMbPerHour: 3 } });
+    const token = await tokenOf(app, 'xunjian');
+    // held by an instance that stopped mid-upload
+    await app.db.run(
+      sql`INSERT INTO upload_claims (user_id, site_id, bytes, expires_at)
+        VALUES (999, ${SITE.customerId}, ${3 * MB}, ${clock.now() + 10 * MINUTE})`,
+    );
+    const photo = photoOf(MB - 4096);
+    expect((await upload(app, token, photo)).json().message).toBe(
+      '该工地这一小时上传的照片已达上限，请稍后再试',
+    );
+    clock.advance(10 * MINUTE);
+    expect((await upload(app, token, photo)).statusCode).toBe(200);
+    expect(await app.db.all(sql`SELECT bytes FROM upload_claims`)).toEqual([]);
+  });
 });
 
 describe('the sweep', () => {
@@ -92,24 +110,21 @@ describe('the sweep', () => {
     const token = await tokenOf(app, 'xunjian');
     const [kept, left] = await Promise.all([upload(app, token, jpeg()), upload(app, token, jpeg())]);
     const [keptName, leftName] = [kept, left].map((a) => a.json().data[0].title as string);
-    app.db.legacy
-      .prepare('UPDATE uploads SET attached_at = ? WHERE stored_name = ?')
-      .run(clock.now(), keptName);
+    await app.db.run(sql`UPDATE uploads SET attached_at = ${clock.now()} WHERE stored_name = ${keptName}`);
     clock.advance(23 * 60 * MINUTE);
     expect((await app.sweep.run()).photos).toEqual([]);
     clock.advance(60 * MINUTE);
     expect((await app.sweep.run()).photos).toEqual([leftName]);
     const uploads = join(app.settings.dataDir, 'uploads');
     expect(readdirSync(uploads)).toEqual([keptName]);
-    expect(app.db.legacy.prepare('SELECT stored_name AS name FROM uploads').all()).toEqual([
-      { name: keptName },
-    ]);
+    expect(await app.db.all(sql`SELECT stored_name AS name FROM uploads`)).toEqual([{ name: keptName }]);
     expect(log.lines.find((line) => String(line.msg).includes('未被任何记录使用的照片'))).toMatchObject({
       photos: [leftName],
     });
   });
 
   it('clears what a crash left: temporaries go, files no row names move to a quarantine nobody serves', async () => {
+    const clock = manualClock();
     const dataDir = mkdtempSync(join(tmpdir(), 'velundo-sweep-'));
     afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
     const documents = join(dataDir, 'documents');
@@ -122,8 +137,16 @@ describe('the sweep', () => {
     writeFileSync(join(documents, 'reports', report), '%PDF-1.7 report');
     writeFileSync(join(documents, 'contracts', `${'c'.repeat(32)}.pdf.1a2b3c4d.part`), '%PDF-1.7 half');
     writeFileSync(join(dataDir, 'uploads', `${'d'.repeat(32)}.jpg`), jpeg());
+    const leftovers = [
+      join(documents, 'contracts', unsigned),
+      join(documents, 'reports', report),
+      join(documents, 'contracts', `${'c'.repeat(32)}.pdf.1a2b3c4d.part`),
+      join(dataDir, 'uploads', `${'d'.repeat(32)}.jpg`),
+    ];
+    // left an hour before the start: none of them is still being written
+    const hourAgo = new Date(clock.now() - 60 * MINUTE);
+    for (const file of leftovers) utimesSync(file, hourAgo, hourAgo);
 
-    const clock = manualClock();
     const log = logLines();
     const app = await testApp({
       clock: clock.now,
@@ -132,13 +155,10 @@ describe('the sweep', () => {
     });
     // headquarters sees every branch's contracts
     const token = await tokenOf(app, 'zongbu');
-    const { path } = app.db.legacy
-      .prepare(
-        'SELECT contract_path AS path FROM contracts WHERE contract_path IS NOT NULL ORDER BY customer_number',
-      )
-      .get() as {
-      path: string;
-    };
+    const { path } = (await app.db.get<{ path: string }>(
+      sql`SELECT contract_path AS path FROM contracts WHERE contract_path IS NOT NULL
+        ORDER BY customer_number`,
+    ))!;
     const named = await app.inject({ url: `/cms/download${path}`, headers: { 'x-access-token': token } });
     expect(named.statusCode).toBe(200);
 
@@ -147,7 +167,11 @@ describe('the sweep', () => {
     expect(readdirSync(join(dataDir, 'uploads'))).toEqual([]);
     expect(readdirSync(join(dataDir, 'quarantine', 'contracts'))).toEqual([unsigned]);
     expect(readdirSync(join(dataDir, 'quarantine', 'reports'))).toEqual([report]);
-    expect(log.lines.find((line) => String(line.msg).includes('隔离目录'))?.quarantined).toHaveLength(3);
+    expect(log.lines.find((line) => String(line.msg).includes('隔离目录'))?.quarantined).toEqual([
+      `uploads/${'d'.repeat(32)}.jpg`,
+      `documents/contracts/${unsigned}`,
+      `documents/reports/${report}`,
+    ]);
     const fetched = await app.inject({
       url: `/cms/download/contracts/${unsigned}`,
       headers: { 'x-access-token': token },
@@ -161,14 +185,14 @@ describe('the sweep', () => {
     writeFileSync(old, '%PDF-1.7');
     utimesSync(fresh, new Date(clock.now()), new Date(clock.now()));
     utimesSync(old, new Date(clock.now() - 60 * MINUTE), new Date(clock.now() - 60 * MINUTE));
-    expect((await app.sweep.run()).quarantined).toEqual([old]);
+    expect((await app.sweep.run()).quarantined).toEqual([`documents/reports/${basename(old)}`]);
     expect(existsSync(fresh)).toBe(true);
 
     clock.advance(30 * 24 * 60 * MINUTE);
     const late = await app.sweep.run();
     expect(late.deleted).toHaveLength(4);
     // the file that was fresh is old by now: it goes in, to stay its own thirty days
-    expect(late.quarantined).toEqual([fresh]);
+    expect(late.quarantined).toEqual([`documents/contracts/${basename(fresh)}`]);
     expect(readdirSync(join(dataDir, 'quarantine', 'contracts'))).toEqual([basename(fresh)]);
   });
 });
@@ -262,9 +286,9 @@ describe.skipIf(disk === null)('a full disk', () => {
     const signedIn = await signIn(app, 'kefu');
     expect(signedIn.statusCode).toBe(200);
     // its session could not be written: it lives in memory until the disk has room again
-    const rows = app.db.legacy
-      .prepare('SELECT COUNT(*) AS n FROM sessions s JOIN users u ON u.id = s.user_id WHERE u.user_name = ?')
-      .get('kefu');
+    const rows = await app.db.get(
+      sql`SELECT COUNT(*) AS n FROM sessions s JOIN users u ON u.id = s.user_id WHERE u.user_name = 'kefu'`,
+    );
     expect(rows).toEqual({ n: 0 });
     const unread = await app.inject({
       url: '/cms/sys/project/getUnReadMsgNum?userId=kefu',

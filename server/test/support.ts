@@ -1,17 +1,20 @@
 import { spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ContractSubmission } from '@domain/contract-record';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import pg from 'pg';
 import { PNG } from 'pngjs';
-import { afterAll, expect } from 'vitest';
+import { afterAll, expect, inject } from 'vitest';
 import { build } from '../src/app';
 import { demoBranches, demoContractTexts } from '../src/demo/contracts';
 import { demoCustomers } from '../src/demo/people';
 import type { Referral } from '../src/rules/referral';
 import { selfSigned } from '../src/services/firm-seal';
-import { loadSettings, type Settings } from '../src/settings';
+import { loadSettings, Secret, type Settings } from '../src/settings';
+import type { PostgresCluster } from './postgres-cluster';
 
 export const DEMO_PASSWORD = loadSettings({}).demoPassword;
 
@@ -60,6 +63,43 @@ export function manualClock(start = Date.UTC(2026, 2, 1, 1, 0, 0)) {
 
 export const MINUTE = 60_000;
 
+/** The test cluster, when the tests run on PostgreSQL (the server-postgres project). */
+const cluster: PostgresCluster | undefined = inject('postgres');
+export const onPostgres = cluster !== undefined;
+
+async function onCluster(statement: string): Promise<void> {
+  const admin = new pg.Client({ connectionString: cluster!.adminUrl });
+  await admin.connect();
+  try {
+    await admin.query(statement);
+  } finally {
+    await admin.end();
+  }
+}
+
+/** A new database on the test cluster, a copy of `template`; gives its URL. Dropped by `dropDatabase`. */
+async function createDatabase(template: string): Promise<string> {
+  const name = `velundo_test_${randomBytes(8).toString('hex')}`;
+  await onCluster(`CREATE DATABASE ${name} TEMPLATE ${template}`);
+  const url = new URL(cluster!.adminUrl);
+  url.pathname = `/${name}`;
+  return url.href;
+}
+
+const dropDatabase = (url: string) =>
+  onCluster(`DROP DATABASE IF EXISTS ${new URL(url).pathname.slice(1)} WITH (FORCE)`);
+
+/**
+ * An empty database of its own on the test cluster (not even migrated), dropped after the file's tests: for
+ * tests of several servers over one database, or of a copy into PostgreSQL. Only on PostgreSQL.
+ */
+export async function postgresDatabase(): Promise<string> {
+  if (!cluster) throw new Error('no PostgreSQL cluster: run the server-postgres project');
+  const url = await createDatabase('template0');
+  afterAll(() => dropDatabase(url));
+  return url;
+}
+
 export interface TestAppOptions {
   settings?: Partial<Settings>;
   clock?: () => number;
@@ -67,11 +107,16 @@ export interface TestAppOptions {
 }
 
 /**
- * A seeded server on an in-memory database with its own data folder, closed and removed after the file's
- * tests. Not yet ready, so a test may still add a route.
+ * A seeded server with its own data folder, closed and removed after the file's tests, on an in-memory
+ * database, or on PostgreSQL a database of its own made from the migrated template (unless the options name
+ * one). Not yet ready, so a test may still add a route.
  */
 export async function testApp(options: TestAppOptions = {}): Promise<FastifyInstance> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velundo-server-test-'));
+  const ownDatabase =
+    cluster && options.settings?.databaseUrl === undefined
+      ? await createDatabase(cluster.template)
+      : undefined;
   const settings: Settings = {
     ...loadSettings({}),
     dataDir,
@@ -82,15 +127,28 @@ export async function testApp(options: TestAppOptions = {}): Promise<FastifyInst
     signInsPerAddress: 1000,
     smsPerAddress: 1000,
     ...(await testSeal()),
+    ...(ownDatabase
+      ? { databaseUrl: new Secret(ownDatabase), smsCodeKey: new Secret('test-code-key-'.padEnd(40, 'x')) }
+      : {}),
     ...options.settings,
   };
-  const app = await build(settings, {
-    ...(options.clock ? { clock: options.clock } : {}),
-    ...(options.logStream ? { logStream: options.logStream } : {}),
-  });
+  const removeAll = async () => {
+    rmSync(dataDir, { recursive: true, force: true });
+    if (ownDatabase) await dropDatabase(ownDatabase);
+  };
+  let app: FastifyInstance;
+  try {
+    app = await build(settings, {
+      ...(options.clock ? { clock: options.clock } : {}),
+      ...(options.logStream ? { logStream: options.logStream } : {}),
+    });
+  } catch (error) {
+    await removeAll();
+    throw error;
+  }
   afterAll(async () => {
     await app.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await removeAll();
   });
   return app;
 }

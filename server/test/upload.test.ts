@@ -1,6 +1,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { sql } from '../src/db/database';
 import { errorKinds } from '../src/errors';
 import { EXIF_WITH_GPS, jpeg, png } from './pictures';
 import { expectRefusal, form, testApp, tokenOf } from './support';
@@ -49,12 +50,8 @@ describe('photo upload', async () => {
       const title: string = data[0].title;
       expect(readFileSync(join(uploads, title)).equals(content)).toBe(true);
       expect(
-        app.db.legacy
-          .prepare('SELECT customer_id AS customerId FROM uploads WHERE stored_name = ?')
-          .get(title),
-      ).toEqual({
-        customerId: '3',
-      });
+        await app.db.get(sql`SELECT customer_id AS "customerId" FROM uploads WHERE stored_name = ${title}`),
+      ).toEqual({ customerId: '3' });
     },
   );
 

@@ -2,8 +2,8 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
-import { openSqliteLegacy } from '../src/db/database';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Db, openDatabase, sql } from '../src/db/database';
 import { createAccounts, type NewAccount } from '../src/services/accounts';
 import { hashPassword } from '../src/services/passwords';
 import { expectRefusal, signIn, testApp } from './support';
@@ -104,9 +104,15 @@ describe('npm run user:add', () => {
 });
 
 describe('adding an account', () => {
-  const db = openSqliteLegacy(':memory:');
+  let db: Db;
+  let accounts: ReturnType<typeof createAccounts>;
+  beforeAll(async () => {
+    db = await openDatabase({ file: ':memory:', url: '', poolSize: 1 });
+    accounts = createAccounts(db);
+  });
   afterAll(() => db.close());
-  const accounts = createAccounts(db);
+  const names = () => db.all(sql`SELECT name FROM departments ORDER BY id`);
+  const users = () => db.get(sql`SELECT COUNT(*) AS n FROM users`);
   const account = (changes: Partial<NewAccount>): NewAccount => ({
     userName: 'kefu',
     realName: '李晓红',
@@ -118,13 +124,9 @@ describe('adding an account', () => {
   const hash = hashPassword('Long-Enough-1');
 
   it('makes the organisation, department and role it is told to make, and reuses them', async () => {
-    accounts.add(account({}), await hash, { organisation: true });
-    accounts.add(account({ userName: 'kefu3', roles: [{ code: '2017' }] }), await hash);
-    expect(db.prepare('SELECT name FROM departments ORDER BY id').all()).toEqual([
-      { name: '集团总部' },
-      { name: '湖南长沙分公司' },
-      { name: '长沙客服部' },
-    ]);
+    await accounts.add(account({}), await hash, { organisation: true });
+    await accounts.add(account({ userName: 'kefu3', roles: [{ code: '2017' }] }), await hash);
+    expect(await names()).toEqual([{ name: '集团总部' }, { name: '湖南长沙分公司' }, { name: '长沙客服部' }]);
   });
 
   it.each([
@@ -155,9 +157,8 @@ describe('adding an account', () => {
       says: '--department 应为“湖南长沙分公司”下的部门',
     },
   ])('refuses $case and adds nothing', async ({ changes, says }) => {
-    const before = db.prepare('SELECT COUNT(*) AS n FROM users').get();
-    const passwordHash = await hash;
-    expect(() => accounts.add(account(changes), passwordHash)).toThrow(says);
-    expect(db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual(before);
+    const before = await users();
+    await expect(accounts.add(account(changes), await hash)).rejects.toThrow(says);
+    expect(await users()).toEqual(before);
   });
 });

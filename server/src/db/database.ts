@@ -165,6 +165,9 @@ async function openPostgres(url: string, poolSize: number): Promise<Db> {
           : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
     },
   });
+  // an idle connection the server ended (a restart, a fail-over) leaves the pool, which opens another when
+  // needed; unheard, its error would end this process
+  pool.on('error', () => {});
   const kysely: Executor = new Kysely({ dialect: new PostgresDialect({ pool }) });
   const db = facade('postgres', kysely, false, () => kysely.destroy(), undefined as unknown as SqliteDb);
   try {

@@ -1,5 +1,5 @@
 import type { SignatoryCode } from '@domain/contract-record';
-import type { SqliteDb as Db } from './database';
+import { type Db, sql } from './database';
 
 /** One event of the signing codes' timeline, as the evidence report lists it. */
 export interface SmsEvent {
@@ -122,158 +122,155 @@ export interface MessageRecord {
   readAt: number | null;
 }
 
-export const hasAccounts = (db: Db): boolean => db.prepare('SELECT 1 FROM users LIMIT 1').get() !== undefined;
+export const hasAccounts = async (db: Db): Promise<boolean> =>
+  (await db.get(sql`SELECT 1 AS one FROM users LIMIT 1`)) !== undefined;
+
+const departmentId = (name: string | null) => sql`(SELECT id FROM departments WHERE name = ${name})`;
+const userId = (userName: string) => sql`(SELECT id FROM users WHERE user_name = ${userName})`;
 
 /** A department under its parent, which must exist already. */
-export function insertDepartment(db: Db, name: string, parent: string | null): void {
-  db.prepare(
-    'INSERT INTO departments (name, parent_id) VALUES (?, (SELECT id FROM departments WHERE name = ?))',
-  ).run(name, parent);
+export async function insertDepartment(db: Db, name: string, parent: string | null): Promise<void> {
+  await db.run(sql`INSERT INTO departments (name, parent_id) VALUES (${name}, ${departmentId(parent)})`);
 }
 
-export function insertRole(db: Db, code: string, name: string): void {
-  db.prepare('INSERT INTO roles (code, name) VALUES (?, ?)').run(code, name);
+export async function insertRole(db: Db, code: string, name: string): Promise<void> {
+  await db.run(sql`INSERT INTO roles (code, name) VALUES (${code}, ${name})`);
 }
 
 /** Adds one staff account to departments and roles that exist already. */
-export function insertAccount(db: Db, account: Account, passwordHash: string): void {
-  db.transaction(() => {
-    const { id } = db
-      .prepare(
-        `INSERT INTO users (user_name, real_name, password_hash, department_id)
-         VALUES (?, ?, ?, (SELECT id FROM departments WHERE name = ?)) RETURNING id`,
-      )
-      .get(account.userName, account.realName, passwordHash, account.department) as { id: number };
-    const giveRole = db.prepare('INSERT INTO user_roles (user_id, role_code, position) VALUES (?, ?, ?)');
-    for (const [position, code] of account.roles.entries()) giveRole.run(id, code, position);
-  })();
+export async function insertAccount(db: Db, account: Account, passwordHash: string): Promise<void> {
+  await db.transaction(async (tx) => {
+    const { id } = (await tx.get<{ id: number }>(
+      sql`INSERT INTO users (user_name, real_name, password_hash, department_id)
+        VALUES (${account.userName}, ${account.realName}, ${passwordHash}, ${departmentId(account.department)})
+        RETURNING id`,
+    ))!;
+    for (const [position, code] of account.roles.entries()) {
+      await tx.run(
+        sql`INSERT INTO user_roles (user_id, role_code, position) VALUES (${id}, ${code}, ${position})`,
+      );
+    }
+  });
 }
 
-export function insertCustomer(db: Db, customer: CustomerRecord): void {
-  db.prepare(
-    `INSERT INTO customers (number, short_name, owner_name, address, organisation_id, auth_status, verified_at,
-       customer_name, card_no, phone_number)
-     VALUES (@number, @shortName, @ownerName, @address, (SELECT id FROM departments WHERE name = @organisation),
-       @authStatus, @verifiedAt, @customerName, @cardNo, @phoneNumber)`,
-  ).run(customer);
+export async function insertCustomer(db: Db, c: CustomerRecord): Promise<void> {
+  await db.run(
+    sql`INSERT INTO customers (number, short_name, owner_name, address, organisation_id, auth_status, verified_at,
+      customer_name, card_no, phone_number)
+    VALUES (${c.number}, ${c.shortName}, ${c.ownerName}, ${c.address}, ${departmentId(c.organisation)},
+      ${c.authStatus}, ${c.verifiedAt}, ${c.customerName}, ${c.cardNo}, ${c.phoneNumber})`,
+  );
 }
 
 /** An identity verified for a customer, as the demo seeds it: by the development stand-in, agreeing with the record. */
-export function insertStandInIdentity(
+export async function insertStandInIdentity(
   db: Db,
   customer: { number: string; customerName: string; cardNo: string },
   at: number,
-): void {
-  db.prepare(
-    `INSERT INTO verified_identities (customer_number, provider, stand_in, passed, verified_name, verified_card,
-       provider_result, verified_at)
-     VALUES (@number, 'stand-in', 1, 1, @customerName, @cardNo, '{"standIn":true,"seeded":true}', @at)`,
-  ).run({ number: customer.number, customerName: customer.customerName, cardNo: customer.cardNo, at });
+): Promise<void> {
+  await db.run(
+    sql`INSERT INTO verified_identities (customer_number, provider, stand_in, passed, verified_name, verified_card,
+      provider_result, verified_at)
+    VALUES (${customer.number}, 'stand-in', 1, 1, ${customer.customerName}, ${customer.cardNo},
+      '{"standIn":true,"seeded":true}', ${at})`,
+  );
 }
 
-export function insertBranch(db: Db, branch: BranchRecord): void {
-  db.prepare(
-    `INSERT INTO branches (organisation_id, agreement, short_name, account_name, account_number, bank_name,
-       finance_address, office_address, phone, contact)
-     VALUES ((SELECT id FROM departments WHERE name = @organisation), @agreement, @shortName, @accountName,
-       @accountNumber, @bankName, @financeAddress, @officeAddress, @phone, @contact)`,
-  ).run(branch);
+export async function insertBranch(db: Db, b: BranchRecord): Promise<void> {
+  await db.run(
+    sql`INSERT INTO branches (organisation_id, agreement, short_name, account_name, account_number, bank_name,
+      finance_address, office_address, phone, contact)
+    VALUES (${departmentId(b.organisation)}, ${b.agreement}, ${b.shortName}, ${b.accountName},
+      ${b.accountNumber}, ${b.bankName}, ${b.financeAddress}, ${b.officeAddress}, ${b.phone}, ${b.contact})`,
+  );
 }
 
-export function insertContract(db: Db, { approvedBy, ...contract }: StoredContract): void {
-  db.prepare(
-    `INSERT INTO contracts (customer_number, approval_status, sign_status, con_type, header, elements,
-       project_type, contract_path, report_path, approved_pdf_path, approved_by_account, approved_by_name,
-       approved_at, updated_at)
-     VALUES (@customerNumber, @approvalStatus, @signStatus, @conType, @header, @elements, @projectType,
-       @contractPath, @reportPath, @approvedPdfPath, @approvedByAccount, @approvedByName, @approvedAt,
-       @updatedAt)`,
-  ).run({
-    ...contract,
-    approvedByAccount: approvedBy?.account ?? null,
-    approvedByName: approvedBy?.name ?? null,
-    approvedAt: approvedBy?.at ?? null,
-    header: JSON.stringify(contract.header),
-    elements: JSON.stringify(contract.elements),
-    projectType: JSON.stringify(contract.projectType),
-  });
+export async function insertContract(db: Db, { approvedBy, ...c }: StoredContract): Promise<void> {
+  await db.run(
+    sql`INSERT INTO contracts (customer_number, approval_status, sign_status, con_type, header, elements,
+      project_type, contract_path, report_path, approved_pdf_path, approved_by_account, approved_by_name,
+      approved_at, updated_at)
+    VALUES (${c.customerNumber}, ${c.approvalStatus}, ${c.signStatus}, ${c.conType}, ${JSON.stringify(c.header)},
+      ${JSON.stringify(c.elements)}, ${JSON.stringify(c.projectType)}, ${c.contractPath}, ${c.reportPath},
+      ${c.approvedPdfPath}, ${approvedBy?.account ?? null}, ${approvedBy?.name ?? null}, ${approvedBy?.at ?? null},
+      ${c.updatedAt})`,
+  );
 }
 
-export function insertSignature(db: Db, signature: SignatureRecord): void {
-  db.prepare(
-    `INSERT INTO signatures (id, customer_number, signatory, picture, picture_sha256, signer_name, card_no,
-       phone_number, verified_at, staff_account, staff_name, client_address, user_agent, sms_events, signed_at,
-       approved_path, approved_sha256, signed_sha256, report_sha256, timestamped_at)
-     VALUES (@id, @customerNumber, @signatory, @picture, @pictureSha256, @signerName, @cardNo, @phoneNumber,
-       @verifiedAt, @staffAccount, @staffName, @clientAddress, @userAgent, @smsEvents, @signedAt, @approvedPath,
-       @approvedSha256, @signedSha256, @reportSha256, @timestampedAt)`,
-  ).run({
-    reportSha256: null,
-    timestampedAt: null,
-    ...signature,
-    smsEvents: JSON.stringify(signature.smsEvents),
-  });
+export async function insertSignature(db: Db, s: SignatureRecord): Promise<void> {
+  await db.run(
+    sql`INSERT INTO signatures (id, customer_number, signatory, picture, picture_sha256, signer_name, card_no,
+      phone_number, verified_at, staff_account, staff_name, client_address, user_agent, sms_events, signed_at,
+      approved_path, approved_sha256, signed_sha256, report_sha256, timestamped_at)
+    VALUES (${s.id}, ${s.customerNumber}, ${s.signatory}, ${s.picture}, ${s.pictureSha256}, ${s.signerName},
+      ${s.cardNo}, ${s.phoneNumber}, ${s.verifiedAt}, ${s.staffAccount}, ${s.staffName}, ${s.clientAddress},
+      ${s.userAgent}, ${JSON.stringify(s.smsEvents)}, ${s.signedAt}, ${s.approvedPath}, ${s.approvedSha256},
+      ${s.signedSha256}, ${s.reportSha256 ?? null}, ${s.timestampedAt ?? null})`,
+  );
 }
 
 /** A project's budget, its categories and their line items in the order given. */
-export function insertBudget(db: Db, budget: BudgetRecord): void {
-  const category = db.prepare(
-    `INSERT INTO budget_categories (customer_number, position, name, bill_no, amount_fen)
-     VALUES (?, ?, ?, ?, ?) RETURNING id`,
-  );
-  const item = db.prepare(
-    `INSERT INTO budget_items (category_id, position, name, unit, quantity, price_fen, amount_fen, workmanship)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  db.transaction(() => {
+export async function insertBudget(db: Db, budget: BudgetRecord): Promise<void> {
+  await db.transaction(async (tx) => {
     for (const [position, c] of budget.categories.entries()) {
       const amount = c.items.reduce((sum, i) => sum + i.amountFen, 0);
-      const { id } = category.get(budget.customerNumber, position, c.name, c.billNo, amount) as {
-        id: number;
-      };
+      const { id } = (await tx.get<{ id: number }>(
+        sql`INSERT INTO budget_categories (customer_number, position, name, bill_no, amount_fen)
+          VALUES (${budget.customerNumber}, ${position}, ${c.name}, ${c.billNo}, ${amount}) RETURNING id`,
+      ))!;
       for (const [n, i] of c.items.entries()) {
-        item.run(id, n, i.name, i.unit, i.quantity, i.priceFen, i.amountFen, i.workmanship);
+        await tx.run(
+          sql`INSERT INTO budget_items (category_id, position, name, unit, quantity, price_fen, amount_fen, workmanship)
+            VALUES (${id}, ${n}, ${i.name}, ${i.unit}, ${i.quantity}, ${i.priceFen}, ${i.amountFen}, ${i.workmanship})`,
+        );
       }
     }
-  })();
+  });
 }
 
 /** The construction site of a customer's project, at its position. */
-export function insertSite(
+export async function insertSite(
   db: Db,
   site: { customerNumber: string; longitude: number; latitude: number },
-): void {
-  db.prepare(
-    'INSERT INTO sites (customer_number, longitude, latitude) VALUES (@customerNumber, @longitude, @latitude)',
-  ).run(site);
+): Promise<void> {
+  await db.run(
+    sql`INSERT INTO sites (customer_number, longitude, latitude)
+      VALUES (${site.customerNumber}, ${site.longitude}, ${site.latitude})`,
+  );
 }
 
 /** Assigns the site of a customer's project to a staff member. */
-export function assignSite(db: Db, customerNumber: string, userName: string): void {
-  db.prepare(
-    `INSERT INTO site_assignments (site_id, user_id)
-     VALUES ((SELECT id FROM sites WHERE customer_number = ?), (SELECT id FROM users WHERE user_name = ?))`,
-  ).run(customerNumber, userName);
+export async function assignSite(db: Db, customerNumber: string, userName: string): Promise<void> {
+  await db.run(
+    sql`INSERT INTO site_assignments (site_id, user_id)
+      VALUES ((SELECT id FROM sites WHERE customer_number = ${customerNumber}), ${userId(userName)})`,
+  );
 }
 
-export function insertMessage(db: Db, message: MessageRecord): void {
-  db.prepare(
-    `INSERT INTO messages (user_id, inspection_id, title, content, defects, created_at, read_at)
-     VALUES ((SELECT id FROM users WHERE user_name = @userName), @inspectionId, @title, @content, @defects,
-       @createdAt, @readAt)`,
-  ).run(message);
+export async function insertMessage(db: Db, m: MessageRecord): Promise<void> {
+  await db.run(
+    sql`INSERT INTO messages (user_id, inspection_id, title, content, defects, created_at, read_at)
+      VALUES (${userId(m.userName)}, ${m.inspectionId}, ${m.title}, ${m.content}, ${m.defects}, ${m.createdAt},
+        ${m.readAt})`,
+  );
 }
 
 /** A group of defect standards of a stage, with its items in order. */
-export function insertGradeGroup(
+export async function insertGradeGroup(
   db: Db,
   group: { stage: number; position: number; name: string; items: readonly (readonly [string, number])[] },
-): void {
-  const { id } = db
-    .prepare('INSERT INTO grade_groups (stage, position, name) VALUES (?, ?, ?) RETURNING id')
-    .get(group.stage, group.position, group.name) as { id: number };
-  const item = db.prepare('INSERT INTO grade_items (group_id, position, name, score) VALUES (?, ?, ?, ?)');
-  for (const [position, [name, score]] of group.items.entries()) item.run(id, position, name, score);
+): Promise<void> {
+  await db.transaction(async (tx) => {
+    const { id } = (await tx.get<{ id: number }>(
+      sql`INSERT INTO grade_groups (stage, position, name) VALUES (${group.stage}, ${group.position}, ${group.name})
+        RETURNING id`,
+    ))!;
+    for (const [position, [name, score]] of group.items.entries()) {
+      await tx.run(
+        sql`INSERT INTO grade_items (group_id, position, name, score) VALUES (${id}, ${position}, ${name}, ${score})`,
+      );
+    }
+  });
 }
 
 export interface InspectionSeed {
@@ -302,55 +299,46 @@ export interface InspectionSeed {
 }
 
 /** An inspection with its defects as they stand, without photos; answers its id. */
-export function insertInspection(db: Db, seed: InspectionSeed): number {
-  return db.transaction(() => {
-    const grade = db.prepare(
-      `SELECT i.id, i.score FROM grade_items i JOIN grade_groups g ON g.id = i.group_id
-       WHERE g.stage = ? AND i.name = ?`,
-    );
-    const defects = seed.defects.map((d) => {
-      const found = grade.get(seed.stage, d.grade) as { id: number; score: number } | undefined;
+export async function insertInspection(db: Db, seed: InspectionSeed): Promise<number> {
+  return db.transaction(async (tx) => {
+    const defects = [];
+    for (const d of seed.defects) {
+      const found = await tx.get<{ id: number; score: number }>(
+        sql`SELECT i.id, i.score FROM grade_items i JOIN grade_groups g ON g.id = i.group_id
+          WHERE g.stage = ${seed.stage} AND i.name = ${d.grade}`,
+      );
       if (!found) throw new Error(`no standard "${d.grade}" in stage ${seed.stage}`);
-      return { ...d, ...found };
-    });
+      defects.push({ ...d, ...found });
+    }
     const points = defects.reduce((sum, d) => sum + d.number * d.score, 0);
     const shown = (share: number) => (defects.length ? (points * share).toFixed(2) : '');
-    const { id } = db
-      .prepare(
-        `INSERT INTO inspections (site_id, stage, emphasis, people_num, rectification_date, manager_grade,
-           quality_grade, engineering_grade, quality_status, created_by, created_at)
-         VALUES ((SELECT id FROM sites WHERE customer_number = @customerNumber), @stage, 1, '6',
-           @rectificationDate, @manager, @quality, @engineering, @qualityStatus,
-           (SELECT id FROM users WHERE user_name = @inspector), @createdAt) RETURNING id`,
-      )
-      .get({
-        ...seed,
-        manager: shown(1),
-        quality: shown(0.3),
-        engineering: shown(0.15),
-      }) as { id: number };
-    const item = db.prepare(
-      `INSERT INTO inspection_items (inspection_id, position, grade_id, number, score, rectification_status, b_flag)
-       VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-    );
-    const round = db.prepare(
-      `INSERT INTO rectification_rounds (item_id, created_by, created_at)
-       VALUES (?, (SELECT id FROM users WHERE user_name = ?), ?)`,
-    );
-    const event = db.prepare(
-      `INSERT INTO inspection_events (inspection_id, item_id, event, user_id, role_code, created_at)
-       VALUES (?, ?, ?, (SELECT id FROM users WHERE user_name = ?), ?, ?)`,
-    );
+    const { id } = (await tx.get<{ id: number }>(
+      sql`INSERT INTO inspections (site_id, stage, emphasis, people_num, rectification_date, manager_grade,
+          quality_grade, engineering_grade, quality_status, created_by, created_at)
+        VALUES ((SELECT id FROM sites WHERE customer_number = ${seed.customerNumber}), ${seed.stage}, 1, '6',
+          ${seed.rectificationDate}, ${shown(1)}, ${shown(0.3)}, ${shown(0.15)}, ${seed.qualityStatus},
+          ${userId(seed.inspector)}, ${seed.createdAt}) RETURNING id`,
+    ))!;
     for (const [position, d] of defects.entries()) {
-      const row = item.get(id, position, d.id, d.number, d.score, d.rectificationStatus, d.bFlag) as {
-        id: number;
-      };
-      for (let n = 0; n < d.rounds; n++)
-        round.run(row.id, d.roundBy ?? '', seed.createdAt + (n + 1) * 86_400_000);
+      const item = (await tx.get<{ id: number }>(
+        sql`INSERT INTO inspection_items (inspection_id, position, grade_id, number, score, rectification_status,
+            b_flag)
+          VALUES (${id}, ${position}, ${d.id}, ${d.number}, ${d.score}, ${d.rectificationStatus}, ${d.bFlag})
+          RETURNING id`,
+      ))!;
+      for (let n = 0; n < d.rounds; n++) {
+        await tx.run(
+          sql`INSERT INTO rectification_rounds (item_id, created_by, created_at)
+            VALUES (${item.id}, ${userId(d.roundBy ?? '')}, ${seed.createdAt + (n + 1) * 86_400_000})`,
+        );
+      }
       for (const [n, e] of (d.events ?? []).entries()) {
-        event.run(id, row.id, e.event, e.by, e.role, seed.createdAt + (n + 1) * 86_400_000);
+        await tx.run(
+          sql`INSERT INTO inspection_events (inspection_id, item_id, event, user_id, role_code, created_at)
+            VALUES (${id}, ${item.id}, ${e.event}, ${userId(e.by)}, ${e.role}, ${seed.createdAt + (n + 1) * 86_400_000})`,
+        );
       }
     }
     return id;
-  })();
+  });
 }

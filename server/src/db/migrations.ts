@@ -3,13 +3,7 @@ import { INSPECTIONS_TO_SIGNATURES } from './migrations/inspections-to-signature
 import { LIMITS_TO_REQUEST_KEYS } from './migrations/limits-to-request-keys';
 import { POSTGRES_ERAS } from './migrations/postgres';
 import { SHARED_STATE } from './migrations/shared-state';
-
-/** One step of the schema, as each database speaks it. */
-export interface Step {
-  sqlite: string;
-  /** '' where an earlier era's step already made it on PostgreSQL. */
-  postgres: string;
-}
+import type { Step } from './migrations/step';
 
 // PostgreSQL came after the first three eras: it takes each of them as one step, at the era's last.
 const era = (sqlite: readonly string[], postgres: string): Step[] =>

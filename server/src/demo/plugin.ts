@@ -6,8 +6,8 @@ import { seedDemo } from './seed';
 export default fp<{ seed: boolean; password: string }>(
   async (app, { seed, password }) => {
     if (seed) {
-      await seedDemo(app.db.legacy, password);
-    } else if (!hasAccounts(app.db.legacy)) {
+      await seedDemo(app.db, password);
+    } else if (!(await hasAccounts(app.db))) {
       app.log.warn(
         'the database has no staff account yet; add the first one with: npm run user:add -- --account <account> --name <name> --organisation 集团总部 --department <department> --role <code>=<role name> (the password is read from standard input)',
       );

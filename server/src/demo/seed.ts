@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { APPROVAL, SIGNING, VERIFICATION } from '@domain/contract-states';
 import { DAY_MS } from '../clock';
-import type { SqliteDb as Db } from '../db/database';
+import type { Db } from '../db/database';
 import {
   assignSite,
   hasAccounts,
@@ -248,27 +248,27 @@ function demoApprover(organisation: string) {
   return { account: account.userName, name: account.realName, at: SEEDED_AT + DAY_MS / 2 };
 }
 
-function insertDemoBusiness(db: Db): void {
-  for (const branch of demoBranches) insertBranch(db, branch);
+async function insertDemoBusiness(db: Db): Promise<void> {
+  for (const branch of demoBranches) await insertBranch(db, branch);
   for (const [index, customer] of demoCustomers.entries()) {
     const { approvalStatus, signStatus, conType, ...record } = customer;
-    insertCustomer(db, {
+    await insertCustomer(db, {
       ...record,
       customerName: customer.ownerName,
       verifiedAt: customer.authStatus === VERIFICATION.verified ? SEEDED_AT : null,
     });
     if (customer.authStatus === VERIFICATION.verified) {
-      insertStandInIdentity(db, { ...customer, customerName: customer.ownerName }, SEEDED_AT);
+      await insertStandInIdentity(db, { ...customer, customerName: customer.ownerName }, SEEDED_AT);
     }
     if (WITHOUT_BUDGET.has(customer.number)) continue;
     const budget = demoBudget(customer.number, index);
-    insertBudget(db, budget);
+    await insertBudget(db, budget);
     if (approvalStatus === null) continue;
     const priceFen = budget.categories.flatMap((c) => c.items).reduce((sum, i) => sum + i.amountFen, 0);
     const branch = demoBranches.find((b) => b.organisation === customer.organisation)!;
     // the PDFs themselves are made when first downloaded, as a live submission and signature make them
     const approvedPath = approvalStatus >= 1 ? documentPath('contracts') : null;
-    insertContract(db, {
+    await insertContract(db, {
       customerNumber: customer.number,
       approvalStatus,
       signStatus,
@@ -282,21 +282,22 @@ function insertDemoBusiness(db: Db): void {
       approvedBy: approvalStatus === APPROVAL.approved ? demoApprover(customer.organisation) : null,
       updatedAt: SEEDED_AT,
     });
-    if (signStatus === SIGNING.signed) insertSignature(db, demoSignature(customer, index, approvedPath!));
+    if (signStatus === SIGNING.signed)
+      await insertSignature(db, demoSignature(customer, index, approvedPath!));
   }
-  for (const site of demoSites) insertSite(db, site);
+  for (const site of demoSites) await insertSite(db, site);
   for (const [userName, numbers] of Object.entries(assignments)) {
-    for (const number of numbers) assignSite(db, number, userName);
+    for (const number of numbers) await assignSite(db, number, userName);
   }
   for (const [stage, groups] of Object.entries(gradeStandards)) {
     for (const [position, group] of groups.entries()) {
-      insertGradeGroup(db, { stage: Number(stage), position, name: group.name, items: group.items });
+      await insertGradeGroup(db, { stage: Number(stage), position, name: group.name, items: group.items });
     }
   }
   for (const { message, ...inspection } of inspections) {
-    const inspectionId = insertInspection(db, inspection);
+    const inspectionId = await insertInspection(db, inspection);
     const at = inspection.createdAt;
-    insertMessage(db, {
+    await insertMessage(db, {
       userName: 'xmjl',
       inspectionId,
       title: message.title,
@@ -310,12 +311,15 @@ function insertDemoBusiness(db: Db): void {
 
 /** Seeds an empty database; a database that has accounts is left alone. */
 export async function seedDemo(db: Db, demoPassword: string): Promise<void> {
-  if (hasAccounts(db)) return;
+  if (await hasAccounts(db)) return;
   const hashes = await Promise.all(accounts.map(() => hashPassword(demoPassword)));
-  db.transaction(() => {
-    for (const department of departments) insertDepartment(db, department.name, department.parent);
-    for (const role of roles) insertRole(db, role.code, role.name);
-    for (const [index, account] of accounts.entries()) insertAccount(db, account, hashes[index]!);
-    insertDemoBusiness(db);
-  })();
+  // two instances starting on one empty database: the one that seeds second finds the accounts (a
+  // conflicting transaction is run again) and leaves them
+  await db.transaction(async (tx) => {
+    if (await hasAccounts(tx)) return;
+    for (const department of departments) await insertDepartment(tx, department.name, department.parent);
+    for (const role of roles) await insertRole(tx, role.code, role.name);
+    for (const [index, account] of accounts.entries()) await insertAccount(tx, account, hashes[index]!);
+    await insertDemoBusiness(tx);
+  });
 }

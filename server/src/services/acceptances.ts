@@ -33,7 +33,7 @@ export function createAcceptances(db: Db, clock: Clock, uploads: UploadStore) {
             VALUES (${id}, ${point.code}, ${point.passed ? 1 : 0})`);
         for (const [position, ref] of record.mainArray.entries()) {
           const upload = { userId: caller.userId, customerId: String(site.id), detailId: ref.detailId };
-          if (!(await uploads.claim(ref.title, { ...upload, inspectionGradeId: '' })))
+          if (!(await uploads.claim(tx, ref.title, { ...upload, inspectionGradeId: '' })))
             throw new Refusal('photoNotUsable');
           await tx.run(sql`INSERT INTO acceptance_photos (stored_name, acceptance_id, position)
             VALUES (${ref.title}, ${id}, ${position})`);

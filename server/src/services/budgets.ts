@@ -1,4 +1,4 @@
-import type { SqliteDb as Db } from '../db/database';
+import { type Db, sql } from '../db/database';
 
 /** A budget category row as the app reads it; amounts in yuan with two decimals. */
 export interface BudgetCategoryRow {
@@ -18,28 +18,49 @@ export interface BudgetItemRow {
   fgongyishuoming: string;
 }
 
-const YUAN = (column: string) => `printf('%.2f', ${column} / 100.0)`;
+/** Fen as yuan with two decimals, in whole numbers so no rounding can creep in. */
+const yuan = (fen: number): string => {
+  const whole = Math.abs(fen);
+  return `${fen < 0 ? '-' : ''}${Math.floor(whole / 100)}.${String(whole % 100).padStart(2, '0')}`;
+};
 
 /** The project budgets as the firm's ERP system keeps them. */
 export function createBudgets(db: Db) {
-  const categories = db.prepare(
-    `SELECT name AS fcontracttype2, bill_no AS fbillno, ${YUAN('amount_fen')} AS famount,
-       ${YUAN('SUM(amount_fen) OVER ()')} AS ffactamountall
-     FROM budget_categories WHERE customer_number = ? ORDER BY position`,
-  );
-  const items = db.prepare(
-    `SELECT i.name AS fxianmumingchen, i.unit AS fdanwei, i.quantity AS fqty, ${YUAN('i.price_fen')} AS fprice,
-       ${YUAN('i.amount_fen')} AS famount, i.workmanship AS fgongyishuoming
-     FROM budget_items i JOIN budget_categories c ON c.id = i.category_id
-     WHERE c.customer_number = ? AND c.name = ? ORDER BY i.position`,
-  );
   return {
     /** The categories of the customer's project; empty when it has no budget. */
-    categories: (customerNumber: string): BudgetCategoryRow[] =>
-      categories.all(customerNumber) as BudgetCategoryRow[],
+    async categories(customerNumber: string): Promise<BudgetCategoryRow[]> {
+      const rows = await db.all<{ name: string; billNo: string; amountFen: number; totalFen: number }>(
+        sql`SELECT name, bill_no AS "billNo", amount_fen AS "amountFen", SUM(amount_fen) OVER () AS "totalFen"
+          FROM budget_categories WHERE customer_number = ${customerNumber} ORDER BY position, id`,
+      );
+      return rows.map((row) => ({
+        fcontracttype2: row.name,
+        fbillno: row.billNo,
+        famount: yuan(row.amountFen),
+        ffactamountall: yuan(row.totalFen),
+      }));
+    },
 
-    items: (customerNumber: string, category: string): BudgetItemRow[] =>
-      items.all(customerNumber, category) as BudgetItemRow[],
+    async items(customerNumber: string, category: string): Promise<BudgetItemRow[]> {
+      const rows = await db.all<{
+        name: string;
+        unit: string;
+        quantity: string;
+        priceFen: number;
+        amountFen: number;
+        workmanship: string;
+      }>(sql`SELECT i.name, i.unit, i.quantity, i.price_fen AS "priceFen", i.amount_fen AS "amountFen", i.workmanship
+        FROM budget_items i JOIN budget_categories c ON c.id = i.category_id
+        WHERE c.customer_number = ${customerNumber} AND c.name = ${category} ORDER BY i.position`);
+      return rows.map((row) => ({
+        fxianmumingchen: row.name,
+        fdanwei: row.unit,
+        fqty: row.quantity,
+        fprice: yuan(row.priceFen),
+        famount: yuan(row.amountFen),
+        fgongyishuoming: row.workmanship,
+      }));
+    },
   };
 }
 

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { ContractRecord, ContractSubmission } from '@domain/contract-record';
 import { formFor } from '@domain/contract-record';
-import type { SqliteDb as Db } from '../db/database';
+import { type Db, sql } from '../db/database';
 import type { PdfPool } from '../pdf/pool';
 import type { BudgetCategoryRow, Budgets } from './budgets';
 import type { ContractCustomer, ContractRow, Contracts } from './contracts';
@@ -29,11 +29,10 @@ export function createContractPdfs(
   pdfs: PdfPool,
 ) {
   // the demo approved its contracts by its seed: the approval is of the bytes first made
-  const recordMade = db.prepare(
-    `UPDATE contracts SET approved_pdf_sha256 = @sha256,
-       approval_sha256 = CASE WHEN approved_by_account IS NOT NULL THEN @sha256 ELSE approval_sha256 END
-     WHERE customer_number = @number AND approved_pdf_sha256 IS NULL`,
-  );
+  const recordMade = (number: string, digest: string): Promise<number> =>
+    db.run(sql`UPDATE contracts SET approved_pdf_sha256 = ${digest},
+        approval_sha256 = CASE WHEN approved_by_account IS NOT NULL THEN CAST(${digest} AS text) ELSE approval_sha256 END
+      WHERE customer_number = ${number} AND approved_pdf_sha256 IS NULL`);
 
   /** The PDF of a record, for the customer and the budget categories already read. */
   function render(
@@ -55,9 +54,9 @@ export function createContractPdfs(
     const running = making.get(number);
     if (running) return running;
     const job = (async () => {
-      const content = await render(customer, contracts.storedOf(customer)!, budgets.categories(number));
+      const content = await render(customer, contracts.storedOf(customer)!, await budgets.categories(number));
       await store.write(path, content);
-      recordMade.run({ number, sha256: sha256(content) });
+      await recordMade(number, sha256(content));
       return content;
     })().finally(() => making.delete(number));
     making.set(number, job);
@@ -73,13 +72,15 @@ export function createContractPdfs(
     const path = customer?.approvedPdfPath;
     if (!customer || !path) return undefined;
     const { number } = customer;
-    let content = await store.read(path);
-    if (!content && customer.approvedPdfSha256 === null) content = await makeDemo(customer, path);
-    if (!content) return undefined;
-    const digest = sha256(content);
-    const kept = customer.approvedPdfSha256 ?? contracts.customer(number)!.approvedPdfSha256;
-    if (kept === null) recordMade.run({ number, sha256: digest });
-    return { path, content, sha256: digest, intact: kept === null || kept === digest };
+    const kept = customer.approvedPdfSha256 ?? (await contracts.customer(number))!.approvedPdfSha256;
+    const read = await store.read(path, kept);
+    if (read) {
+      if (kept === null) await recordMade(number, read.sha256);
+      return { path, ...read };
+    }
+    if (kept !== null) return undefined;
+    const content = await makeDemo(customer, path);
+    return { path, content, sha256: sha256(content), intact: true };
   }
 
   return {
@@ -96,7 +97,8 @@ export function createContractPdfs(
     },
 
     /** The approved PDF of a customer (see approvedFor). */
-    approved: (number: string): Promise<ApprovedPdf | undefined> => approvedFor(contracts.customer(number)),
+    approved: async (number: string): Promise<ApprovedPdf | undefined> =>
+      approvedFor(await contracts.customer(number)),
 
     approvedFor,
 

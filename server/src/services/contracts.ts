@@ -5,10 +5,10 @@ import type {
   ContractSubmission,
 } from '@domain/contract-record';
 import { APPROVAL, type ApprovalStatus, mayWrite, SIGNING } from '@domain/contract-states';
+import { type PartyAElements, signingPhoneOf } from '@domain/party-a';
 import type { Clock } from '../clock';
 import { awaitsApprovalSql } from '../db/contract-states';
-import type { SqliteDb as Db } from '../db/database';
-import { SIGNING_PHONE } from './customers';
+import { type Db, sql } from '../db/database';
 
 /** A customer as the contract calls see it: organisation, branch and the contract's states. */
 export interface ContractCustomer {
@@ -58,19 +58,27 @@ export interface ContractRow extends ContractCustomer {
   projectType: string | null;
 }
 
-const SELECT = `SELECT c.number, c.organisation_id AS organisationId, o.name AS organisation,
-    c.short_name AS shortName, c.address, c.customer_name AS customerName, c.card_no AS cardNo,
-    c.auth_status AS authStatus, c.verified_at AS verifiedAt, ${SIGNING_PHONE} AS phoneNumber,
-    COALESCE(k.con_type, 'main') AS conType,
-    b.agreement, b.short_name AS branchName, b.account_name AS accountName, b.account_number AS accountNumber,
-    b.bank_name AS bankName, b.finance_address AS financeAddress, b.office_address AS officeAddress, b.phone,
-    b.contact, k.approval_status AS approvalStatus, COALESCE(k.sign_status, ${SIGNING.unsigned}) AS signStatus,
-    k.contract_path AS contractPath, k.header, k.elements, k.project_type AS projectType,
-    k.approved_pdf_path AS approvedPdfPath, k.approved_pdf_sha256 AS approvedPdfSha256
+// the customer, its branch and its stored contract; party A's phone is picked in code, by the app's own rule
+const SELECT = `SELECT c.number, c.organisation_id AS "organisationId", o.name AS organisation,
+    c.short_name AS "shortName", c.address, c.customer_name AS "customerName", c.card_no AS "cardNo",
+    c.auth_status AS "authStatus", c.verified_at AS "verifiedAt", c.phone_number AS "customerPhone",
+    COALESCE(k.con_type, 'main') AS "conType",
+    b.agreement, b.short_name AS "branchName", b.account_name AS "accountName",
+    b.account_number AS "accountNumber", b.bank_name AS "bankName", b.finance_address AS "financeAddress",
+    b.office_address AS "officeAddress", b.phone, b.contact, k.approval_status AS "approvalStatus",
+    COALESCE(k.sign_status, ${SIGNING.unsigned}) AS "signStatus", k.contract_path AS "contractPath",
+    k.header, k.elements, k.project_type AS "projectType",
+    k.approved_pdf_path AS "approvedPdfPath", k.approved_pdf_sha256 AS "approvedPdfSha256"
   FROM customers c JOIN departments o ON o.id = c.organisation_id
     LEFT JOIN branches b ON b.organisation_id = c.organisation_id
-    LEFT JOIN contracts k ON k.customer_number = c.number
-  WHERE c.number = ?`;
+    LEFT JOIN contracts k ON k.customer_number = c.number`;
+
+type SelectedRow = Omit<ContractRow, 'phoneNumber'> & { customerPhone: string };
+
+const rowOf = ({ customerPhone, ...found }: SelectedRow): ContractRow => ({
+  ...found,
+  phoneNumber: signingPhoneOf(JSON.parse(found.elements ?? '{}') as PartyAElements, customerPhone),
+});
 
 const branchOf = (row: ContractRow): BranchData => ({
   agreement: row.agreement ?? '',
@@ -131,53 +139,25 @@ export interface DocumentOwner {
 }
 
 export function createContracts(db: Db, clock: Clock) {
-  const select = db.prepare(SELECT);
-  const upsert = db.prepare(
-    `INSERT INTO contracts (customer_number, approval_status, header, elements, project_type, contract_path,
-       approved_pdf_path, approved_pdf_sha256, updated_at)
-     VALUES (@number, @status, @header, @elements, @projectType, @path, @path, @sha256, @at)
-     ON CONFLICT (customer_number) DO UPDATE SET approval_status = excluded.approval_status,
-       header = excluded.header, elements = excluded.elements, project_type = excluded.project_type,
-       contract_path = COALESCE(excluded.contract_path, contract_path),
-       approved_pdf_path = COALESCE(excluded.approved_pdf_path, approved_pdf_path),
-       approved_pdf_sha256 = COALESCE(excluded.approved_pdf_sha256, approved_pdf_sha256),
-       approved_by_account = NULL, approved_by_name = NULL, approved_at = NULL, approval_sha256 = NULL,
-       updated_at = excluded.updated_at`,
-  );
-  const approve = db.prepare(
-    `UPDATE contracts SET approval_status = ${APPROVAL.approved}, approved_by_account = @account, approved_by_name = @name,
-       approved_at = @at, approval_sha256 = @sha256, updated_at = @at
-     WHERE customer_number = @number AND ${awaitsApprovalSql()}
-       AND approved_pdf_sha256 = @sha256`,
-  );
-  const approval = db.prepare(
-    `SELECT approved_by_account AS account, approved_by_name AS name, approved_at AS at, approval_sha256 AS sha256
-     FROM contracts WHERE customer_number = ? AND approval_sha256 IS NOT NULL`,
-  );
-  const owner = db.prepare(
-    `SELECT customer_number AS number, CASE
-       WHEN approved_pdf_path = @path THEN 'approved' WHEN report_path = @path THEN 'report' ELSE 'signed' END AS file
-     FROM contracts
-     WHERE approved_pdf_path = @path OR report_path = @path OR (sign_status = ${SIGNING.signed} AND contract_path = @path)`,
-  );
-  const row = (number: string) => select.get(number) as ContractRow | undefined;
+  const row = async (q: Db, number: string): Promise<ContractRow | undefined> => {
+    const found = await q.get<SelectedRow>(sql`${sql.raw(SELECT)} WHERE c.number = ${number}`);
+    return found && rowOf(found);
+  };
   const storedOf = (found: ContractRow): ContractRecord | undefined =>
     found.approvalStatus !== null ? recordOf(found) : undefined;
 
   return {
-    customer(number: string): ContractRow | undefined {
-      return row(number);
-    },
+    customer: (number: string): Promise<ContractRow | undefined> => row(db, number),
 
     /** The record the forms read; a customer without a stored contract gets what a new one starts from. */
-    record(number: string): ContractRecord | undefined {
-      const found = row(number);
+    async record(number: string): Promise<ContractRecord | undefined> {
+      const found = await row(db, number);
       return found && recordOf(found);
     },
 
     /** The stored record only; undefined while no version has been stored. */
-    stored(number: string): ContractRecord | undefined {
-      const found = row(number);
+    async stored(number: string): Promise<ContractRecord | undefined> {
+      const found = await row(db, number);
       return found && storedOf(found);
     },
 
@@ -201,37 +181,63 @@ export function createContracts(db: Db, clock: Clock) {
     store(
       body: ContractSubmission,
       document: { path: string; sha256: string } | null,
-    ): { replaced: string | null } | undefined {
-      return db.transaction(() => {
-        const found = row(body.contract.customerNumber);
+    ): Promise<{ replaced: string | null } | undefined> {
+      const { customerName, companyName, projectName, projectAddress } = body.contract;
+      const header = JSON.stringify({ customerName, companyName, projectName, projectAddress });
+      const elements = JSON.stringify(body.contractInfo);
+      const projectType = JSON.stringify(body.contract.projectType);
+      const path = document?.path ?? null;
+      const sha256 = document?.sha256 ?? null;
+      const at = clock();
+      return db.transaction(async (tx) => {
+        const found = await row(tx, body.contract.customerNumber);
         if (!found || !mayWrite(found.approvalStatus)) return undefined;
-        const { customerName, companyName, projectName, projectAddress } = body.contract;
-        upsert.run({
-          number: found.number,
-          status: body.flag,
-          header: JSON.stringify({ customerName, companyName, projectName, projectAddress }),
-          elements: JSON.stringify(body.contractInfo),
-          projectType: JSON.stringify(body.contract.projectType),
-          path: document?.path ?? null,
-          sha256: document?.sha256 ?? null,
-          at: clock(),
-        });
+        await tx.run(sql`INSERT INTO contracts (customer_number, approval_status, header, elements, project_type,
+            contract_path, approved_pdf_path, approved_pdf_sha256, updated_at)
+          VALUES (${found.number}, ${body.flag}, ${header}, ${elements}, ${projectType}, ${path}, ${path},
+            ${sha256}, ${at})
+          ON CONFLICT (customer_number) DO UPDATE SET approval_status = excluded.approval_status,
+            header = excluded.header, elements = excluded.elements, project_type = excluded.project_type,
+            contract_path = COALESCE(excluded.contract_path, contracts.contract_path),
+            approved_pdf_path = COALESCE(excluded.approved_pdf_path, contracts.approved_pdf_path),
+            approved_pdf_sha256 = COALESCE(excluded.approved_pdf_sha256, contracts.approved_pdf_sha256),
+            approved_by_account = NULL, approved_by_name = NULL, approved_at = NULL, approval_sha256 = NULL,
+            updated_at = excluded.updated_at`);
         return { replaced: document === null ? null : found.contractPath };
-      })();
+      });
     },
 
     /**
      * Approval of the approved PDF whose SHA-256 the approver's copy has: 1 (not signed) → 2; false when the
      * contract was not awaiting approval or its PDF is another.
      */
-    approve(number: string, approver: { account: string; name: string }, sha256: string): boolean {
-      return approve.run({ number, ...approver, sha256, at: clock() }).changes === 1;
+    async approve(
+      number: string,
+      approver: { account: string; name: string },
+      sha256: string,
+    ): Promise<boolean> {
+      const at = clock();
+      const changed =
+        await db.run(sql`UPDATE contracts SET approval_status = ${sql.raw(String(APPROVAL.approved))},
+          approved_by_account = ${approver.account}, approved_by_name = ${approver.name}, approved_at = ${at},
+          approval_sha256 = ${sha256}, updated_at = ${at}
+        WHERE customer_number = ${number} AND ${sql.raw(awaitsApprovalSql())} AND approved_pdf_sha256 = ${sha256}`);
+      return changed === 1;
     },
 
     /** Who approved the contract, when and which bytes; undefined while it is not approved. */
-    approval: (number: string): Approval | undefined => approval.get(number) as Approval | undefined,
+    approval: (number: string): Promise<Approval | undefined> =>
+      db.get<Approval>(sql`SELECT approved_by_account AS account, approved_by_name AS name, approved_at AS at,
+          approval_sha256 AS sha256
+        FROM contracts WHERE customer_number = ${number} AND approval_sha256 IS NOT NULL`),
 
-    ownerOf: (path: string): DocumentOwner | undefined => owner.get({ path }) as DocumentOwner | undefined,
+    ownerOf: (path: string): Promise<DocumentOwner | undefined> =>
+      db.get<DocumentOwner>(sql`SELECT customer_number AS number, CASE
+          WHEN approved_pdf_path = ${path} THEN 'approved' WHEN report_path = ${path} THEN 'report' ELSE 'signed'
+        END AS file
+        FROM contracts
+        WHERE approved_pdf_path = ${path} OR report_path = ${path}
+          OR (sign_status = ${sql.raw(String(SIGNING.signed))} AND contract_path = ${path})`),
   };
 }
 

@@ -1,60 +1,58 @@
-import { randomBytes } from 'node:crypto';
-import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
-import { join, resolve, sep } from 'node:path';
+import { createHash, randomBytes } from 'node:crypto';
+import type { FileStore } from './file-store';
 
 export type DocumentKind = 'contracts' | 'reports';
 
 /** A document's path as the customer list gives it: its kind's folder and a random name. */
 const PATH = /^\/(contracts|reports)\/[0-9a-f]{32}\.pdf$/;
 
-/**
- * The documents (contract PDFs, evidence reports) under random, unguessable names in one folder. A path from
- * a request reaches a file only when it has exactly the form of a name this store gives; nothing else is
- * ever resolved against the file system.
- */
-export async function createDocumentStore(folder: string) {
-  const root = resolve(folder);
-  await Promise.all(
-    (['contracts', 'reports'] as const).map((kind) => mkdir(join(root, kind), { recursive: true })),
-  );
+const sha256 = (bytes: Buffer): string => createHash('sha256').update(bytes).digest('hex');
 
-  const fileOf = (path: string): string | undefined => {
-    if (!PATH.test(path)) return undefined;
-    const file = resolve(root, `.${path}`);
-    return file.startsWith(root + sep) ? file : undefined;
-  };
+/** A document as read: its bytes, their SHA-256, and whether they are still those recorded for it. */
+export interface ReadDocument {
+  content: Buffer;
+  sha256: string;
+  intact: boolean;
+}
+
+/**
+ * The documents (contract PDFs, evidence reports) under random, unguessable names, kept in the file store
+ * under 'documents/'. A path from a request reaches the store only when it has exactly the form of a name
+ * this store gives.
+ */
+export function createDocumentStore(files: FileStore) {
+  const keyOf = (path: string): string | undefined => (PATH.test(path) ? `documents${path}` : undefined);
 
   return {
-    isPath: (path: string): boolean => fileOf(path) !== undefined,
+    isPath: (path: string): boolean => keyOf(path) !== undefined,
 
     newPath: (kind: DocumentKind): string => `/${kind}/${randomBytes(16).toString('hex')}.pdf`,
 
     /** Writes the document whole or not at all, so a reader never sees half a file. */
     async write(path: string, content: Buffer): Promise<void> {
-      const file = fileOf(path);
-      if (!file) throw new Error('not a document path');
-      const partial = `${file}.${randomBytes(4).toString('hex')}.part`;
-      await writeFile(partial, content, { mode: 0o600 });
-      await rename(partial, file);
+      const key = keyOf(path);
+      if (!key) throw new Error('not a document path');
+      await files.put(key, content, 'application/pdf');
     },
 
-    /** The document's bytes; undefined when the path is not one of the store's or no file is there. */
-    async read(path: string): Promise<Buffer | undefined> {
-      const file = fileOf(path);
-      if (!file) return undefined;
-      try {
-        return await readFile(file);
-      } catch (error) {
-        if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
-        throw error;
-      }
+    /**
+     * The document with its SHA-256 checked against the one recorded for it (null when none is yet), the one
+     * check of every read, whichever store holds the file; undefined when the path is not one of the store's
+     * or no file is there.
+     */
+    async read(path: string, recorded: string | null): Promise<ReadDocument | undefined> {
+      const key = keyOf(path);
+      const content = key && (await files.get(key));
+      if (!content) return undefined;
+      const digest = sha256(content);
+      return { content, sha256: digest, intact: recorded === null || recorded === digest };
     },
 
     async remove(path: string): Promise<void> {
-      const file = fileOf(path);
-      if (file) await rm(file, { force: true });
+      const key = keyOf(path);
+      if (key) await files.delete(key);
     },
   };
 }
 
-export type DocumentStore = Awaited<ReturnType<typeof createDocumentStore>>;
+export type DocumentStore = ReturnType<typeof createDocumentStore>;

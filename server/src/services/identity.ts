@@ -10,7 +10,7 @@ import {
 } from '@domain/party-a';
 import { type Clock, DAY_MS } from '../clock';
 import { awaitsSigningSql } from '../db/contract-states';
-import type { SqliteDb as Db } from '../db/database';
+import { type Db, sql } from '../db/database';
 import type { IdentityProvider, ProviderResult } from './identity-provider';
 
 const TICKET_LIFETIME_MS = 30 * 60_000;
@@ -59,35 +59,21 @@ const hashRef = (ref: string): string => createHash('sha256').update(ref).digest
  * customer stays unverified.
  */
 export function createIdentityChecks(db: Db, clock: Clock, provider: IdentityProvider | null) {
-  const prune = db.prepare('DELETE FROM identity_checks WHERE expires_at <= ?');
-  const insert = db.prepare(
-    `INSERT INTO identity_checks (ticket_hash, customer_number, customer_name, card_no, phone_number,
-       requested_by, created_at, expires_at, provider, provider_ref)
-     VALUES (@ticketHash, @customerNumber, @customerName, @cardNo, '', @requestedBy, @now, @expiresAt,
-       @provider, @providerRef)`,
-  );
-  const COLUMNS = `ticket_hash AS ticketHash, customer_number AS customerNumber, customer_name AS customerName,
-    card_no AS cardNo, requested_by AS requestedBy, provider`;
-  const live = db.prepare(
-    `SELECT ${COLUMNS} FROM identity_checks WHERE ticket_hash = ? AND used_at IS NULL AND expires_at > ?`,
-  );
-  const pendingOf = db.prepare(
-    `SELECT ${COLUMNS}, provider_ref AS ref FROM identity_checks
-     WHERE customer_number = ? AND provider = ? AND used_at IS NULL AND expires_at > ? ORDER BY created_at DESC`,
-  );
-  const use = db.prepare(
-    'UPDATE identity_checks SET used_at = @now WHERE ticket_hash = @ticketHash AND used_at IS NULL',
-  );
-  const record = db.prepare(
-    'SELECT customer_name AS name, card_no AS cardNo FROM customers WHERE number = ?',
-  );
-  const approved = db.prepare(
-    `SELECT header, elements FROM contracts WHERE customer_number = ? AND ${awaitsSigningSql()}`,
-  );
+  const COLUMNS = sql.raw(`ticket_hash AS "ticketHash", customer_number AS "customerNumber",
+    customer_name AS "customerName", card_no AS "cardNo", requested_by AS "requestedBy", provider`);
+  const live = (ref: string) =>
+    db.get<CheckRow>(sql`SELECT ${COLUMNS} FROM identity_checks
+      WHERE ticket_hash = ${hashRef(ref)} AND used_at IS NULL AND expires_at > ${clock()}`);
+
   /** Where a verified person differs from the customer record, or from party A of the approved contract. */
-  const differences = (number: string, person: Identity): IdentityField[] => {
-    const found = new Set(identityDifference(person, record.get(number) as Identity));
-    const contract = approved.get(number) as { header: string; elements: string } | undefined;
+  const differences = async (q: Db, number: string, person: Identity): Promise<IdentityField[]> => {
+    const record = await q.get<Identity>(
+      sql`SELECT customer_name AS name, card_no AS "cardNo" FROM customers WHERE number = ${number}`,
+    );
+    const found = new Set(identityDifference(person, record!));
+    const contract = await q.get<{ header: string; elements: string }>(
+      sql`SELECT header, elements FROM contracts WHERE customer_number = ${number} AND ${sql.raw(awaitsSigningSql())}`,
+    );
     if (contract) {
       const header = JSON.parse(contract.header) as { customerName?: string };
       const partyA = partyAOf(header.customerName ?? '', JSON.parse(contract.elements) as PartyAElements);
@@ -95,52 +81,33 @@ export function createIdentityChecks(db: Db, clock: Clock, provider: IdentityPro
     }
     return (['name', 'cardNo'] as const).filter((field) => found.has(field));
   };
-  const keep = db.prepare(
-    `INSERT INTO verified_identities (customer_number, provider, stand_in, passed, verified_name, verified_card,
-       mismatch, provider_result, requested_by, verified_at)
-     VALUES (@customerNumber, @provider, @standIn, @passed, @name, @cardNo, @mismatch, @providerResult,
-       @requestedBy, @now)`,
-  );
-  // the customer record stays as it is: only the real-name state moves
-  const setState = db.prepare(
-    `UPDATE customers SET auth_status = @status, verified_at = CASE WHEN @status = ${VERIFICATION.verified} THEN @now END
-     WHERE number = @customerNumber`,
-  );
-  const latest = db.prepare(
-    `SELECT id, customer_number AS customerNumber, provider, stand_in AS standIn, passed, verified_name AS name,
-       verified_card AS cardNo, mismatch, provider_result AS providerResult, requested_by AS requestedBy,
-       verified_at AS verifiedAt
-     FROM verified_identities WHERE customer_number = ? ORDER BY id DESC LIMIT 1`,
-  );
 
   /** Keeps what the provider found and moves the customer's real-name state by it, once per check. */
-  const finish = db.transaction(
-    (check: CheckRow, result: ProviderResult, standIn: boolean): VerificationOutcome => {
+  const finish = (check: CheckRow, result: ProviderResult, standIn: boolean): Promise<VerificationOutcome> =>
+    db.transaction(async (tx) => {
       const now = clock();
-      if (use.run({ ticketHash: check.ticketHash, now }).changes !== 1) return { kind: 'dead' };
-      const mismatch = result.passed ? differences(check.customerNumber, result) : [];
-      keep.run({
-        customerNumber: check.customerNumber,
-        provider: check.provider,
-        standIn: standIn ? 1 : 0,
-        passed: result.passed ? 1 : 0,
-        name: result.name,
-        cardNo: result.cardNo,
-        mismatch: JSON.stringify(mismatch),
-        providerResult: JSON.stringify(result.raw),
-        requestedBy: check.requestedBy,
-        now,
-      });
+      const used = await tx.run(
+        sql`UPDATE identity_checks SET used_at = ${now} WHERE ticket_hash = ${check.ticketHash} AND used_at IS NULL`,
+      );
+      if (used !== 1) return { kind: 'dead' };
+      const mismatch = result.passed ? await differences(tx, check.customerNumber, result) : [];
+      await tx.run(
+        sql`INSERT INTO verified_identities (customer_number, provider, stand_in, passed, verified_name,
+            verified_card, mismatch, provider_result, requested_by, verified_at)
+          VALUES (${check.customerNumber}, ${check.provider}, ${standIn ? 1 : 0}, ${result.passed ? 1 : 0},
+            ${result.name}, ${result.cardNo}, ${JSON.stringify(mismatch)}, ${JSON.stringify(result.raw)},
+            ${check.requestedBy}, ${now})`,
+      );
       const verified = result.passed && mismatch.length === 0;
-      setState.run({
-        status: verified ? VERIFICATION.verified : VERIFICATION.failed,
-        now,
-        customerNumber: check.customerNumber,
-      });
+      // the customer record stays as it is: only the real-name state moves
+      await tx.run(
+        sql`UPDATE customers SET auth_status = ${verified ? VERIFICATION.verified : VERIFICATION.failed},
+            verified_at = ${verified ? now : null}
+          WHERE number = ${check.customerNumber}`,
+      );
       if (!result.passed) return { kind: 'failed' };
       return verified ? { kind: 'verified' } : { kind: 'mismatch', fields: differenceText(mismatch) };
-    },
-  );
+    });
 
   const standInName = 'stand-in';
 
@@ -169,31 +136,29 @@ export function createIdentityChecks(db: Db, clock: Clock, provider: IdentityPro
         ref = randomBytes(32).toString('base64url');
         authUrl = urls.standInPage(ref);
       }
-      db.transaction(() => {
+      const hash = hashRef(ref);
+      await db.transaction(async (tx) => {
         // a day after expiry nobody needs to be told a ticket has expired
-        prune.run(now - DAY_MS);
-        insert.run({
-          ...claim,
-          ticketHash: hashRef(ref),
-          requestedBy,
-          now,
-          expiresAt: now + TICKET_LIFETIME_MS,
-          provider: provider?.name ?? standInName,
-          providerRef: provider ? ref : null,
-        });
-      })();
+        await tx.run(sql`DELETE FROM identity_checks WHERE expires_at <= ${now - DAY_MS}`);
+        await tx.run(
+          sql`INSERT INTO identity_checks (ticket_hash, customer_number, customer_name, card_no, phone_number,
+              requested_by, created_at, expires_at, provider, provider_ref)
+            VALUES (${hash}, ${claim.customerNumber}, ${claim.customerName}, ${claim.cardNo}, '', ${requestedBy},
+              ${now}, ${now + TICKET_LIFETIME_MS}, ${provider?.name ?? standInName}, ${provider ? ref : null})`,
+        );
+      });
       return authUrl;
     },
 
     /** The claim behind a stand-in ticket that may still be confirmed. */
-    pending(ticket: string): IdentityClaim | undefined {
-      const check = live.get(hashRef(ticket), clock()) as CheckRow | undefined;
+    async pending(ticket: string): Promise<IdentityClaim | undefined> {
+      const check = await live(ticket);
       return check?.provider === standInName ? check : undefined;
     },
 
     /** The stand-in's confirmation: it verifies nobody, and is kept as a stand-in's. */
-    confirmStandIn(ticket: string): VerificationOutcome {
-      const check = live.get(hashRef(ticket), clock()) as CheckRow | undefined;
+    async confirmStandIn(ticket: string): Promise<VerificationOutcome> {
+      const check = await live(ticket);
       if (check?.provider !== standInName) return { kind: 'dead' };
       const result = {
         passed: true,
@@ -207,7 +172,7 @@ export function createIdentityChecks(db: Db, clock: Clock, provider: IdentityPro
     /** Fetches the provider's result of a check it started (its callback names the check); dead when unknown. */
     async collect(ref: string): Promise<VerificationOutcome | undefined> {
       if (!provider) return { kind: 'dead' };
-      const check = live.get(hashRef(ref), clock()) as CheckRow | undefined;
+      const check = await live(ref);
       if (check?.provider !== provider.name) return { kind: 'dead' };
       const result = await provider.result(ref);
       return result && finish(check, result, false);
@@ -216,23 +181,33 @@ export function createIdentityChecks(db: Db, clock: Clock, provider: IdentityPro
     /** Fetches the results of the customer's unfinished checks, for a query that comes before the callback. */
     async collectPending(customerNumber: string): Promise<void> {
       if (!provider) return;
-      const checks = pendingOf.all(customerNumber, provider.name, clock()) as (CheckRow & { ref: string })[];
+      const checks = await db.all<CheckRow & { ref: string }>(
+        sql`SELECT ${COLUMNS}, provider_ref AS ref FROM identity_checks
+          WHERE customer_number = ${customerNumber} AND provider = ${provider.name} AND used_at IS NULL
+            AND expires_at > ${clock()}
+          ORDER BY created_at DESC, ticket_hash`,
+      );
       for (const check of checks) {
         const result = await provider.result(check.ref);
-        if (result) finish(check, result, false);
+        if (result) await finish(check, result, false);
       }
     },
 
     /** The identity the customer's latest finished check found; undefined when none has finished. */
-    current(customerNumber: string): VerifiedIdentity | undefined {
-      const row = latest.get(customerNumber) as
-        | (Omit<VerifiedIdentity, 'standIn' | 'passed' | 'mismatch' | 'providerResult'> & {
-            standIn: number;
-            passed: number;
-            mismatch: string;
-            providerResult: string;
-          })
-        | undefined;
+    async current(customerNumber: string): Promise<VerifiedIdentity | undefined> {
+      const row = await db.get<
+        Omit<VerifiedIdentity, 'standIn' | 'passed' | 'mismatch' | 'providerResult'> & {
+          standIn: number;
+          passed: number;
+          mismatch: string;
+          providerResult: string;
+        }
+      >(
+        sql`SELECT id, customer_number AS "customerNumber", provider, stand_in AS "standIn", passed,
+            verified_name AS name, verified_card AS "cardNo", mismatch, provider_result AS "providerResult",
+            requested_by AS "requestedBy", verified_at AS "verifiedAt"
+          FROM verified_identities WHERE customer_number = ${customerNumber} ORDER BY id DESC LIMIT 1`,
+      );
       return (
         row && {
           ...row,

@@ -117,7 +117,7 @@ export function createInspectionRecords(db: Db, clock: Clock, deps: InspectionDe
     );
     let position = held?.n ?? 0;
     for (const ref of refs) {
-      const claimed = await uploads.claim(ref.title, {
+      const claimed = await uploads.claim(q, ref.title, {
         userId: caller.userId,
         customerId: String(site.id),
         detailId: ref.detailId,

@@ -5,11 +5,12 @@ import type { Caller } from '../rules/roles';
 import { hasIdentityProvider, hasSmsGateway, type Settings } from '../settings';
 import { type Acceptances, createAcceptances } from './acceptances';
 import { type Budgets, createBudgets } from './budgets';
-import { createCallers } from './callers';
+import { type Callers, createCallers } from './callers';
 import { type ContractPdfs, createContractPdfs } from './contract-pdfs';
 import { type Contracts, createContracts } from './contracts';
 import { type Customers, createCustomers } from './customers';
 import { createDocumentStore } from './documents';
+import { createLocalFileStore } from './file-store';
 import { createFirmSeal, type FirmSeal, loadSigningKey } from './firm-seal';
 import { createMapServiceGeocoder, createSiteGeocoder, type Geocoder, noGeocoder } from './geocoder';
 import { createHealth, type Health } from './health';
@@ -37,7 +38,9 @@ declare module 'fastify' {
   interface FastifyInstance {
     sessions: Sessions;
     signIn: SignIn;
-    /** The signed-in staff member with organisation and roles, read once a session. */
+    /** The callers of sessions, read at the token check. */
+    callers: Callers;
+    /** The signed-in staff member with organisation and roles, as the token check read it. */
     callerOf(staff: Staff): Caller;
     smsCodes: SmsCodes;
     /** The development outbox, which holds the SMS instead of sending them; null with a gateway, in production. */
@@ -96,21 +99,23 @@ export default fp(
     const db = app.db.legacy;
     app.decorate(
       'sessions',
-      createSessions(db, clock, {
+      createSessions(app.db, clock, {
         idleMs: settings.sessionIdleMinutes * 60_000,
         maxMs: settings.sessionMaxHours * 3_600_000,
       }),
     );
     app.decorate(
       'signIn',
-      createSignIn(db, clock, {
+      createSignIn(app.db, clock, {
         perAddressPerMinute: settings.signInsPerAddress,
         perNetworkPerMinute: settings.signInsPerNetwork,
         perMinute: settings.signInsPerMinute,
         hashThreads: settings.hashThreads,
       }),
     );
-    app.decorate('callerOf', createCallers(db));
+    const callers = createCallers(app.db);
+    app.decorate('callers', callers);
+    app.decorate('callerOf', callers.of);
     const gateway = hasSmsGateway(settings)
       ? createGatewaySender({
           endpoint: settings.smsEndpoint,
@@ -127,7 +132,7 @@ export default fp(
     app.decorate('smsOutbox', outbox);
     app.decorate(
       'smsCodes',
-      createSmsCodes(db, clock, gateway ?? outbox ?? undeliveredSender, app.log, {
+      createSmsCodes(app.db, clock, gateway ?? outbox ?? undeliveredSender, app.log, settings.smsCodeKey, {
         perAddressPerHour: settings.smsPerAddress,
         perNetworkPerHour: settings.smsPerNetwork,
         perDay: settings.smsPerDay,
@@ -149,12 +154,14 @@ export default fp(
           timeoutMs: settings.identityTimeoutMs,
         })
       : null;
-    app.decorate('identityChecks', createIdentityChecks(db, clock, identityProvider));
-    app.decorate('referrals', createReferrals(db, clock, settings.referralsPerHour));
-    app.decorate('uploads', await createUploadStore(db, clock, join(settings.dataDir, 'uploads')));
+    app.decorate('identityChecks', createIdentityChecks(app.db, clock, identityProvider));
+    app.decorate('referrals', createReferrals(app.db, clock, settings.referralsPerHour));
+    // the uploads, documents and quarantine, in the data folder
+    const files = createLocalFileStore(settings.dataDir, clock);
+    app.decorate('uploads', createUploadStore(app.db, clock, files));
     app.decorate(
       'uploadQuotas',
-      createUploadQuotas(db, clock, {
+      createUploadQuotas(app.db, clock, {
         accountMbPerHour: settings.uploadAccountMbPerHour,
         accountMbTotal: settings.uploadAccountMbTotal,
         siteMbPerHour: settings.uploadSiteMbPerHour,
@@ -177,22 +184,22 @@ export default fp(
           ? createSiteGeocoder(db)
           : noGeocoder,
     );
-    const contracts = createContracts(db, clock);
-    const budgets = createBudgets(db);
+    const contracts = createContracts(app.db, clock);
+    const budgets = createBudgets(app.db);
     app.decorate('contracts', contracts);
     app.decorate('budgets', budgets);
-    const documents = await createDocumentStore(join(settings.dataDir, 'documents'));
+    const documents = createDocumentStore(files);
     const pdfs = createPdfPool();
     app.addHook('onClose', () => pdfs.close());
-    const contractPdfs = createContractPdfs(db, contracts, budgets, documents, pdfs);
+    const contractPdfs = createContractPdfs(app.db, contracts, budgets, documents, pdfs);
     app.decorate('contractPdfs', contractPdfs);
     app.decorate('submissions', createSubmissions({ contracts, contractPdfs, budgets }));
-    const signingChecks = createSigningChecks(db, contracts, app.identityChecks);
+    const signingChecks = createSigningChecks(app.db, contracts, app.identityChecks);
     app.decorate('signingChecks', signingChecks);
     app.decorate(
       'signatures',
       createSignatures({
-        db,
+        db: app.db,
         clock,
         contracts,
         contractPdfs,
@@ -213,14 +220,10 @@ export default fp(
     app.decorate('disk', disk);
     app.decorate('health', createHealth(app.db, disk, app.log));
     const sweep = createSweep({
-      db,
+      db: app.db,
       clock,
       log: app.log,
-      folders: {
-        uploads: join(settings.dataDir, 'uploads'),
-        documents: join(settings.dataDir, 'documents'),
-        quarantine: join(settings.dataDir, 'quarantine'),
-      },
+      files,
       rules: {
         unattachedMs: settings.unattachedPhotoHours * 3_600_000,
         quarantineMs: settings.quarantineDays * 86_400_000,

@@ -1,5 +1,5 @@
 import type { Clock } from '../clock';
-import type { SqliteDb as Db } from '../db/database';
+import { type Db, sql } from '../db/database';
 import type { Referral } from '../rules/referral';
 import { createRateLimiter } from './rate-limit';
 
@@ -13,29 +13,30 @@ const RETRY_WINDOW_MS = 10 * 60_000;
  * a report sent again is stored once.
  */
 export function createReferrals(db: Db, clock: Clock, perHour: number) {
-  const limiter = createRateLimiter(perHour, HOUR_MS, clock);
-  const insert = db.prepare(
-    `INSERT INTO referrals (user_name, sex, mobile, city, address, decorate_type, decorate_plan_type, area,
-       budget, remark, created_at)
-     VALUES (@userName, @sex, @mobile, @city, @address, @decorateType, @decoratePlanType, @area, @budget,
-       @remark, @createdAt)`,
-  );
-  const retried = db.prepare(
-    `SELECT 1 FROM referrals
-     WHERE mobile = @mobile AND created_at > @since AND user_name = @userName AND sex = @sex AND city = @city
-       AND address = @address AND decorate_type = @decorateType AND decorate_plan_type = @decoratePlanType
-       AND area = @area AND budget = @budget AND remark = @remark`,
-  );
-  const store = db.transaction((report: Referral, now: number): void => {
-    if (retried.get({ ...report, since: now - RETRY_WINDOW_MS })) return;
-    insert.run({ ...report, createdAt: now });
-  });
+  const limiter = createRateLimiter(db, 'referrals', perHour, HOUR_MS, clock);
   return {
     /** Counts a report from the address; false when the address has used up its hour. */
-    admit: (address: string): boolean => limiter.take(address),
+    admit: (address: string): Promise<boolean> => limiter.take(address),
 
     /** Stores the report once: the same report within ten minutes is taken as its retry. */
-    store: (report: Referral): void => store(report, clock()),
+    async store(r: Referral): Promise<void> {
+      const now = clock();
+      // one transaction: a retry racing its original, on another instance even, finds it
+      await db.transaction(async (tx) => {
+        const retried = await tx.get(sql`
+          SELECT 1 AS found FROM referrals
+          WHERE mobile = ${r.mobile} AND created_at > ${now - RETRY_WINDOW_MS} AND user_name = ${r.userName}
+            AND sex = ${r.sex} AND city = ${r.city} AND address = ${r.address}
+            AND decorate_type = ${r.decorateType} AND decorate_plan_type = ${r.decoratePlanType}
+            AND area = ${r.area} AND budget = ${r.budget} AND remark = ${r.remark}`);
+        if (retried) return;
+        await tx.run(sql`
+          INSERT INTO referrals (user_name, sex, mobile, city, address, decorate_type, decorate_plan_type, area,
+            budget, remark, created_at)
+          VALUES (${r.userName}, ${r.sex}, ${r.mobile}, ${r.city}, ${r.address}, ${r.decorateType},
+            ${r.decoratePlanType}, ${r.area}, ${r.budget}, ${r.remark}, ${now})`);
+      });
+    },
   };
 }
 

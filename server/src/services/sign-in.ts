@@ -1,7 +1,7 @@
 import { hash, randomBytes } from 'node:crypto';
 import pLimit from 'p-limit';
 import type { Clock } from '../clock';
-import type { SqliteDb as Db } from '../db/database';
+import { type Db, sql } from '../db/database';
 import { LOCK_MINUTES } from '../rules/limits';
 import { dummyHash, verifyPassword } from './passwords';
 import { createRateLimiter } from './rate-limit';
@@ -78,110 +78,94 @@ export const delayAfter = (accountFailures: number): number =>
  * clears its own source's count.
  */
 export function createSignIn(db: Db, clock: Clock, limits: SignInLimits) {
-  const perAddress = createRateLimiter(limits.perAddressPerMinute, 60_000, clock);
-  const perNetwork = createRateLimiter(limits.perNetworkPerMinute, 60_000, clock);
-  const everyone = createRateLimiter(limits.perMinute, 60_000, clock);
-  const perDevice = createRateLimiter(limits.perAddressPerMinute, 60_000, clock);
+  const perAddress = createRateLimiter(db, 'signIn.address', limits.perAddressPerMinute, 60_000, clock);
+  const perNetwork = createRateLimiter(db, 'signIn.network', limits.perNetworkPerMinute, 60_000, clock);
+  const everyone = createRateLimiter(db, 'signIn.everyone', limits.perMinute, 60_000, clock);
+  const perDevice = createRateLimiter(db, 'signIn.device', limits.perAddressPerMinute, 60_000, clock);
   const hashing = pLimit(limits.hashThreads);
-  const findUser = db.prepare(
-    `SELECT u.id, u.user_name AS userName, u.real_name AS realName, u.password_hash AS passwordHash,
-            d.id AS departmentId, d.name AS departmentName, p.name AS parentName
-     FROM users u JOIN departments d ON d.id = u.department_id LEFT JOIN departments p ON p.id = d.parent_id
-     WHERE u.user_name = ?`,
-  );
-  const findRoles = db.prepare(
-    `SELECT r.code AS roleCode, r.name AS roleName FROM user_roles ur JOIN roles r ON r.code = ur.role_code
-     WHERE ur.user_id = ? ORDER BY ur.position`,
-  );
-  const forget = db.prepare('DELETE FROM login_failures WHERE updated_at <= ?');
-  const sourceCount = db.prepare(
-    `SELECT COALESCE(MAX(attempts), 0) AS attempts, MAX(updated_at) AS at FROM login_failures
-     WHERE user_name = ? AND address = ?`,
-  );
-  const networkCount = db.prepare(
-    `SELECT COALESCE(SUM(attempts), 0) AS attempts, MAX(updated_at) AS at FROM login_failures
-     WHERE user_name = ? AND network = ?`,
-  );
-  const accountCount = db.prepare(
-    'SELECT COALESCE(SUM(attempts), 0) AS attempts FROM login_failures WHERE user_name = ?',
-  );
-  const count = db.prepare(
-    `INSERT INTO login_failures (user_name, address, network, attempts, updated_at) VALUES (?, ?, ?, 1, ?)
-     ON CONFLICT (user_name, address) DO UPDATE SET attempts = attempts + 1, updated_at = excluded.updated_at`,
-  );
-  const clear = db.prepare('DELETE FROM login_failures WHERE user_name = ? AND address = ?');
-  const findDevice = db.prepare(
-    `SELECT u.user_name AS userName FROM known_devices k JOIN users u ON u.id = k.user_id
-     WHERE k.token_hash = ? AND k.last_seen_at > ?`,
-  );
-  const forgetDevices = db.prepare('DELETE FROM known_devices WHERE last_seen_at <= ?');
-  const addDevice = db.prepare(
-    'INSERT INTO known_devices (token_hash, user_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)',
-  );
-  const seeDevice = db.prepare('UPDATE known_devices SET last_seen_at = ? WHERE token_hash = ?');
 
   /** The account a device marker was given for, if it is one the server gave and still knows. */
-  const deviceAccount = (marker: string | undefined, now: number): string | undefined => {
+  const deviceAccount = async (marker: string | undefined, now: number): Promise<string | undefined> => {
     if (!marker || !DEVICE_MARKER.test(marker)) return undefined;
-    const row = findDevice.get(hashMarker(marker), now - DEVICE_MS) as { userName: string } | undefined;
+    const row = await db.get<{ userName: string }>(sql`
+      SELECT u.user_name AS "userName" FROM known_devices k JOIN users u ON u.id = k.user_id
+      WHERE k.token_hash = ${hashMarker(marker)} AND k.last_seen_at > ${now - DEVICE_MS}`);
     return row?.userName;
   };
 
   /** What counts a source's failures on an account: its known device, or else its address and network. */
-  const sourceOf = (userName: string, source: SignInSource, now: number) =>
-    deviceAccount(source.device, now) === userName
+  const sourceOf = async (userName: string, source: SignInSource, now: number) =>
+    (await deviceAccount(source.device, now)) === userName
       ? { key: `device:${hashMarker(source.device!).slice(0, 22)}`, network: '', known: true }
       : { key: source.address, network: source.network, known: false };
 
-  type Source = ReturnType<typeof sourceOf>;
+  type Source = Awaited<ReturnType<typeof sourceOf>>;
   type Admission = { kind: 'admitted' } | { kind: 'locked' } | { kind: 'wait'; seconds: number };
+  type Count = { attempts: number; at: number | null };
 
   /** Whether the source may try now, by the failures counted so far. */
-  function judge(userName: string, source: Source, now: number): Admission {
-    const own = sourceCount.get(userName, source.key) as { attempts: number; at: number | null };
+  async function judge(q: Db, userName: string, source: Source, now: number): Promise<Admission> {
+    const own = (await q.get<Count>(sql`
+      SELECT COALESCE(MAX(attempts), 0) AS attempts, MAX(updated_at) AS at FROM login_failures
+      WHERE user_name = ${userName} AND address = ${source.key}`))!;
     if (own.attempts >= MAX_FAILURES) return { kind: 'locked' };
     if (source.known) return { kind: 'admitted' };
-    const network = networkCount.get(userName, source.network) as { attempts: number; at: number | null };
+    const network = (await q.get<Count>(sql`
+      SELECT COALESCE(SUM(attempts), 0) AS attempts, MAX(updated_at) AS at FROM login_failures
+      WHERE user_name = ${userName} AND network = ${source.network}`))!;
     if (network.attempts >= MAX_NETWORK_FAILURES) return { kind: 'locked' };
     const last = Math.max(own.at ?? 0, network.at ?? 0);
     if (last === 0) return { kind: 'admitted' };
-    const delay = delayAfter((accountCount.get(userName) as { attempts: number }).attempts);
-    const wait = last + delay - now;
+    const account = (await q.get<{ attempts: number }>(
+      sql`SELECT COALESCE(SUM(attempts), 0) AS attempts FROM login_failures WHERE user_name = ${userName}`,
+    ))!;
+    const wait = last + delayAfter(account.attempts) - now;
     return wait > 0 ? { kind: 'wait', seconds: Math.ceil(wait / 1000) } : { kind: 'admitted' };
   }
 
-  const admit = db.transaction((userName: string, source: Source, now: number): Admission => {
-    forget.run(now - LOCK_MS);
-    const admission = judge(userName, source, now);
-    if (admission.kind === 'admitted') count.run(userName, source.key, source.network, now);
-    return admission;
-  });
+  // one transaction: parallel guesses, on any instance, each count the others' attempts
+  const admit = (userName: string, source: Source, now: number): Promise<Admission> =>
+    db.transaction(async (tx) => {
+      await tx.run(sql`DELETE FROM login_failures WHERE updated_at <= ${now - LOCK_MS}`);
+      const admission = await judge(tx, userName, source, now);
+      if (admission.kind === 'admitted') {
+        await tx.run(sql`
+          INSERT INTO login_failures (user_name, address, network, attempts, updated_at)
+          VALUES (${userName}, ${source.key}, ${source.network}, 1, ${now})
+          ON CONFLICT (user_name, address) DO UPDATE
+            SET attempts = login_failures.attempts + 1, updated_at = excluded.updated_at`);
+      }
+      return admission;
+    });
 
   /** Counts the attempt; on a full disk the limits still hold, by what is counted already. */
-  function admitOnDisk(userName: string, source: Source, now: number): Admission {
+  async function admitOnDisk(userName: string, source: Source, now: number): Promise<Admission> {
     try {
-      return admit(userName, source, now);
+      return await admit(userName, source, now);
     } catch (error) {
       if (!isDiskFull(error)) throw error;
-      return judge(userName, source, now);
+      return judge(db, userName, source, now);
     }
   }
 
   /** The marker the device keeps for its next sign-ins: the one it has, or a new one. */
-  function markDevice(
+  async function markDevice(
     userId: number,
     source: Source,
     marker: string | undefined,
     now: number,
-  ): string | null {
+  ): Promise<string | null> {
     try {
       if (source.known) {
-        seeDevice.run(now, hashMarker(marker!));
+        await db.run(
+          sql`UPDATE known_devices SET last_seen_at = ${now} WHERE token_hash = ${hashMarker(marker!)}`,
+        );
         return marker!;
       }
       const fresh = randomBytes(32).toString('base64url');
-      forgetDevices.run(now - DEVICE_MS);
-      addDevice.run(hashMarker(fresh), userId, now, now);
+      await db.run(sql`DELETE FROM known_devices WHERE last_seen_at <= ${now - DEVICE_MS}`);
+      await db.run(sql`INSERT INTO known_devices (token_hash, user_id, created_at, last_seen_at)
+        VALUES (${hashMarker(fresh)}, ${userId}, ${now}, ${now})`);
       return fresh;
     } catch (error) {
       // a full disk costs the device its marker, not the sign-in
@@ -198,41 +182,53 @@ export function createSignIn(db: Db, clock: Clock, limits: SignInLimits) {
      * Counts a sign-in request before anything is read or hashed: false when its address, its network or
      * all addresses together have used up their minute. A device the server knows counts for itself only.
      */
-    admitRequest(source: SignInSource): boolean {
-      if (deviceAccount(source.device, clock()) !== undefined)
+    async admitRequest(source: SignInSource): Promise<boolean> {
+      if ((await deviceAccount(source.device, clock())) !== undefined)
         return perDevice.take(hashMarker(source.device!));
-      return perAddress.take(source.address) && perNetwork.take(source.network) && everyone.take('*');
+      return (
+        (await perAddress.take(source.address)) &&
+        (await perNetwork.take(source.network)) &&
+        (await everyone.take('*'))
+      );
     },
 
     /** Checks the password of a sign-in; a success gives the device marker to keep. */
     async check(userName: string, password: string, client: SignInSource): Promise<SignInOutcome> {
       const now = clock();
-      const source = sourceOf(userName, client, now);
+      const source = await sourceOf(userName, client, now);
       // a known device waits for a hashing thread however many strangers queue
       if (!source.known && hashing.pendingCount >= WAITING_PER_THREAD * limits.hashThreads) {
         return { kind: 'busy' };
       }
-      const admission = admitOnDisk(userName, source, now);
+      const admission = await admitOnDisk(userName, source, now);
       if (admission.kind !== 'admitted') return admission;
-      const user = findUser.get(userName) as
-        | (Omit<StaffRecord, 'roles'> & { passwordHash: string })
-        | undefined;
+      const user = await db.get<Omit<StaffRecord, 'roles'> & { passwordHash: string }>(sql`
+        SELECT u.id, u.user_name AS "userName", u.real_name AS "realName", u.password_hash AS "passwordHash",
+               d.id AS "departmentId", d.name AS "departmentName", p.name AS "parentName"
+        FROM users u JOIN departments d ON d.id = u.department_id LEFT JOIN departments p ON p.id = d.parent_id
+        WHERE u.user_name = ${userName}`);
+      // the slow hash runs outside any transaction: the attempt is counted already
       const stored = user?.passwordHash ?? (await dummyHash());
       const matches = await hashing(() => verifyPassword(password, stored));
       if (!user || !matches) {
-        const after = judge(userName, source, clock());
+        const after = await judge(db, userName, source, clock());
         return after.kind === 'locked' ? after : { kind: 'refused' };
       }
       try {
-        clear.run(userName, source.key);
+        await db.run(
+          sql`DELETE FROM login_failures WHERE user_name = ${userName} AND address = ${source.key}`,
+        );
       } catch (error) {
         if (!isDiskFull(error)) throw error;
       }
       const { passwordHash: _, ...staff } = user;
+      const roles = await db.all<StaffRecord['roles'][number]>(sql`
+        SELECT r.code AS "roleCode", r.name AS "roleName" FROM user_roles ur JOIN roles r ON r.code = ur.role_code
+        WHERE ur.user_id = ${user.id} ORDER BY ur.position`);
       return {
         kind: 'signedIn',
-        staff: { ...staff, roles: findRoles.all(user.id) as StaffRecord['roles'] },
-        device: markDevice(user.id, source, client.device, clock()),
+        staff: { ...staff, roles },
+        device: await markDevice(user.id, source, client.device, clock()),
       };
     },
   };

@@ -4,7 +4,7 @@ import { SIGNING } from '@domain/contract-states';
 import { FIRM } from '@domain/firm';
 import type { Clock } from '../clock';
 import { awaitsSigningSql } from '../db/contract-states';
-import type { SqliteDb as Db } from '../db/database';
+import { type Db, sql } from '../db/database';
 import { insertSignature, type SignatureRecord, type SmsEvent } from '../db/insert';
 import type { ErrorKind } from '../errors';
 import type { PdfPool } from '../pdf/pool';
@@ -13,10 +13,10 @@ import { smsTimeline } from '../rules/evidence';
 import { problemOf, type SignatureRequest } from '../rules/signature';
 import type { ContractPdfs } from './contract-pdfs';
 import type { Approval, ContractRow, Contracts } from './contracts';
-import type { DocumentStore } from './documents';
+import type { DocumentStore, ReadDocument } from './documents';
 import { evidenceFacts } from './evidence';
 import { type FirmSeal, TimestampFailed } from './firm-seal';
-import type { SigningChecks, SigningFacts } from './signing-checks';
+import type { CheckedSigning, SigningChecks, SigningFacts } from './signing-checks';
 import type { SmsCodes } from './sms';
 
 interface StoredSignature extends Omit<SignatureRecord, 'smsEvents'> {
@@ -80,30 +80,47 @@ export function createSignatures(deps: {
   publicUrl: () => string;
 }) {
   const { db, clock, contractPdfs, documents, sms, firmSeal, pdfs } = deps;
-  const staffName = db.prepare('SELECT real_name AS name FROM users WHERE id = ?');
-  const markSigned = db.prepare(
-    `UPDATE contracts SET sign_status = ${SIGNING.signed}, contract_path = @signedPath, report_path = @reportPath,
-       updated_at = @at
-     WHERE customer_number = @number AND ${awaitsSigningSql()} AND contract_path = @approvedPath`,
-  );
-  const SIGNATURE = `SELECT s.id, s.customer_number AS customerNumber, s.signatory, s.picture,
-       s.picture_sha256 AS pictureSha256, s.signer_name AS signerName, s.card_no AS cardNo,
-       s.phone_number AS phoneNumber, s.verified_at AS verifiedAt, s.staff_account AS staffAccount,
-       s.staff_name AS staffName, s.client_address AS clientAddress, s.user_agent AS userAgent,
-       s.sms_events AS smsEvents, s.signed_at AS signedAt, s.approved_path AS approvedPath,
-       s.approved_sha256 AS approvedSha256, s.signed_sha256 AS signedSha256, s.report_sha256 AS reportSha256,
-       s.timestamped_at AS timestampedAt, k.contract_path AS contractPath, k.report_path AS reportPath
-     FROM signatures s JOIN contracts k ON k.customer_number = s.customer_number`;
-  const byNumber = db.prepare(`${SIGNATURE} WHERE s.customer_number = ?`);
-  const byId = db.prepare(`${SIGNATURE} WHERE s.id = ?`);
-  const bySha256 = db.prepare(
-    `${SIGNATURE} WHERE s.approved_sha256 = @h OR s.signed_sha256 = @h OR s.report_sha256 = @h`,
-  );
-  const made = db.prepare(
-    `UPDATE signatures SET approved_sha256 = @approved, signed_sha256 = @signed, report_sha256 = @report,
-       timestamped_at = @timestampedAt
-     WHERE id = @id AND signed_sha256 IS NULL`,
-  );
+  const SIGNATURE = sql.raw(`SELECT s.id, s.customer_number AS "customerNumber", s.signatory, s.picture,
+       s.picture_sha256 AS "pictureSha256", s.signer_name AS "signerName", s.card_no AS "cardNo",
+       s.phone_number AS "phoneNumber", s.verified_at AS "verifiedAt", s.staff_account AS "staffAccount",
+       s.staff_name AS "staffName", s.client_address AS "clientAddress", s.user_agent AS "userAgent",
+       s.sms_events AS "smsEvents", s.signed_at AS "signedAt", s.approved_path AS "approvedPath",
+       s.approved_sha256 AS "approvedSha256", s.signed_sha256 AS "signedSha256",
+       s.report_sha256 AS "reportSha256", s.timestamped_at AS "timestampedAt",
+       k.contract_path AS "contractPath", k.report_path AS "reportPath"
+     FROM signatures s JOIN contracts k ON k.customer_number = s.customer_number`);
+  const byNumber = (number: string) =>
+    db.get<StoredSignature>(sql`${SIGNATURE} WHERE s.customer_number = ${number}`);
+  const byId = (id: string) => db.get<StoredSignature>(sql`${SIGNATURE} WHERE s.id = ${id}`);
+  const bySha256 = (h: string) =>
+    db.get<StoredSignature>(
+      sql`${SIGNATURE} WHERE s.approved_sha256 = ${h} OR s.signed_sha256 = ${h} OR s.report_sha256 = ${h}`,
+    );
+
+  /**
+   * Stores a signature whose documents are written: the contract moves from awaiting signing to signed on
+   * the approved PDF the signature was made on, and the confirmation is used up, or nothing is stored. The
+   * conditional changes decide between signings of one contract on any instance.
+   */
+  const store = (
+    signature: SignatureRecord,
+    confirmationId: number,
+    paths: { signed: string; report: string },
+    facts: CheckedSigning,
+  ) =>
+    db.transaction(async (tx) => {
+      const at = clock();
+      const signed = await tx.run(
+        sql`UPDATE contracts SET sign_status = ${SIGNING.signed}, contract_path = ${paths.signed},
+            report_path = ${paths.report}, updated_at = ${at}
+          WHERE customer_number = ${signature.customerNumber} AND ${sql.raw(awaitsSigningSql())}
+            AND contract_path = ${signature.approvedPath}`,
+      );
+      if (signed !== 1) throw new Refused('alreadySigned');
+      if (!(await sms.spend(tx, confirmationId, at))) throw new Refused('confirmationSpent');
+      await insertSignature(tx, signature);
+      await deps.checks.keep(tx, signature.id, facts);
+    });
 
   /**
    * The signed contract and the sealed report of a signature, made on the approved PDF's bytes; the stored
@@ -184,7 +201,7 @@ export function createSignatures(deps: {
    */
   async function approvedOf(customer: ContractRow) {
     const approved = await contractPdfs.approvedFor(customer);
-    const approval = deps.contracts.approval(customer.number);
+    const approval = await deps.contracts.approval(customer.number);
     if (!approved?.intact || (approval && approval.sha256 !== approved.sha256)) {
       throw new Refused('approvedPdfChanged');
     }
@@ -198,7 +215,7 @@ export function createSignatures(deps: {
     if (running) return running;
     const job = (async () => {
       const signature = { ...stored, smsEvents: JSON.parse(stored.smsEvents) as SmsEvent[] };
-      const customer = deps.contracts.customer(stored.customerNumber)!;
+      const customer = (await deps.contracts.customer(stored.customerNumber))!;
       const approved = await approvedOf(customer);
       const made_ = await produce(
         signature,
@@ -206,13 +223,32 @@ export function createSignatures(deps: {
         approved,
         deps.contracts.storedOf(customer)!,
         stored.contractPath,
-        deps.checks.evidenceFacts(stored.customerNumber),
+        await deps.checks.evidenceFacts(stored.customerNumber),
       );
-      await Promise.all([
-        documents.write(stored.contractPath, made_.signed),
-        documents.write(stored.reportPath, made_.report),
-      ]);
-      made.run({ id: stored.id, ...made_.hashes, timestampedAt: made_.timestampedAt });
+      // the documents' paths are fixed: only the making that records its hashes first (on any instance)
+      // writes its files, so the files are always those the hashes name; a read on another instance may
+      // find them missing until they are written
+      const { approved: approvedSha256, signed, report } = made_.hashes;
+      const won = await db.run(
+        sql`UPDATE signatures SET approved_sha256 = ${approvedSha256}, signed_sha256 = ${signed},
+            report_sha256 = ${report}, timestamped_at = ${made_.timestampedAt}
+          WHERE id = ${stored.id} AND signed_sha256 IS NULL`,
+      );
+      if (won !== 1) return;
+      try {
+        await Promise.all([
+          documents.write(stored.contractPath, made_.signed),
+          documents.write(stored.reportPath, made_.report),
+        ]);
+      } catch (error) {
+        // made again on the next read
+        await db.run(
+          sql`UPDATE signatures SET approved_sha256 = ${stored.approvedSha256}, signed_sha256 = NULL,
+              report_sha256 = NULL, timestamped_at = NULL
+            WHERE id = ${stored.id} AND signed_sha256 = ${signed}`,
+        );
+        throw error;
+      }
     })().finally(() => making.delete(stored.customerNumber));
     making.set(stored.customerNumber, job);
     return job;
@@ -221,8 +257,8 @@ export function createSignatures(deps: {
   const checkSealOf = (input: { pdf: Buffer } | { sha256: string }) =>
     'pdf' in input ? checkSeal(input.pdf) : Promise.resolve(undefined);
 
-  function heldFile(digest: string) {
-    const stored = bySha256.get({ h: digest }) as StoredSignature | undefined;
+  async function heldFile(digest: string) {
+    const stored = await bySha256(digest);
     if (!stored) return undefined;
     const file =
       stored.signedSha256 === digest ? 'signed' : stored.reportSha256 === digest ? 'report' : 'approved';
@@ -240,21 +276,23 @@ export function createSignatures(deps: {
 
   /** The stored signature with its documents made. */
   async function complete(stored: StoredSignature | undefined): Promise<StoredSignature | undefined> {
-    if (!stored || stored.signedSha256 !== null) return stored;
+    if (!stored) return undefined;
+    // hashes recorded by a making here whose files are still being written: wait for them too
+    if (stored.signedSha256 !== null && !making.has(stored.customerNumber)) return stored;
     await make(stored);
-    return byId.get(stored.id) as StoredSignature;
+    return (await byId(stored.id))!;
   }
 
   return {
     /** Takes a signature, or answers why not; nothing is stored on a refusal. */
     async sign(request: SignatureRequest): Promise<ErrorKind | undefined> {
       // the customer is read once here; the guarded UPDATE below is the re-check
-      const signer = deps.contracts.customer(request.customerNumber);
+      const signer = await deps.contracts.customer(request.customerNumber);
       if (!signer) return 'unknownCustomer';
       const problem = problemOf(signer, request);
       if (problem) return problem;
       const now = clock();
-      const confirmation = sms.confirmation(signer.phoneNumber, now);
+      const confirmation = await sms.confirmation(signer.phoneNumber, now);
       if ('problem' in confirmation) {
         return (
           { none: 'noConfirmedCode', expired: 'confirmationExpired', spent: 'confirmationSpent' } as const
@@ -269,7 +307,7 @@ export function createSignatures(deps: {
       }
       const record = deps.contracts.storedOf(signer)!;
       // refuses by throwing, with the reason the user reads
-      const facts = deps.checks.beforeSigning(
+      const facts = await deps.checks.beforeSigning(
         { customerNumber: signer.number, signatory: request.signatory, staffId: request.staff.userId },
         record,
         approved.sha256,
@@ -287,10 +325,12 @@ export function createSignatures(deps: {
         phoneNumber: signer.phoneNumber,
         verifiedAt: signer.verifiedAt,
         staffAccount: request.staff.userName,
-        staffName: (staffName.get(request.staff.userId) as { name: string }).name,
+        staffName: (await db.get<{ name: string }>(
+          sql`SELECT real_name AS name FROM users WHERE id = ${request.staff.userId}`,
+        ))!.name,
         clientAddress: request.client.address,
         userAgent: request.client.userAgent.slice(0, USER_AGENT_LENGTH),
-        smsEvents: smsTimeline(sms.signingHistory(signer.phoneNumber, now), now),
+        smsEvents: smsTimeline(await sms.signingHistory(signer.phoneNumber, now), now),
         signedAt: now,
         approvedPath: '',
         approvedSha256: null,
@@ -308,27 +348,19 @@ export function createSignatures(deps: {
           facts,
         );
         await Promise.all([documents.write(signedPath, signed), documents.write(reportPath, report)]);
-        db.transaction(() => {
-          // the state and the confirmation again: another signature may have come meanwhile
-          const at = clock();
-          const changes = markSigned.run({
-            number: signer.number,
-            signedPath,
-            reportPath,
-            approvedPath: approved.path,
-            at,
-          }).changes;
-          if (changes !== 1) throw new Refused('alreadySigned');
-          if (!sms.spend(confirmation.id, at)) throw new Refused('confirmationSpent');
-          insertSignature(db, {
+        // the state and the confirmation again: another signature may have come meanwhile
+        await store(
+          {
             ...signature,
             approvedSha256: hashes.approved,
             signedSha256: hashes.signed,
             reportSha256: hashes.report,
             timestampedAt,
-          });
-          deps.checks.keep(signature.id, facts);
-        })();
+          },
+          confirmation.id,
+          { signed: signedPath, report: reportPath },
+          facts,
+        );
       } catch (error) {
         await Promise.all([documents.remove(signedPath), documents.remove(reportPath)]);
         if (error instanceof Refused) return error.kind;
@@ -338,11 +370,14 @@ export function createSignatures(deps: {
       return undefined;
     },
 
-    /** A signed customer's signed contract or report; undefined when the path is neither or has no file. */
-    async read(path: string, number: string): Promise<Buffer | undefined> {
-      const stored = await complete(byNumber.get(number) as StoredSignature | undefined);
+    /**
+     * A signed customer's signed contract or report, checked against its recorded SHA-256; undefined when
+     * the path is neither or has no file.
+     */
+    async read(path: string, number: string): Promise<ReadDocument | undefined> {
+      const stored = await complete(await byNumber(number));
       if (!stored || (path !== stored.contractPath && path !== stored.reportPath)) return undefined;
-      return documents.read(path);
+      return documents.read(path, path === stored.contractPath ? stored.signedSha256 : stored.reportSha256);
     },
 
     /**
@@ -360,16 +395,16 @@ export function createSignatures(deps: {
             firms: found.certificateSha256 === firmSeal.certificateSha256,
           }
         : null;
-      const held = heldFile(digest);
+      const held = await heldFile(digest);
       if (held) return { verdict: 'genuine', file: held.file, seal, facts: factsOf(held.stored) };
-      const before = found && heldFile(sha256(found.signedRevision));
+      const before = found && (await heldFile(sha256(found.signedRevision)));
       if (before) return { verdict: 'changed', file: before.file, seal, facts: factsOf(before.stored) };
       return { verdict: seal && !seal.intact ? 'changed' : 'unknown', file: null, seal, facts: null };
     },
 
     /** Whether a SHA-256 is that of the signed contract of a report; undefined for an unknown report. */
     async verify(id: string, digest: string): Promise<{ signedAt: number; matches: boolean } | undefined> {
-      const stored = await complete(byId.get(id) as StoredSignature | undefined);
+      const stored = await complete(await byId(id));
       return stored && { signedAt: stored.signedAt, matches: stored.signedSha256 === digest.toLowerCase() };
     },
   };

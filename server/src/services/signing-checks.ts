@@ -1,6 +1,6 @@
 import { type ContractRecord, SIGNATORIES, type SignatoryCode } from '@domain/contract-record';
 import { differenceText, identityDifference, type PartyAElements, partyAOf } from '@domain/party-a';
-import type { SqliteDb as Db } from '../db/database';
+import { type Db, sql } from '../db/database';
 import { Refusal } from '../errors';
 import type { Contracts } from './contracts';
 import type { IdentityChecks, VerifiedIdentity } from './identity';
@@ -44,28 +44,14 @@ export type CheckedSigning = SigningFacts & { identityId: number; staffId: numbe
  * one typed in on this customer's row, for this contract, by this staff member. They refuse by throwing.
  */
 export function createSigningChecks(db: Db, contracts: Contracts, identities: IdentityChecks) {
-  const staffOf = db.prepare('SELECT user_name AS account, real_name AS name FROM users WHERE id = ?');
-  const keep = db.prepare(
-    `INSERT INTO signing_facts (signature_id, signatory, capacity, signer_is_party_a, identity_id,
-       confirmation_code, confirmed_at, confirmed_by, confirmed_for, confirmed_contract)
-     VALUES (@signatureId, @signatory, @capacity, @signerIsPartyA, @identityId, @codeId, @confirmedAt,
-       @staffId, @customerNumber, @contract)`,
-  );
-  const factsOf = db.prepare(
-    `SELECT f.signatory, f.capacity, f.signer_is_party_a AS signerIsPartyA, f.identity_id AS identityId,
-       f.confirmation_code AS codeId, f.confirmed_at AS confirmedAt, f.confirmed_by AS staffId,
-       f.confirmed_for AS customerNumber, f.confirmed_contract AS contract
-     FROM signing_facts f JOIN signatures s ON s.id = f.signature_id WHERE s.customer_number = ?`,
-  );
-  const identityById = db.prepare(
-    `SELECT provider, stand_in AS standIn, verified_name AS name, verified_card AS cardNo,
-       verified_at AS verifiedAt, provider_result AS providerResult
-     FROM verified_identities WHERE id = ?`,
-  );
+  const staffOf = async (id: number) =>
+    (await db.get<{ account: string; name: string }>(
+      sql`SELECT user_name AS account, real_name AS name FROM users WHERE id = ${id}`,
+    ))!;
 
   /** The customer's verified identity, which must agree with the record and with party A of the contract. */
-  function verifiedPartyA(number: string, record: ContractRecord): VerifiedIdentity {
-    const identity = identities.current(number);
+  async function verifiedPartyA(number: string, record: ContractRecord): Promise<VerifiedIdentity> {
+    const identity = await identities.current(number);
     if (!identity?.passed) throw new Refusal('notVerified');
     if (identity.mismatch.length > 0) {
       throw new Refusal(
@@ -88,8 +74,8 @@ export function createSigningChecks(db: Db, contracts: Contracts, identities: Id
 
   return {
     /** Before a signing code is checked on a customer's row: party A verified, the code on party A's phone. */
-    beforeCodeCheck(number: string, phone: string, signingPhone: string): void {
-      verifiedPartyA(number, contracts.stored(number)!);
+    async beforeCodeCheck(number: string, phone: string, signingPhone: string): Promise<void> {
+      await verifiedPartyA(number, (await contracts.stored(number))!);
       if (phone !== signingPhone) throw new Refusal('notSigningPhone');
     },
 
@@ -97,13 +83,13 @@ export function createSigningChecks(db: Db, contracts: Contracts, identities: Id
      * Before a signature: the identity again, against the stored record already read, and the confirmation
      * bound to this row, contract and staff.
      */
-    beforeSigning(
+    async beforeSigning(
       request: { customerNumber: string; signatory: SignatoryCode; staffId: number },
       record: ContractRecord,
       approvedSha256: string,
       confirmation: Confirmed,
-    ): CheckedSigning {
-      const identity = verifiedPartyA(request.customerNumber, record);
+    ): Promise<CheckedSigning> {
+      const identity = await verifiedPartyA(request.customerNumber, record);
       if (confirmation.customerNumber !== request.customerNumber) throw new Refusal('confirmedForOther');
       if (!confirmsContract(confirmation, approvedSha256)) throw new Refusal('confirmedForOtherContract');
       if (confirmation.staffId !== request.staffId) throw new Refusal('confirmedByOther');
@@ -125,53 +111,56 @@ export function createSigningChecks(db: Db, contracts: Contracts, identities: Id
         confirmation: {
           codeId: confirmation.id,
           confirmedAt: confirmation.confirmedAt,
-          staff: staffOf.get(confirmation.staffId) as { account: string; name: string },
+          staff: await staffOf(confirmation.staffId),
           customerNumber: confirmation.customerNumber,
           contract: confirmation.contract,
         },
       };
     },
 
-    /** Keeps the facts with the signature; runs inside the signature's own transaction. */
-    keep(signatureId: string, facts: CheckedSigning): void {
-      keep.run({
-        signatureId,
-        signatory: facts.signatory,
-        capacity: facts.capacity,
-        signerIsPartyA: facts.signerIsPartyA ? 1 : 0,
-        identityId: facts.identityId,
-        codeId: facts.confirmation.codeId,
-        confirmedAt: facts.confirmation.confirmedAt,
-        staffId: facts.staffId,
-        customerNumber: facts.confirmation.customerNumber,
-        contract: facts.confirmation.contract,
-      });
+    /** Keeps the facts with the signature, on the signature's own transaction. */
+    async keep(tx: Db, signatureId: string, facts: CheckedSigning): Promise<void> {
+      const { confirmation } = facts;
+      await tx.run(
+        sql`INSERT INTO signing_facts (signature_id, signatory, capacity, signer_is_party_a, identity_id,
+            confirmation_code, confirmed_at, confirmed_by, confirmed_for, confirmed_contract)
+          VALUES (${signatureId}, ${facts.signatory}, ${facts.capacity}, ${facts.signerIsPartyA ? 1 : 0},
+            ${facts.identityId}, ${confirmation.codeId}, ${confirmation.confirmedAt}, ${facts.staffId},
+            ${confirmation.customerNumber}, ${confirmation.contract})`,
+      );
     },
 
     /** The facts of a customer's signature, for its evidence report; undefined for one signed without them. */
-    evidenceFacts(customerNumber: string): SigningFacts | undefined {
-      const row = factsOf.get(customerNumber) as
-        | {
-            signatory: SignatoryCode;
-            capacity: string;
-            signerIsPartyA: number;
-            identityId: number;
-            codeId: number;
-            confirmedAt: number;
-            staffId: number;
-            customerNumber: string;
-            contract: string;
-          }
-        | undefined;
+    async evidenceFacts(customerNumber: string): Promise<SigningFacts | undefined> {
+      const row = await db.get<{
+        signatory: SignatoryCode;
+        capacity: string;
+        signerIsPartyA: number;
+        identityId: number;
+        codeId: number;
+        confirmedAt: number;
+        staffId: number;
+        customerNumber: string;
+        contract: string;
+      }>(
+        sql`SELECT f.signatory, f.capacity, f.signer_is_party_a AS "signerIsPartyA", f.identity_id AS "identityId",
+            f.confirmation_code AS "codeId", f.confirmed_at AS "confirmedAt", f.confirmed_by AS "staffId",
+            f.confirmed_for AS "customerNumber", f.confirmed_contract AS contract
+          FROM signing_facts f JOIN signatures s ON s.id = f.signature_id WHERE s.customer_number = ${customerNumber}`,
+      );
       if (!row) return undefined;
-      const identity = identityById.get(row.identityId) as {
+      const identity = (await db.get<{
         provider: string;
         standIn: number;
         name: string;
         cardNo: string;
         verifiedAt: number;
         providerResult: string;
-      };
+      }>(
+        sql`SELECT provider, stand_in AS "standIn", verified_name AS name, verified_card AS "cardNo",
+            verified_at AS "verifiedAt", provider_result AS "providerResult"
+          FROM verified_identities WHERE id = ${row.identityId}`,
+      ))!;
       return {
         signatory: row.signatory,
         capacity: row.capacity,
@@ -184,7 +173,7 @@ export function createSigningChecks(db: Db, contracts: Contracts, identities: Id
         confirmation: {
           codeId: row.codeId,
           confirmedAt: row.confirmedAt,
-          staff: staffOf.get(row.staffId) as { account: string; name: string },
+          staff: await staffOf(row.staffId),
           customerNumber: row.customerNumber,
           contract: row.contract,
         },

@@ -2,11 +2,12 @@ import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import { FIRM } from '@domain/firm';
 import type { FastifyBaseLogger } from 'fastify';
 import { type Clock, DAY_MS, startOfShanghaiDay } from '../clock';
-import type { SqliteDb as Db } from '../db/database';
+import { type Db, sql } from '../db/database';
 import type { ErrorKind } from '../errors';
 import type { CodeHistory } from '../rules/evidence';
 import { CONFIRMATION_MINUTES } from '../rules/limits';
 import { maskPhone, maskPhonesIn } from '../rules/phone';
+import type { Secret } from '../settings';
 import { createRateLimiter } from './rate-limit';
 
 /** 3: owner sign-in; 1: contract signing, sent to the customer's phone. */
@@ -124,130 +125,108 @@ export interface CodeBinding {
 
 /**
  * Six-digit codes by number and kind. Only the latest code of a number and kind counts. Codes are kept as
- * HMACs under a key that lives in memory only: a copy of the database cannot be searched through the
- * million possible codes, and a restart voids the codes under way, which live five minutes anyway.
+ * HMACs under a key the database never holds: a copy of it cannot be searched through the million possible
+ * codes. The key comes from the settings, the same for every instance; without one each start makes its
+ * own, which voids the codes under way (they live five minutes anyway).
  */
 export function createSmsCodes(
   db: Db,
   clock: Clock,
   sender: SmsSender,
   log: FastifyBaseLogger,
+  codeKey: Secret,
   limits: SmsLimits,
 ) {
-  const perAddress = createRateLimiter(limits.perAddressPerHour, 3_600_000, clock);
-  const perNetwork = createRateLimiter(limits.perNetworkPerHour, 3_600_000, clock);
-  const key = randomBytes(32);
+  const perAddress = createRateLimiter(db, 'sms.address', limits.perAddressPerHour, HOUR_MS, clock);
+  const perNetwork = createRateLimiter(db, 'sms.network', limits.perNetworkPerHour, HOUR_MS, clock);
+  const key = codeKey.reveal() === '' ? randomBytes(32) : Buffer.from(codeKey.reveal());
   const hash = (phone: string, kind: CodeKind, code: string): Buffer =>
     createHmac('sha256', key).update(`${phone}/${kind}/${code}`).digest();
 
-  const prune = db.prepare('DELETE FROM sms_codes WHERE created_at <= ?');
-  const latest = db.prepare(
-    `SELECT id, code_hash AS codeHash, created_at AS createdAt, expires_at AS expiresAt, failures,
-            used_at AS usedAt
-     FROM sms_codes WHERE phone = ? AND kind = ? ORDER BY created_at DESC, id DESC LIMIT 1`,
-  );
-  const sentSince = db.prepare('SELECT COUNT(*) AS count FROM sms_codes WHERE phone = ? AND created_at >= ?');
-  // rows live two days and the billed ones are admitted within the budgets, so counting them is cheap
-  const billedSince = db.prepare(
-    'SELECT COUNT(*) AS count FROM sms_codes WHERE kind = ? AND created_at >= ? AND billed = 1',
-  );
-  const insert = db.prepare(
-    `INSERT INTO sms_codes (phone, kind, code_hash, created_at, expires_at, billed)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
-  const countFailure = db.prepare('UPDATE sms_codes SET failures = failures + 1 WHERE id = ?');
-  // a signing code's wrong tries count for the customer whose row they were typed on
-  const failuresFor = db
-    .prepare(`SELECT COUNT(*) FROM sms_events WHERE code_id = ? AND event = 'wrong' AND customer_number = ?`)
-    .pluck();
-  const use = db.prepare(
-    `UPDATE sms_codes SET used_at = @now, confirmed_for = @customerNumber, confirmed_contract = @contract,
-       confirmed_by = @staffId
-     WHERE id = @id`,
-  );
-  const recordEvent = db.prepare(
-    'INSERT INTO sms_events (code_id, event, at, customer_number) VALUES (?, ?, ?, ?)',
-  );
-  const lastConfirmed = db.prepare(
-    `SELECT id, used_at AS confirmedAt, spent_at AS spentAt, confirmed_for AS customerNumber,
-       confirmed_contract AS contract, confirmed_by AS staffId
-     FROM sms_codes
-     WHERE phone = ? AND kind = ? AND used_at IS NOT NULL ORDER BY used_at DESC, id DESC LIMIT 1`,
-  );
-  const spend = db.prepare('UPDATE sms_codes SET spent_at = ? WHERE id = ? AND spent_at IS NULL');
-  const lastSpent = db.prepare('SELECT MAX(spent_at) AS at FROM sms_codes WHERE phone = ? AND kind = ?');
-  const sentSinceWithEvents = db.prepare(
-    `SELECT c.id, c.expires_at AS expiresAt, c.failures, e.event, e.at
-     FROM sms_codes c JOIN sms_events e ON e.code_id = c.id
-     WHERE c.phone = ? AND c.kind = ? AND c.created_at > ? AND c.created_at <= ?
-     ORDER BY c.created_at, c.id, e.at, e.rowid`,
-  );
+  const latest = (q: Db, phone: string, kind: CodeKind) =>
+    q.get<CodeRow>(sql`
+      SELECT id, code_hash AS "codeHash", created_at AS "createdAt", expires_at AS "expiresAt", failures,
+             used_at AS "usedAt"
+      FROM sms_codes WHERE phone = ${phone} AND kind = ${kind} ORDER BY created_at DESC, id DESC LIMIT 1`);
+  const recordEvent = (q: Db, codeId: number, event: string, at: number, customer: string | null) =>
+    q.run(sql`INSERT INTO sms_events (code_id, event, at, customer_number)
+      VALUES (${codeId}, ${event}, ${at}, ${customer})`);
 
   type Admission = Exclude<IssueOutcome, { kind: 'sent' }> | { kind: 'sent'; id: number };
   /** Which budget a code to be delivered finds used up, if any. */
-  const spentBudget = (kind: CodeKind, now: number): 'budget' | 'hourBudget' | undefined => {
-    const sentSince = (since: number) => (billedSince.get(kind, since) as { count: number }).count;
+  const spentBudget = async (
+    q: Db,
+    kind: CodeKind,
+    now: number,
+  ): Promise<'budget' | 'hourBudget' | undefined> => {
+    // rows live two days and the billed ones are admitted within the budgets, so counting them is cheap
+    const sentSince = async (since: number) =>
+      (await q.get<{ count: number }>(
+        sql`SELECT COUNT(*) AS count FROM sms_codes WHERE kind = ${kind} AND created_at >= ${since} AND billed = 1`,
+      ))!.count;
     const today = startOfShanghaiDay(now);
-    if (kind === 1) return sentSince(today) >= limits.signingPerDay ? 'budget' : undefined;
-    if (sentSince(today) >= limits.perDay) return 'budget';
+    if (kind === 1) return (await sentSince(today)) >= limits.signingPerDay ? 'budget' : undefined;
+    if ((await sentSince(today)) >= limits.perDay) return 'budget';
     // Asia/Shanghai keeps whole hours from UTC, so its hours start where UTC's do
-    return sentSince(now - (now % HOUR_MS)) >= limits.perHour ? 'hourBudget' : undefined;
+    return (await sentSince(now - (now % HOUR_MS))) >= limits.perHour ? 'hourBudget' : undefined;
   };
 
-  const admit = db.transaction(
-    (phone: string, kind: CodeKind, code: string, now: number, billed: boolean): Admission => {
-      prune.run(now - KEEP_MS);
-      const last = latest.get(phone, kind) as CodeRow | undefined;
+  // one transaction: the limits of parallel requests, on any instance, each count the others' codes
+  const admit = (phone: string, kind: CodeKind, codeHash: string, now: number, billed: boolean) =>
+    db.transaction(async (tx): Promise<Admission> => {
+      await tx.run(sql`DELETE FROM sms_codes WHERE created_at <= ${now - KEEP_MS}`);
+      const last = await latest(tx, phone, kind);
       if (last && now - last.createdAt < RESEND_AFTER_MS) {
         return { kind: 'tooSoon', waitSeconds: Math.ceil((last.createdAt + RESEND_AFTER_MS - now) / 1000) };
       }
       const today = startOfShanghaiDay(now);
-      const { count } = sentSince.get(phone, today) as { count: number };
+      const { count } = (await tx.get<{ count: number }>(
+        sql`SELECT COUNT(*) AS count FROM sms_codes WHERE phone = ${phone} AND created_at >= ${today}`,
+      ))!;
       if (count >= DAILY_LIMIT) return { kind: 'dailyLimit' };
-      const spent = billed ? spentBudget(kind, now) : undefined;
+      const spent = billed ? await spentBudget(tx, kind, now) : undefined;
       if (spent) return { kind: spent };
-      const { lastInsertRowid } = insert.run(
-        phone,
-        kind,
-        hash(phone, kind, code).toString('base64url'),
-        now,
-        now + CODE_LIFETIME_MS,
-        billed ? 1 : 0,
-      );
-      return { kind: 'sent', id: Number(lastInsertRowid) };
-    },
-  );
+      const { id } = (await tx.get<{ id: number }>(sql`
+        INSERT INTO sms_codes (phone, kind, code_hash, created_at, expires_at, billed)
+        VALUES (${phone}, ${kind}, ${codeHash}, ${now}, ${now + CODE_LIFETIME_MS}, ${billed ? 1 : 0})
+        RETURNING id`))!;
+      return { kind: 'sent', id };
+    });
 
-  const judge = db.transaction(
-    (phone: string, kind: CodeKind, code: string, now: number, binding: CodeBinding | null): CheckOutcome => {
-      const row = latest.get(phone, kind) as CodeRow | undefined;
+  // one transaction, and the code marked used only while unused: of two checks at once, one accepts
+  const judge = (phone: string, kind: CodeKind, code: string, now: number, binding: CodeBinding | null) =>
+    db.transaction(async (tx): Promise<CheckOutcome> => {
+      const row = await latest(tx, phone, kind);
       if (!row) return 'missing';
       if (row.usedAt !== null) return 'used';
-      const failures = binding ? (failuresFor.get(row.id, binding.customerNumber) as number) : row.failures;
+      // a signing code's wrong tries count for the customer whose row they were typed on
+      const failures = binding
+        ? (await tx.get<{ count: number }>(sql`
+            SELECT COUNT(*) AS count FROM sms_events
+            WHERE code_id = ${row.id} AND event = 'wrong' AND customer_number = ${binding.customerNumber}`))!
+            .count
+        : row.failures;
       if (failures >= MAX_WRONG_TRIES) return 'exhausted';
       if (now >= row.expiresAt) return 'expired';
       const customer = binding?.customerNumber ?? null;
       if (!timingSafeEqual(Buffer.from(row.codeHash, 'base64url'), hash(phone, kind, code))) {
-        countFailure.run(row.id);
-        recordEvent.run(row.id, 'wrong', now, customer);
+        await tx.run(sql`UPDATE sms_codes SET failures = failures + 1 WHERE id = ${row.id}`);
+        await recordEvent(tx, row.id, 'wrong', now, customer);
         return 'wrong';
       }
-      use.run({
-        now,
-        id: row.id,
-        customerNumber: customer,
-        contract: binding?.contract ?? null,
-        staffId: binding?.staffId ?? null,
-      });
-      recordEvent.run(row.id, 'confirmed', now, customer);
+      const used = await tx.run(sql`
+        UPDATE sms_codes SET used_at = ${now}, confirmed_for = ${customer},
+          confirmed_contract = ${binding?.contract ?? null}, confirmed_by = ${binding?.staffId ?? null}
+        WHERE id = ${row.id} AND used_at IS NULL`);
+      if (used !== 1) return 'used';
+      await recordEvent(tx, row.id, 'confirmed', now, customer);
       return 'accepted';
-    },
-  );
+    });
 
   return {
     /** Counts a code request from a client: false when its address or its network has used up its hour. */
-    admitRequest: (address: string, network: string): boolean =>
-      perAddress.take(address) && perNetwork.take(network),
+    admitRequest: async (address: string, network: string): Promise<boolean> =>
+      (await perAddress.take(address)) && (await perNetwork.take(network)),
 
     /**
      * Makes a code for the number and sends it, unless a sending limit stands in the way. A code that is not
@@ -262,7 +241,7 @@ export function createSmsCodes(
     ): Promise<IssueOutcome> {
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       const now = clock();
-      const outcome = admit(phone, kind, code, now, deliver);
+      const outcome = await admit(phone, kind, hash(phone, kind, code).toString('base64url'), now, deliver);
       if (outcome.kind !== 'sent') return outcome;
       if (!deliver) {
         log.info({ smsKind: kind }, `SMS to ${maskPhone(phone)} not sent: the number may not have this code`);
@@ -276,7 +255,7 @@ export function createSmsCodes(
         log.warn({ smsKind: kind, reason }, `SMS to ${maskPhone(phone)} not delivered`);
         return { kind: 'failed' };
       }
-      recordEvent.run(outcome.id, 'sent', now, null);
+      await recordEvent(db, outcome.id, 'sent', now, null);
       log.info({ smsKind: kind }, `SMS to ${maskPhone(phone)}`);
       return { kind: 'sent' };
     },
@@ -285,14 +264,20 @@ export function createSmsCodes(
      * Checks a typed code against the latest one sent; an accepted code is used up. A signing code is checked
      * for a binding (the customer's row, the contract, the staff member), which an accepted code keeps.
      */
-    check: (phone: string, kind: CodeKind, code: string, binding: CodeBinding | null = null): CheckOutcome =>
-      judge(phone, kind, code, clock(), binding),
+    check: (
+      phone: string,
+      kind: CodeKind,
+      code: string,
+      binding: CodeBinding | null = null,
+    ): Promise<CheckOutcome> => judge(phone, kind, code, clock(), binding),
 
     /** The signing code last confirmed for the number, if it still allows a signature at `now`. */
-    confirmation(phone: string, now: number): Confirmation {
-      const row = lastConfirmed.get(phone, 1) as
-        | ({ id: number; confirmedAt: number; spentAt: number | null } & CodeBinding)
-        | undefined;
+    async confirmation(phone: string, now: number): Promise<Confirmation> {
+      const row = await db.get<{ id: number; confirmedAt: number; spentAt: number | null } & CodeBinding>(sql`
+        SELECT id, used_at AS "confirmedAt", spent_at AS "spentAt", confirmed_for AS "customerNumber",
+          confirmed_contract AS contract, confirmed_by AS "staffId"
+        FROM sms_codes
+        WHERE phone = ${phone} AND kind = 1 AND used_at IS NOT NULL ORDER BY used_at DESC, id DESC LIMIT 1`);
       if (!row) return { problem: 'none' };
       if (row.spentAt !== null) return { problem: 'spent' };
       if (now - row.confirmedAt > CONFIRMATION_MS) return { problem: 'expired' };
@@ -300,21 +285,33 @@ export function createSmsCodes(
       return confirmation;
     },
 
-    /** Uses a confirmation up for a signature; false when another signature used it first. */
-    spend: (id: number, now: number): boolean => spend.run(now, id).changes === 1,
+    /**
+     * Uses a confirmation up for a signature, on the signature's own transaction; false when another
+     * signature used it first.
+     */
+    spend: async (q: Db, id: number, now: number): Promise<boolean> =>
+      (await q.run(sql`UPDATE sms_codes SET spent_at = ${now} WHERE id = ${id} AND spent_at IS NULL`)) === 1,
 
     /** The signing codes delivered to the number since its previous signature, up to `until`. */
-    signingHistory(phone: string, until: number): CodeHistory[] {
-      const since = (lastSpent.get(phone, 1) as { at: number | null }).at ?? 0;
-      const rows = sentSinceWithEvents.all(phone, 1, since, until) as {
+    async signingHistory(phone: string, until: number): Promise<CodeHistory[]> {
+      const since =
+        (await db.get<{ at: number | null }>(
+          sql`SELECT MAX(spent_at) AS at FROM sms_codes WHERE phone = ${phone} AND kind = 1`,
+        ))!.at ?? 0;
+      const rows = await db.all<{
         id: number;
         expiresAt: number;
         failures: number;
         event: 'sent' | 'wrong' | 'confirmed';
         at: number;
-      }[];
+      }>(sql`
+        SELECT c.id, c.expires_at AS "expiresAt", c.failures, e.event, e.at
+        FROM sms_codes c JOIN sms_events e ON e.code_id = c.id
+        WHERE c.phone = ${phone} AND c.kind = 1 AND c.created_at > ${since} AND c.created_at <= ${until}
+        ORDER BY c.created_at, c.id, e.at`);
       type Gathered = Omit<CodeHistory, 'sentAt'> & { sentAt: number | null; wrongAt: number[] };
       const codes = new Map<number, Gathered>();
+      // events of one code at the same time give the same history in either order
       for (const row of rows) {
         const code = codes.get(row.id) ?? {
           sentAt: null,

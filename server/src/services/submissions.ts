@@ -23,10 +23,10 @@ export function createSubmissions(deps: {
     async submit(caller: Caller, body: ContractSubmission): Promise<void> {
       const submission = withPartyAInAgreements(body);
       const number = submission.contract.customerNumber;
-      const customer = contracts.customer(number);
+      const customer = await contracts.customer(number);
       checkContractAccess(caller, 'write', customer);
       if (!customer || !mayWrite(customer.approvalStatus)) throw new Refusal('contractLocked');
-      const budget = budgets.categories(number);
+      const budget = await budgets.categories(number);
       const problem = submissionProblem(submission, {
         form: formFor(customer.organisation),
         agreement: customer.agreement ?? '',
@@ -38,9 +38,9 @@ export function createSubmissions(deps: {
         submission.flag === APPROVAL.awaitingApproval
           ? await contractPdfs.forSubmission(customer, submission, budget)
           : null;
-      let stored: ReturnType<Contracts['store']>;
+      let stored: Awaited<ReturnType<Contracts['store']>>;
       try {
-        stored = contracts.store(submission, document);
+        stored = await contracts.store(submission, document);
       } finally {
         // a document nobody stored goes again
         if (document && !stored) await contractPdfs.remove(document.path);

@@ -1,17 +1,8 @@
-import { mkdir, readdir, rename, rm, stat, utimes } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Clock } from '../clock';
-import type { SqliteDb as Db } from '../db/database';
-
-/** The folders the sweep looks after, all in the data folder. */
-export interface SweptFolders {
-  uploads: string;
-  /** The document store, with its kinds' folders (contracts, reports) inside. */
-  documents: string;
-  /** Where files no record names wait before they are deleted; nothing serves it. */
-  quarantine: string;
-}
+import { type Db, sql } from '../db/database';
+import { type FileStore, TEMPORARY } from './file-store';
+import { photoKey } from './uploads';
 
 export interface SweepRules {
   /** A photo no record took within this time is removed. */
@@ -25,6 +16,7 @@ export interface SweepRules {
   graceMs: number;
 }
 
+/** What a sweep did, each file by its key in the store. */
 export interface SweepReport {
   photos: string[];
   temporaries: string[];
@@ -32,122 +24,119 @@ export interface SweepReport {
   deleted: string[];
 }
 
-const DOCUMENT_KINDS = ['contracts', 'reports'] as const;
+/**
+ * The served parts of the store, each with the quarantine it sends files no row names to and the test of
+ * whether a row names one. Nothing serves the quarantine.
+ */
+const SERVED: readonly {
+  prefix: string;
+  quarantine: string;
+  named: (q: Db, name: string) => Promise<boolean>;
+}[] = [
+  {
+    prefix: 'uploads/',
+    quarantine: 'quarantine/uploads/',
+    named: async (q, name) =>
+      (await q.get(sql`SELECT 1 AS named FROM uploads WHERE stored_name = ${name}`)) !== undefined,
+  },
+  ...(['contracts', 'reports'] as const).map((kind) => ({
+    prefix: `documents/${kind}/`,
+    quarantine: `quarantine/${kind}/`,
+    named: async (q: Db, name: string) => {
+      const path = `/${kind}/${name}`;
+      const row = await q.get(
+        sql`SELECT 1 AS named FROM contracts
+              WHERE contract_path = ${path} OR report_path = ${path} OR approved_pdf_path = ${path}
+            UNION ALL SELECT 1 AS named FROM signatures WHERE approved_path = ${path} LIMIT 1`,
+      );
+      return row !== undefined;
+    },
+  })),
+];
 
-const filesIn = async (folder: string): Promise<string[]> => {
-  try {
-    return (await readdir(folder, { withFileTypes: true })).filter((e) => e.isFile()).map((e) => e.name);
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
-    throw error;
-  }
-};
+const CONTENT_TYPES: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', pdf: 'application/pdf' };
+const contentTypeOf = (key: string): string =>
+  CONTENT_TYPES[key.slice(key.lastIndexOf('.') + 1)] ?? 'application/octet-stream';
 
 /**
  * Cleans the store after itself: photos no record took in time, temporaries a crash left behind, and files
  * no row names (a signed contract and report of a signature that never committed, a photo whose row was
- * never written), which leave the served folders for the quarantine. Every removal is logged.
+ * never written), which leave the served parts of the store for the quarantine. Every removal is logged.
  */
 export function createSweep(deps: {
   db: Db;
   clock: Clock;
   log: FastifyBaseLogger;
-  folders: SweptFolders;
+  files: FileStore;
   rules: SweepRules;
 }) {
-  const { db, clock, log, folders, rules } = deps;
-  const stale = db.prepare(
-    'SELECT stored_name AS name FROM uploads WHERE attached_at IS NULL AND created_at <= ?',
-  );
-  const forget = db.prepare('DELETE FROM uploads WHERE stored_name = ? AND attached_at IS NULL');
-  const photoRow = db.prepare('SELECT 1 FROM uploads WHERE stored_name = ?');
-  const documentRow = db.prepare(
-    `SELECT 1 FROM contracts WHERE contract_path = @path OR report_path = @path OR approved_pdf_path = @path
-     UNION ALL SELECT 1 FROM signatures WHERE approved_path = @path LIMIT 1`,
-  );
-
-  const forgotten = (name: string): boolean => {
-    try {
-      return forget.run(name).changes === 1;
-    } catch (error) {
-      // a row some record names after all stays
-      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_FOREIGNKEY') return false;
-      throw error;
-    }
-  };
+  const { db, clock, log, files, rules } = deps;
 
   async function removePhotos(now: number, report: SweepReport): Promise<void> {
-    for (const { name } of stale.all(now - rules.unattachedMs) as { name: string }[]) {
-      // a record may take the photo meanwhile: only a row still unattached goes
-      if (!forgotten(name)) continue;
-      await rm(join(folders.uploads, name), { force: true });
+    const stale = await db.all<{ name: string }>(
+      sql`SELECT stored_name AS name FROM uploads WHERE attached_at IS NULL AND created_at <= ${now - rules.unattachedMs}
+        ORDER BY stored_name`,
+    );
+    for (const { name } of stale) {
+      // a record may take the photo meanwhile: only a row still unattached, and that none names, goes
+      const forgotten = await db.run(
+        sql`DELETE FROM uploads WHERE stored_name = ${name} AND attached_at IS NULL
+          AND NOT EXISTS (SELECT 1 FROM inspection_photos WHERE stored_name = ${name})
+          AND NOT EXISTS (SELECT 1 FROM acceptance_photos WHERE stored_name = ${name})`,
+      );
+      if (forgotten !== 1) continue;
+      await files.delete(photoKey(name));
       report.photos.push(name);
     }
   }
 
-  /** The files of a served folder: temporaries removed, files no row names quarantined. */
-  async function sweepFolder(
-    folder: string,
-    named: (name: string) => boolean,
-    quarantine: string,
-    settled: (file: string) => Promise<boolean>,
+  /** Moves a file to the quarantine: its time there counts from now, as the put's own. */
+  async function quarantine(key: string, kept: string): Promise<void> {
+    const bytes = await files.get(key);
+    if (bytes) await files.put(kept, bytes, contentTypeOf(key));
+    await files.delete(key);
+  }
+
+  /** The files of a served part: temporaries removed, files no row names quarantined. */
+  async function sweepServed(
+    served: (typeof SERVED)[number],
+    settled: (modifiedAt: number) => boolean,
     report: SweepReport,
   ): Promise<void> {
-    for (const name of await filesIn(folder)) {
-      const file = join(folder, name);
-      if (!(await settled(file))) continue;
-      if (name.endsWith('.part')) {
-        await rm(file, { force: true });
-        report.temporaries.push(file);
-      } else if (!named(name)) {
-        await mkdir(quarantine, { recursive: true });
-        const kept = join(quarantine, name);
-        await rename(file, kept);
-        // its time in the quarantine counts from now
-        const at = new Date(clock());
-        await utimes(kept, at, at);
-        report.quarantined.push(file);
+    for await (const { key, modifiedAt } of files.list(served.prefix)) {
+      const name = key.slice(served.prefix.length);
+      if (name.includes('/') || !settled(modifiedAt)) continue;
+      if (name.endsWith(TEMPORARY)) {
+        await files.delete(key);
+        report.temporaries.push(key);
+      } else if (!(await served.named(db, name))) {
+        await quarantine(key, served.quarantine + name);
+        report.quarantined.push(key);
       }
     }
   }
 
   async function emptyQuarantine(now: number, report: SweepReport): Promise<void> {
-    for (const kind of ['uploads', ...DOCUMENT_KINDS]) {
-      const folder = join(folders.quarantine, kind);
-      for (const name of await filesIn(folder)) {
-        const file = join(folder, name);
-        if (now - (await stat(file)).mtimeMs < rules.quarantineMs) continue;
-        await rm(file, { force: true });
-        report.deleted.push(file);
-      }
+    for await (const { key, modifiedAt } of files.list('quarantine/')) {
+      if (now - modifiedAt < rules.quarantineMs) continue;
+      await files.delete(key);
+      report.deleted.push(key);
     }
   }
 
   let timer: NodeJS.Timeout | undefined;
   let running: Promise<SweepReport> | undefined;
 
-  /** One sweep; at start-up nothing is being written, so no file is too young to judge. */
-  async function sweep(startUp: boolean): Promise<SweepReport> {
+  /**
+   * One sweep. Even at start-up a young file is left alone: another instance on the same store may be
+   * writing it.
+   */
+  async function sweep(): Promise<SweepReport> {
     const now = clock();
     const report: SweepReport = { photos: [], temporaries: [], quarantined: [], deleted: [] };
-    const settled = async (file: string) => startUp || now - (await stat(file)).mtimeMs >= rules.graceMs;
+    const settled = (modifiedAt: number) => now - modifiedAt >= rules.graceMs;
     await removePhotos(now, report);
-    await sweepFolder(
-      folders.uploads,
-      (name) => photoRow.get(name) !== undefined,
-      join(folders.quarantine, 'uploads'),
-      settled,
-      report,
-    );
-    for (const kind of DOCUMENT_KINDS) {
-      await sweepFolder(
-        join(folders.documents, kind),
-        (name) => documentRow.get({ path: `/${kind}/${name}` }) !== undefined,
-        join(folders.quarantine, kind),
-        settled,
-        report,
-      );
-    }
+    for (const served of SERVED) await sweepServed(served, settled, report);
     await emptyQuarantine(now, report);
     const { photos, temporaries, quarantined, deleted } = report;
     if (photos.length > 0) log.info({ photos }, `清理：删除了 ${photos.length} 张未被任何记录使用的照片`);
@@ -160,8 +149,8 @@ export function createSweep(deps: {
   }
 
   /** Sweeps once (one sweep at a time: a call during one waits for it). */
-  function run(startUp = false): Promise<SweepReport> {
-    running ??= sweep(startUp).finally(() => {
+  function run(): Promise<SweepReport> {
+    running ??= sweep().finally(() => {
       running = undefined;
     });
     return running;
@@ -170,13 +159,13 @@ export function createSweep(deps: {
   return {
     run,
 
-    /** Sweeps now, as at start-up, and then every `everyMs`. */
+    /** Sweeps now and then every `everyMs`. */
     start(everyMs: number): Promise<SweepReport> {
       timer = setInterval(() => {
         run().catch((error: unknown) => log.error({ err: error }, '清理失败'));
       }, everyMs);
       timer.unref();
-      return run(true);
+      return run();
     },
 
     stop(): void {

@@ -1,11 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { Clock } from '../clock';
-import type { SqliteDb as Db } from '../db/database';
+import { type Db, sql } from '../db/database';
 import { Refusal } from '../errors';
 import type { ImageKind } from '../rules/images';
 import { STORED_NAME } from '../rules/inspection';
+import type { FileStore } from './file-store';
 
 const imageTypes: Record<ImageKind, { contentType: 'image/jpeg' | 'image/png'; extension: string }> = {
   jpeg: { contentType: 'image/jpeg', extension: '.jpg' },
@@ -29,35 +28,25 @@ export interface StoredPhotoFile {
   siteId: number;
 }
 
-/** Photos are kept under random names in one folder: no name from a request reaches the file system. */
-export async function createUploadStore(db: Db, clock: Clock, folder: string) {
-  await mkdir(folder, { recursive: true });
-  const insert = db.prepare(
-    `INSERT INTO uploads (stored_name, content_type, size, user_id, customer_id, detail_id, inspection_grade_id,
-       created_at, upload_key) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const byKey = db.prepare(
-    `SELECT stored_name AS title FROM uploads WHERE user_id = @userId AND upload_key = @key
-       AND customer_id = @customerId AND detail_id = @detailId AND inspection_grade_id = @inspectionGradeId`,
-  );
-  const claim = db.prepare(
-    `UPDATE uploads SET attached_at = @at
-     WHERE stored_name = @title AND attached_at IS NULL AND user_id = @userId AND customer_id = @customerId
-       AND detail_id = @detailId AND inspection_grade_id = @inspectionGradeId`,
-  );
-  const takenAt = db.prepare('UPDATE uploads SET taken_at = ? WHERE stored_name = ?');
-  const find = db.prepare(
-    'SELECT content_type AS contentType, customer_id AS customerId FROM uploads WHERE stored_name = ?',
-  );
+/** The file store's key of a stored photo. */
+export const photoKey = (name: string): string => `uploads/${name}`;
+
+/** Photos are kept under random names in the file store: no name from a request reaches it. */
+export function createUploadStore(db: Db, clock: Clock, files: FileStore) {
   return {
     /** Keeps when the phone says a stored picture was taken. */
-    noteTakenAt(title: string, at: string): void {
-      takenAt.run(at, title);
+    async noteTakenAt(title: string, at: string): Promise<void> {
+      await db.run(sql`UPDATE uploads SET taken_at = ${at} WHERE stored_name = ${title}`);
     },
 
     /** The stored name of the photo the user sent before under this key for the same item, if any. */
-    storedUnder(key: string, record: UploadRecord): string | undefined {
-      return (byKey.get({ ...record, key }) as { title: string } | undefined)?.title;
+    async storedUnder(key: string, record: UploadRecord): Promise<string | undefined> {
+      const row = await db.get<{ title: string }>(
+        sql`SELECT stored_name AS title FROM uploads WHERE user_id = ${record.userId} AND upload_key = ${key}
+          AND customer_id = ${record.customerId} AND detail_id = ${record.detailId}
+          AND inspection_grade_id = ${record.inspectionGradeId}`,
+      );
+      return row?.title;
     },
 
     /**
@@ -67,51 +56,62 @@ export async function createUploadStore(db: Db, clock: Clock, folder: string) {
     async save(content: Buffer, kind: ImageKind, record: UploadRecord, key?: string): Promise<string> {
       const type = imageTypes[kind];
       const name = randomBytes(16).toString('hex') + type.extension;
-      const path = join(folder, name);
-      await writeFile(path, content, { flag: 'wx', mode: 0o600 });
+      await files.put(photoKey(name), content, type.contentType);
+      let stored: { name: string } | undefined;
       try {
-        insert.run(
-          name,
-          type.contentType,
-          content.length,
-          record.userId,
-          record.customerId,
-          record.detailId,
-          record.inspectionGradeId,
-          clock(),
-          key ?? null,
+        stored = await db.get<{ name: string }>(
+          sql`INSERT INTO uploads (stored_name, content_type, size, user_id, customer_id, detail_id,
+              inspection_grade_id, created_at, upload_key)
+            VALUES (${name}, ${type.contentType}, ${content.length}, ${record.userId}, ${record.customerId},
+              ${record.detailId}, ${record.inspectionGradeId}, ${clock()}, ${key ?? null})
+            ON CONFLICT DO NOTHING RETURNING stored_name AS name`,
         );
-      } catch (error) {
-        await rm(path, { force: true });
-        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
-          throw new Refusal('badRequest', '参数 uploadKey 已用于另一张照片');
-        throw error;
+      } finally {
+        if (!stored) await files.delete(photoKey(name));
       }
+      if (!stored) throw new Refusal('badRequest', '参数 uploadKey 已用于另一张照片');
       return name;
     },
 
     /**
      * Attaches an uploaded photo to the record being stored: only a photo the same user uploaded for that
-     * customer and item, and not attached before. False for any other; run inside the record's transaction.
+     * customer and item, and not attached before. False for any other; run on the record's transaction.
      */
-    claim(title: string, upload: UploadRecord): boolean {
-      return claim.run({ ...upload, title, at: clock() }).changes === 1;
+    async claim(q: Db, title: string, upload: UploadRecord): Promise<boolean> {
+      const changed = await q.run(
+        sql`UPDATE uploads SET attached_at = ${clock()}
+          WHERE stored_name = ${title} AND attached_at IS NULL AND user_id = ${upload.userId}
+            AND customer_id = ${upload.customerId} AND detail_id = ${upload.detailId}
+            AND inspection_grade_id = ${upload.inspectionGradeId}`,
+      );
+      return changed === 1;
+    },
+
+    /** TRANSITIONAL: `claim` for the services still on the SQLite connection; goes once they are moved. */
+    claimLegacy(title: string, upload: UploadRecord): boolean {
+      return (
+        db.legacy
+          .prepare(
+            `UPDATE uploads SET attached_at = @at
+             WHERE stored_name = @title AND attached_at IS NULL AND user_id = @userId AND customer_id = @customerId
+               AND detail_id = @detailId AND inspection_grade_id = @inspectionGradeId`,
+          )
+          .run({ ...upload, title, at: clock() }).changes === 1
+      );
     },
 
     /** A stored photo with the site it belongs to; undefined for a name the store does not hold. */
     async read(title: string): Promise<StoredPhotoFile | undefined> {
       if (!STORED_NAME.test(title)) return undefined;
-      const row = find.get(title) as
-        | { contentType: StoredPhotoFile['contentType']; customerId: string }
-        | undefined;
+      const row = await db.get<{ contentType: StoredPhotoFile['contentType']; customerId: string }>(
+        sql`SELECT content_type AS "contentType", customer_id AS "customerId" FROM uploads
+          WHERE stored_name = ${title}`,
+      );
       if (!row || !/^\d{1,12}$/.test(row.customerId)) return undefined;
-      return {
-        content: await readFile(join(folder, title)),
-        contentType: row.contentType,
-        siteId: Number(row.customerId),
-      };
+      const content = await files.get(photoKey(title));
+      return content ? { content, contentType: row.contentType, siteId: Number(row.customerId) } : undefined;
     },
   };
 }
 
-export type UploadStore = Awaited<ReturnType<typeof createUploadStore>>;
+export type UploadStore = ReturnType<typeof createUploadStore>;

@@ -34,6 +34,18 @@ export const SMS = {
       'contract-signing codes sent per day (Asia/Shanghai), a budget of their own apart from the owner codes',
     parse: integer('VELUNDO_SMS_SIGNING_PER_DAY', 1, 10_000_000),
   },
+  smsCodeKey: {
+    env: 'VELUNDO_SMS_CODE_KEY',
+    fallback: '',
+    meaning:
+      'the key the SMS codes are kept under (as HMACs), the same for every instance behind one address, at least 32 characters; empty: a new key each start, which voids the codes under way; never logged',
+    parse: (text) => {
+      if (text !== '' && text.length < 32) {
+        throw new Error(`VELUNDO_SMS_CODE_KEY 应至少有 32 个字符，现为 ${text.length} 个`);
+      }
+      return new Secret(text);
+    },
+  },
   smsEndpoint: {
     env: 'VELUNDO_SMS_ENDPOINT',
     fallback: 'https://sms.tencentcloudapi.com/',

@@ -1,4 +1,4 @@
-import type { Step } from '../migrations';
+import type { Step } from './step';
 
 /**
  * Steps from 15: what several instances of the server must share, kept in the database. Each step is
@@ -22,6 +22,34 @@ export const SHARED_STATE: readonly Step[] = [
       uses       integer NOT NULL
     );
     CREATE INDEX limit_windows_by_start ON limit_windows(started_at);
+    `,
+  },
+  {
+    // photos being stored, held against the upload quotas until their row is written; a claim an instance
+    // never let go (it stopped mid-upload) lapses at expires_at
+    sqlite: `
+    CREATE TABLE upload_claims (
+      id         INTEGER PRIMARY KEY,
+      user_id    INTEGER NOT NULL,
+      site_id    TEXT NOT NULL,
+      bytes      INTEGER NOT NULL,
+      expires_at INTEGER NOT NULL
+    );
+    CREATE INDEX upload_claims_by_user ON upload_claims(user_id, expires_at);
+    CREATE INDEX upload_claims_by_site ON upload_claims(site_id, expires_at);
+    CREATE INDEX upload_claims_by_expiry ON upload_claims(expires_at);
+    `,
+    postgres: `
+    CREATE TABLE upload_claims (
+      id         bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+      user_id    integer NOT NULL,
+      site_id    text NOT NULL,
+      bytes      bigint NOT NULL,
+      expires_at bigint NOT NULL
+    );
+    CREATE INDEX upload_claims_by_user ON upload_claims(user_id, expires_at);
+    CREATE INDEX upload_claims_by_site ON upload_claims(site_id, expires_at);
+    CREATE INDEX upload_claims_by_expiry ON upload_claims(expires_at);
     `,
   },
 ];

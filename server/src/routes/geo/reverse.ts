@@ -21,7 +21,13 @@ const querystring = {
  * it, so it is limited per client address: the map service's key and quota are the firm's.
  */
 export default async function reverse(app: FastifyInstance): Promise<void> {
-  const perAddress = createRateLimiter(app.settings.geocodesPerAddress, 60_000, app.clock);
+  const perAddress = createRateLimiter(
+    app.db,
+    'geocodes',
+    app.settings.geocodesPerAddress,
+    60_000,
+    app.clock,
+  );
   app.get<{ Querystring: { lon: string; lat: string } }>(
     '/reverse',
     { schema: { querystring } },
@@ -31,7 +37,7 @@ export default async function reverse(app: FastifyInstance): Promise<void> {
       if (Math.abs(longitude) > 180 || Math.abs(latitude) > 90) {
         throw new Refusal('badRequest', '经纬度超出范围');
       }
-      if (!perAddress.take(request.ip)) throw new Refusal('tooManyGeocodes');
+      if (!(await perAddress.take(request.ip))) throw new Refusal('tooManyGeocodes');
       const address = await app.geocoder.addressOf({ longitude, latitude });
       if (address === undefined) throw new Refusal('noAddress');
       return { status: 1, address };

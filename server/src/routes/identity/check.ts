@@ -101,7 +101,7 @@ export default async function identityCheck(app: FastifyInstance): Promise<void>
     { schema: { params } },
     async (request, reply) => {
       const { ticket } = request.params;
-      const claim = TICKET.test(ticket) ? app.identityChecks.pending(ticket) : undefined;
+      const claim = TICKET.test(ticket) ? await app.identityChecks.pending(ticket) : undefined;
       if (!claim) return deadTicket(reply);
       return send(
         reply,
@@ -125,6 +125,6 @@ ${STAND_IN_NOTE}
   app.post<{ Body: { ticket: string } }>('/check', { schema: { body } }, async (request, reply) => {
     const { ticket } = request.body;
     if (!TICKET.test(ticket)) return deadTicket(reply);
-    return outcomePage(reply, app.identityChecks.confirmStandIn(ticket), true);
+    return outcomePage(reply, await app.identityChecks.confirmStandIn(ticket), true);
   });
 }

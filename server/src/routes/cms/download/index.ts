@@ -12,21 +12,23 @@ export default async function download(app: FastifyInstance): Promise<void> {
     const path = `/${request.params['*']}`;
     const caller = app.callerOf(request.staff!);
     if (!holdsAny(caller, CONTRACT_ROLES)) throw new Refusal('forbidden');
-    const owner = app.contracts.ownerOf(path);
+    const owner = await app.contracts.ownerOf(path);
     if (!owner) throw new Refusal('unknownDocument');
-    checkContractAccess(caller, 'read', app.contracts.customer(owner.number));
+    checkContractAccess(caller, 'read', await app.contracts.customer(owner.number));
     // the approved PDF stays readable by its own path after signing, beside the signed one and the report
-    const content =
+    const file =
       owner.file === 'approved'
-        ? (await app.contractPdfs.approved(owner.number))?.content
+        ? await app.contractPdfs.approved(owner.number)
         : await app.signatures.read(path, owner.number);
-    if (!content) throw new Refusal('unknownDocument');
+    if (!file) throw new Refusal('unknownDocument');
+    // bytes that are no longer those recorded are never handed out as the document
+    if (!file.intact) throw new Refusal('documentChanged');
     const kind = { approved: 'contract', signed: 'signed', report: 'report' }[owner.file];
     const name = `${owner.number.replace(/[^\w-]/g, '_')}-${kind}.pdf`;
     return reply
       .type('application/pdf')
       .header('Content-Disposition', `inline; filename="${name}"`)
       .header('Cache-Control', 'private, no-store')
-      .send(content);
+      .send(file.content);
   });
 }

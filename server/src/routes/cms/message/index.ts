@@ -37,7 +37,7 @@ export default async function message(app: FastifyInstance): Promise<void> {
           if ((site === 'cross-site' || site === 'same-site') && !app.settings.corsOrigins.includes(origin)) {
             throw new Refusal('forbidden');
           }
-          if (!app.smsCodes.admitRequest(clientKey(request.ip), networkKey(request.ip))) {
+          if (!(await app.smsCodes.admitRequest(clientKey(request.ip), networkKey(request.ip)))) {
             throw new Refusal('tooManyCodeRequests');
           }
         },
@@ -45,7 +45,7 @@ export default async function message(app: FastifyInstance): Promise<void> {
       async (request) => {
         const { phone } = request.params;
         if (!isMainlandMobile(phone)) throw new Refusal('badPhone');
-        const contracts = kind === 1 ? app.customers.signingOn(phone) : [];
+        const contracts = kind === 1 ? await app.customers.signingOn(phone) : [];
         const outcome = await app.smsCodes.issue(phone, kind, kind === 3 || contracts.length > 0, contracts);
         if (outcome.kind === 'tooSoon') {
           throw new Refusal('codeTooSoon', `验证码发送过于频繁，请${outcome.waitSeconds}秒后再试`);

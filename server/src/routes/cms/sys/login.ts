@@ -46,7 +46,7 @@ export default async function login(app: FastifyInstance): Promise<void> {
       schema: { body },
       // counted before the body is read or any password hashed, so a flood costs little
       onRequest: async (request) => {
-        if (!app.signIn.admitRequest(sourceOf(request))) throw new Refusal('tooManySignIns');
+        if (!(await app.signIn.admitRequest(sourceOf(request)))) throw new Refusal('tooManySignIns');
       },
     },
     async (request, reply) => {
@@ -70,7 +70,7 @@ export default async function login(app: FastifyInstance): Promise<void> {
       }
       return ok(
         {
-          token: app.sessions.open(staff.id),
+          token: await app.sessions.open(staff.id),
           userInfo: { id: String(staff.id), userName: staff.userName, realName: staff.realName },
           userDepart: {
             id: String(staff.departmentId),

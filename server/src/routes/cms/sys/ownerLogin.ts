@@ -21,7 +21,7 @@ export default async function ownerLogin(app: FastifyInstance): Promise<void> {
   app.post<{ Body: OwnerLoginBody }>('/ownerLogin', { schema: { body } }, async (request) => {
     const { username: phone, code } = request.body;
     if (!isMainlandMobile(phone)) throw new Refusal('badPhone');
-    const outcome = app.smsCodes.check(phone, 3, code);
+    const outcome = await app.smsCodes.check(phone, 3, code);
     if (outcome !== 'accepted') throw new Refusal(CHECK_REFUSALS[outcome]);
     await app.owners.signIn(phone);
     return ok(null, '登录成功');

@@ -73,10 +73,10 @@ export default async function uploadFiles(app: FastifyInstance): Promise<void> {
     if (uploadKey !== '' && !UPLOAD_KEY.test(uploadKey))
       throw new Refusal('badRequest', '参数 uploadKey 不正确');
     const record = { userId: caller.userId, customerId, detailId, inspectionGradeId };
-    const before = uploadKey === '' ? undefined : app.uploads.storedUnder(uploadKey, record);
+    const before = uploadKey === '' ? undefined : await app.uploads.storedUnder(uploadKey, record);
     if (before !== undefined) return { data: [{ title: before, detailId }] };
     if (!(await app.disk.hasRoom(image.content.length))) throw new Refusal('diskFull');
-    const quota = app.uploadQuotas.reserve(caller.userId, customerId, image.content.length);
+    const quota = await app.uploadQuotas.reserve(caller.userId, customerId, image.content.length);
     if ('refused' in quota) throw new Refusal('uploadQuota', quota.refused);
     try {
       const title = await app.uploads.save(
@@ -85,10 +85,10 @@ export default async function uploadFiles(app: FastifyInstance): Promise<void> {
         record,
         uploadKey === '' ? undefined : uploadKey,
       );
-      if (takenAt !== undefined) app.uploads.noteTakenAt(title, takenAt);
+      if (takenAt !== undefined) await app.uploads.noteTakenAt(title, takenAt);
       return { data: [{ title, detailId }] };
     } finally {
-      quota.release();
+      await quota.release();
     }
   });
 }

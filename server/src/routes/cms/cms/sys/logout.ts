@@ -4,7 +4,7 @@ import { ok } from '../../../../errors';
 /** Ends the caller's session; its token is refused from now on. */
 export default async function logout(app: FastifyInstance): Promise<void> {
   app.get('/logout', async (request) => {
-    app.sessions.close(request.staff!);
+    await app.sessions.close(request.staff!);
     return ok(null, '已退出登录');
   });
 }

@@ -37,7 +37,7 @@ export default async function reportCustomer(app: FastifyInstance): Promise<void
       schema: { body },
       // counted before the body is read, so a flood costs little
       onRequest: async (request) => {
-        if (!app.referrals.admit(request.ip)) throw new Refusal('tooManyReports');
+        if (!(await app.referrals.admit(request.ip))) throw new Refusal('tooManyReports');
       },
     },
     async (request) => {
@@ -45,7 +45,7 @@ export default async function reportCustomer(app: FastifyInstance): Promise<void
       if (problem) throw new Refusal('badRequest', problem);
       const report = { ...request.body };
       for (const name of Object.keys(report) as (keyof Referral)[]) report[name] = report[name].trim();
-      app.referrals.store(report);
+      await app.referrals.store(report);
       return ok(null, '上报成功', 0);
     },
   );

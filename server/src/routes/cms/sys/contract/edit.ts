@@ -26,11 +26,11 @@ export default async function edit(app: FastifyInstance): Promise<void> {
     async (request) => {
       const { customerNumber } = request.body;
       const caller = app.callerOf(request.staff!);
-      checkContractAccess(caller, 'approve', app.contracts.customer(customerNumber));
+      checkContractAccess(caller, 'approve', await app.contracts.customer(customerNumber));
       const approved = await app.contractPdfs.approved(customerNumber);
       if (approved && !approved.intact) throw new Refusal('approvedPdfChanged');
       const approver = { account: caller.userName, name: caller.realName };
-      if (!approved || !app.contracts.approve(customerNumber, approver, approved.sha256)) {
+      if (!approved || !(await app.contracts.approve(customerNumber, approver, approved.sha256))) {
         throw new Refusal('notAwaitingApproval');
       }
       return ok(null, '审核成功');

@@ -10,8 +10,8 @@ export default async function queryById(app: FastifyInstance): Promise<void> {
     { schema: { querystring: customerQuery } },
     async (request) => {
       const { customerNumber } = request.query;
-      checkContractAccess(app.callerOf(request.staff!), 'read', app.contracts.customer(customerNumber));
-      return ok(JSON.stringify(app.contracts.record(customerNumber)), '查询成功');
+      checkContractAccess(app.callerOf(request.staff!), 'read', await app.contracts.customer(customerNumber));
+      return ok(JSON.stringify(await app.contracts.record(customerNumber)), '查询成功');
     },
   );
 }

@@ -10,8 +10,8 @@ export default async function queryContract(app: FastifyInstance): Promise<void>
     { schema: { querystring: customerQuery } },
     async (request) => {
       const { customerNumber } = request.query;
-      checkContractAccess(app.callerOf(request.staff!), 'read', app.contracts.customer(customerNumber));
-      const stored = app.contracts.stored(customerNumber);
+      checkContractAccess(app.callerOf(request.staff!), 'read', await app.contracts.customer(customerNumber));
+      const stored = await app.contracts.stored(customerNumber);
       return stored ? ok(JSON.stringify(stored), '查询成功') : ok(null, '尚未保存合同');
     },
   );

@@ -24,7 +24,7 @@ export default async function changePhone(app: FastifyInstance): Promise<void> {
       const caller = app.callerOf(request.staff!);
       const { customerNumber } = request.body;
       const phone = request.body.phoneNumber.trim();
-      checkContractAccess(caller, 'approve', app.contracts.customer(customerNumber));
+      checkContractAccess(caller, 'approve', await app.contracts.customer(customerNumber));
       if (!isMainlandMobile(phone)) throw new Refusal('badPhone');
       if (!app.customers.changePhone(customerNumber, phone, caller.userId, app.clock())) {
         throw new Refusal('samePhone');

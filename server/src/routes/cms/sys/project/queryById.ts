@@ -17,8 +17,8 @@ export default async function queryById(app: FastifyInstance): Promise<void> {
     { schema: { querystring } },
     async (request) => {
       const { fcustomerId } = request.query;
-      checkContractAccess(app.callerOf(request.staff!), 'read', app.contracts.customer(fcustomerId));
-      const categories = app.budgets.categories(fcustomerId);
+      checkContractAccess(app.callerOf(request.staff!), 'read', await app.contracts.customer(fcustomerId));
+      const categories = await app.budgets.categories(fcustomerId);
       return ok(categories, categories.length ? '查询成功' : '该客户没有预算');
     },
   );

@@ -20,8 +20,8 @@ export default async function queryByType(app: FastifyInstance): Promise<void> {
     { schema: { querystring } },
     async (request) => {
       const { contractType, customerNumber } = request.query;
-      checkContractAccess(app.callerOf(request.staff!), 'read', app.contracts.customer(customerNumber));
-      return ok(app.budgets.items(customerNumber, contractType), '查询成功');
+      checkContractAccess(app.callerOf(request.staff!), 'read', await app.contracts.customer(customerNumber));
+      return ok(await app.budgets.items(customerNumber, contractType), '查询成功');
     },
   );
 }

@@ -32,17 +32,17 @@ export default async function checkCode(app: FastifyInstance): Promise<void> {
     const caller = app.callerOf(request.staff!);
     const { phoneNumber, code, customerNumber } = request.body;
     // the branch first: a try from elsewhere never reaches the code
-    const customer = app.contracts.customer(customerNumber);
+    const customer = await app.contracts.customer(customerNumber);
     checkContractAccess(caller, 'sign', customer);
     if (!isMainlandMobile(phoneNumber)) throw new Refusal('badPhone');
     if (customer!.approvalStatus !== APPROVAL.approved) throw new Refusal('notApproved');
     if (customer!.signStatus === SIGNING.signed) throw new Refusal('alreadySigned');
-    const row = app.customers.visibleTo(caller, customerNumber)!;
-    app.signingChecks.beforeCodeCheck(customerNumber, phoneNumber, row.phoneNumber ?? '');
+    const row = (await app.customers.visibleTo(caller, customerNumber))!;
+    await app.signingChecks.beforeCodeCheck(customerNumber, phoneNumber, row.phoneNumber ?? '');
     // the code confirms these approved bytes and no later version of the contract
     const approved = await app.contractPdfs.approvedFor(customer);
     if (!approved?.intact) throw new Refusal('approvedPdfChanged');
-    const outcome = app.smsCodes.check(phoneNumber, 1, code, {
+    const outcome = await app.smsCodes.check(phoneNumber, 1, code, {
       customerNumber,
       contract: approved.sha256,
       staffId: caller.userId,

@@ -53,7 +53,7 @@ export default async function local(app: FastifyInstance): Promise<void> {
     async (request) => {
       const { imageBase64, ...claim } = request.body;
       const caller = app.callerOf(request.staff!);
-      checkContractAccess(caller, 'sign', app.contracts.customer(claim.customerNumber));
+      checkContractAccess(caller, 'sign', await app.contracts.customer(claim.customerNumber));
       const picture = decoded(imageBase64);
       if (!picture) throw new Refusal('badPicture');
       const problem = await app.signatures.sign({
