@@ -1,8 +1,9 @@
-// The object store's adapter against a local HTTP server that answers as S3 does: its XML bodies are those
-// of S3's API (ListObjectsV2 pages with a continuation token, the NoSuchKey and InternalError documents), and
-// it refuses what S3 refuses (a body that does not match its Content-MD5 or x-amz-content-sha256). No real
-// S3-compatible server installs from the registries this project uses, so the adapter is tested at the HTTP
-// level: the requests it sends and how it reads the answers.
+// The object store's adapter against a local HTTP server that answers as S3 does: its XML bodies have the
+// shape of S3's API (ListObjectsV2 pages with a continuation token, the NoSuchKey and InternalError
+// documents), and it refuses what S3 refuses (a body that does not match its Content-MD5 or
+// x-amz-content-sha256). No real S3-compatible server runs from the registries this project installs from
+// (Debian's radosgw needs a whole Ceph cluster; the npm stand-ins are unmaintained), so the adapter is
+// tested at the HTTP level: the requests it sends and how it reads the answers.
 import { createHash } from 'node:crypto';
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
