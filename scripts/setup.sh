@@ -18,11 +18,14 @@ fc-list 2>/dev/null | grep -qi 'wenquanyi\|wqy' || missing+=(fonts-wqy-microhei)
 # WebKit for the iPhone's engine: WebKitGTK's WebDriver (with its MiniBrowser) on a virtual display
 command -v WebKitWebDriver >/dev/null 2>&1 || missing+=(webkit2gtk-driver)
 command -v Xvfb >/dev/null 2>&1 || missing+=(xvfb)
+# a throwaway Ceph cluster with its S3 gateway for the object store's tests
+command -v radosgw >/dev/null 2>&1 || missing+=(ceph-mon ceph-osd radosgw)
 if [ ${#missing[@]} -gt 0 ]; then
   if ! command -v apt-get >/dev/null 2>&1; then
     echo "Missing: ${missing[*]} (Debian's package names). This system has no apt-get: install Chromium" >&2
     echo "(or set CHROMIUM_PATH to a Chromium or Chrome), a CJK font such as WenQuanYi Micro Hei, and for the" >&2
-    echo "WebKit run WebKitGTK's WebDriver and Xvfb with its own package manager, then run this again." >&2
+    echo "WebKit run WebKitGTK's WebDriver and Xvfb, and Ceph (monitor, OSD, RADOS gateway) for the object" >&2
+    echo "store's tests, with its own package manager, then run this again." >&2
     exit 1
   fi
   sudo=""
