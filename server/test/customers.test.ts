@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { openSqliteLegacy } from '../src/db/database';
+import { openDatabase, sql } from '../src/db/database';
 import { insertCustomer, insertDepartment } from '../src/db/insert';
 import { migrations } from '../src/db/migrations';
 import { demoCustomers } from '../src/demo/people';
@@ -255,11 +255,11 @@ describe('the keyword search over many customers', async () => {
   });
 
   it('follows customers renamed, added and removed', async () => {
-    many.db.legacy.prepare("UPDATE customers SET short_name = '观沙岭1栋' WHERE number = 'ZZ-0002'").run();
+    await many.db.run(sql`UPDATE customers SET short_name = '观沙岭1栋' WHERE number = 'ZZ-0002'`);
     add('ZZ-0003', '观沙岭2栋');
     expect(await search('望月湖')).toEqual(['ZZ-0001']);
     expect(await search('观沙岭')).toEqual(['ZZ-0002', 'ZZ-0003']);
-    many.db.legacy.prepare("DELETE FROM customers WHERE number = 'ZZ-0003'").run();
+    await many.db.run(sql`DELETE FROM customers WHERE number = 'ZZ-0003'`);
     expect(await search('观沙岭')).toEqual(['ZZ-0002']);
     expect(await search('沙岭')).toEqual(['ZZ-0002']);
   });
@@ -278,13 +278,17 @@ describe('the keyword search over many customers', async () => {
 });
 
 describe('a database written before short keywords were indexed', () => {
-  it('finds its customers by one, two and more characters once brought up to date', () => {
+  it('finds its customers by one, two and more characters once brought up to date', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'velundo-upgrade-'));
     try {
       const file = join(dir, 'old.sqlite');
       const old = new Database(file);
-      for (const step of migrations.slice(0, -1)) old.exec(step.sqlite);
-      old.pragma(`user_version = ${migrations.length - 1}`);
+      // every step before the one that listed the index's threes
+      const before = migrations.findIndex((step) =>
+        step.sqlite.includes('customer_search_terms USING fts5vocab'),
+      );
+      for (const step of migrations.slice(0, before)) old.exec(step.sqlite);
+      old.pragma(`user_version = ${before}`);
       insertDepartment(old, CHANGSHA, null);
       for (const [number, shortName] of [
         ['ZZ-0001', '望月湖北苑'],
@@ -304,36 +308,32 @@ describe('a database written before short keywords were indexed', () => {
         });
       }
       old.close();
-      const db = openSqliteLegacy(file);
+      const db = await openDatabase({ file, url: '', poolSize: 1 });
       const customers = createCustomers(db);
-      const found = (keyword: string) =>
+      const found = async (keyword: string) =>
         (
           JSON.parse(
-            customers.list({
-              organisationId: null,
-              signer: false,
-              keyword,
-              approvalStatus: null,
-              signStatus: null,
-              offset: 0,
-              limit: 50,
-            }).json,
+            (
+              await customers.list({
+                organisationId: null,
+                signer: false,
+                keyword,
+                approvalStatus: null,
+                signStatus: null,
+                offset: 0,
+                limit: 50,
+              })
+            ).json,
           ) as { fnumber: string }[]
         ).map((row) => row.fnumber);
-      expect([found('苑'), found('沙岭'), found('望月湖'), found('zz-0002')]).toEqual([
-        ['ZZ-0001'],
-        ['ZZ-0002'],
-        ['ZZ-0001'],
-        ['ZZ-0002'],
-      ]);
+      expect([await found('苑'), await found('沙岭'), await found('望月湖'), await found('zz-0002')]).toEqual(
+        [['ZZ-0001'], ['ZZ-0002'], ['ZZ-0001'], ['ZZ-0002']],
+      );
       // the index holds the threes of what the database held, each value with its two characters after it
       expect(
-        db
-          .prepare("SELECT count(*) FROM customer_search_terms WHERE term = '苑' || char(1, 1)")
-          .pluck()
-          .get(),
-      ).toBe(1);
-      db.close();
+        await db.get(sql`SELECT count(*) AS n FROM customer_search_terms WHERE term = '苑' || char(1, 1)`),
+      ).toEqual({ n: 1 });
+      await db.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

@@ -8,7 +8,7 @@ import { APPROVAL, type ApprovalStatus, mayWrite, SIGNING } from '@domain/contra
 import type { Clock } from '../clock';
 import { awaitsApprovalSql } from '../db/contract-states';
 import type { SqliteDb as Db } from '../db/database';
-import { SIGNING_PHONE } from './customers';
+import { signingPhoneSql } from './customers';
 
 /** A customer as the contract calls see it: organisation, branch and the contract's states. */
 export interface ContractCustomer {
@@ -60,7 +60,7 @@ export interface ContractRow extends ContractCustomer {
 
 const SELECT = `SELECT c.number, c.organisation_id AS organisationId, o.name AS organisation,
     c.short_name AS shortName, c.address, c.customer_name AS customerName, c.card_no AS cardNo,
-    c.auth_status AS authStatus, c.verified_at AS verifiedAt, ${SIGNING_PHONE} AS phoneNumber,
+    c.auth_status AS authStatus, c.verified_at AS verifiedAt, ${signingPhoneSql({ dialect: 'sqlite' })} AS phoneNumber,
     COALESCE(k.con_type, 'main') AS conType,
     b.agreement, b.short_name AS branchName, b.account_name AS accountName, b.account_number AS accountNumber,
     b.bank_name AS bankName, b.finance_address AS financeAddress, b.office_address AS officeAddress, b.phone,

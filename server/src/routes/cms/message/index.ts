@@ -45,7 +45,7 @@ export default async function message(app: FastifyInstance): Promise<void> {
       async (request) => {
         const { phone } = request.params;
         if (!isMainlandMobile(phone)) throw new Refusal('badPhone');
-        const contracts = kind === 1 ? app.customers.signingOn(phone) : [];
+        const contracts = kind === 1 ? await app.customers.signingOn(phone) : [];
         const outcome = await app.smsCodes.issue(phone, kind, kind === 3 || contracts.length > 0, contracts);
         if (outcome.kind === 'tooSoon') {
           throw new Refusal('codeTooSoon', `验证码发送过于频繁，请${outcome.waitSeconds}秒后再试`);

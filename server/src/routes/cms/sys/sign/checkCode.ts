@@ -37,7 +37,7 @@ export default async function checkCode(app: FastifyInstance): Promise<void> {
     if (!isMainlandMobile(phoneNumber)) throw new Refusal('badPhone');
     if (customer!.approvalStatus !== APPROVAL.approved) throw new Refusal('notApproved');
     if (customer!.signStatus === SIGNING.signed) throw new Refusal('alreadySigned');
-    const row = app.customers.visibleTo(caller, customerNumber)!;
+    const row = (await app.customers.visibleTo(caller, customerNumber))!;
     app.signingChecks.beforeCodeCheck(customerNumber, phoneNumber, row.phoneNumber ?? '');
     // the code confirms these approved bytes and no later version of the contract
     const approved = await app.contractPdfs.approvedFor(customer);
