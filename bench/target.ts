@@ -129,6 +129,7 @@ if (kind === 'bare') {
     const organisation = await db.get<{ id: number }>(sql`SELECT id FROM departments WHERE name = ${dept}`);
     const records = await db.all(
       pageSql(
+        db,
         columns,
         LIST_FROM,
         {

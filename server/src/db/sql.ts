@@ -3,6 +3,13 @@
 // has pg_trgm's trigram indexes on the short name and the number, and the rows are written here.
 import { type Db, type Query, sql } from './database';
 
+/**
+ * A value that may be null, as a parameter PostgreSQL knows the type of. SQLite takes it bare: a cast there
+ * keeps its planner from the plans the list is tuned for.
+ */
+export const nullable = (db: Pick<Db, 'dialect'>, value: number | null, type: 'bigint' | 'integer') =>
+  db.dialect === 'sqlite' ? sql`${value}` : sql`CAST(${value} AS ${sql.raw(type)})`;
+
 /** The LIKE pattern that finds a search keyword anywhere, its own % and _ taken literally; null for none. */
 export const keywordPattern = (keyword: string): string | null =>
   keyword === '' ? null : `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
@@ -10,22 +17,17 @@ export const keywordPattern = (keyword: string): string | null =>
 const holdsPattern = (like: string | null) =>
   sql`(c.short_name LIKE ${like} ESCAPE '\\' OR c.number LIKE ${like} ESCAPE '\\')`;
 
-// PostgreSQL's LIKE folds no case and its ILIKE folds beyond ASCII: as SQLite's LIKE, ASCII alone is folded
+// PostgreSQL's LIKE folds no case and its ILIKE folds beyond ASCII: ILIKE names the candidates (folding at
+// least ASCII, and served by the trigram indexes), each then checked with ASCII alone folded, as SQLite's LIKE
+// folds. The check is slow, so it runs only on what ILIKE found.
 const ASCII_UPPER = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
-const asciiFolded = (column: string) =>
-  sql.raw(`translate(${column}, '${ASCII_UPPER}', '${ASCII_UPPER.toLowerCase()}')`);
 const foldAscii = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
-const holdsFolded = (like: string) =>
-  sql`(${asciiFolded('c.short_name')} LIKE ${foldAscii(like)} ESCAPE '\\'
-    OR ${asciiFolded('c.number')} LIKE ${foldAscii(like)} ESCAPE '\\')`;
-
-/** How a keyword is looked for among the customers (alias c). */
-export interface KeywordMatch {
-  /** The condition a customer meets when its short name or number holds the keyword; any, for none. */
-  condition: Query<unknown>;
-  /** Whether it is looked up in the trigram index rather than checked on each customer read in order. */
-  indexed: boolean;
-}
+const holdsFolded = (like: string) => {
+  const holds = (column: string) =>
+    sql`(${sql.raw(column)} ILIKE ${like} ESCAPE '\\'
+      AND ${sql.raw(`translate(${column}, '${ASCII_UPPER}', '${ASCII_UPPER.toLowerCase()}')`)} LIKE ${foldAscii(like)} ESCAPE '\\')`;
+  return sql`(${holds('c.short_name')} OR ${holds('c.number')})`;
+};
 
 /**
  * The condition for a keyword on the customers read in order. Its text is the same for every keyword, so that
@@ -55,14 +57,25 @@ function folded(keyword: string): string | null {
 /** One or two characters: too short for the index's threes. */
 export const shortKeyword = (keyword: string): boolean => keyword !== '' && [...keyword].length < 3;
 
-/** How a keyword is looked for: through the trigram index when it names few customers. */
-export function keywordSearch(db: Db): (keyword: string) => Promise<KeywordMatch> {
+/**
+ * The condition on the customers (alias c) a keyword is looked for with: through the index when it names few
+ * customers, else on the customers read in order.
+ */
+export function keywordSearch(db: Db): (keyword: string) => Promise<Query<unknown>> {
   return db.dialect === 'sqlite' ? ftsSearch(db) : trigramSearch(db);
 }
 
+/**
+ * Whether a keyword is tried first among the first few customers in order, where one that many customers
+ * hold fills the page soonest. SQLite's index counts its candidates, and only a short keyword is tried;
+ * PostgreSQL's counts nothing cheaply, so every keyword is.
+ */
+export const triedInOrderFirst = (db: Pick<Db, 'dialect'>, keyword: string): boolean =>
+  db.dialect === 'sqlite' ? shortKeyword(keyword) : keyword !== '';
+
 // SQLite: the FTS5 index names candidates by rowid, each checked against the pattern (the index folds case
 // beyond ASCII, so it may name a few more)
-function ftsSearch(db: Db): (keyword: string) => Promise<KeywordMatch> {
+function ftsSearch(db: Db): (keyword: string) => Promise<Query<unknown>> {
   const candidates = async (phrase: string) =>
     (await db.get<{ n: number }>(
       sql`SELECT count(*) AS n FROM (SELECT 1 FROM customer_search WHERE customer_search MATCH ${phrase}
@@ -89,29 +102,27 @@ function ftsSearch(db: Db): (keyword: string) => Promise<KeywordMatch> {
   return async (keyword) => {
     const like = keywordPattern(keyword);
     const phrase = like === null ? null : await phraseFor(keyword);
-    if (phrase === null || (await candidates(phrase)) >= FEW_CANDIDATES) {
-      return { condition: inOrder(db, keyword), indexed: false };
-    }
-    return {
-      condition: sql`c.rowid IN (SELECT rowid FROM customer_search WHERE customer_search MATCH ${phrase})
-        AND ${holdsPattern(like)}`,
-      indexed: true,
-    };
+    if (phrase === null || (await candidates(phrase)) >= FEW_CANDIDATES) return inOrder(db, keyword);
+    return sql`c.rowid IN (SELECT rowid FROM customer_search WHERE customer_search MATCH ${phrase})
+      AND ${holdsPattern(like)}`;
   };
 }
 
-// PostgreSQL: ILIKE on a keyword of three characters or more is what the trigram indexes serve; it names
-// the candidates (folding at least ASCII), each then checked with ASCII folded alone. The database's own
-// planner chooses between the index and the list read in order. A shorter keyword has no trigram.
-function trigramSearch(db: Db): (keyword: string) => Promise<KeywordMatch> {
+// PostgreSQL: a keyword of three characters or more is looked up in the trigram indexes through ILIKE; a
+// shorter one has no trigram, and is looked up among the customers' ones and twos (customer_grams, ASCII
+// folded), of which it is one exactly. The candidates are gathered first, apart: given the page's order and
+// limit, the planner, guessing how many hold a keyword, would rather read the whole list in order.
+function trigramSearch(db: Db): (keyword: string) => Promise<Query<unknown>> {
   return async (keyword) => {
     const like = keywordPattern(keyword);
-    if (like === null || shortKeyword(keyword)) return { condition: inOrder(db, keyword), indexed: false };
-    return {
-      condition: sql`(c.short_name ILIKE ${like} ESCAPE '\\' OR c.number ILIKE ${like} ESCAPE '\\')
-        AND ${holdsFolded(like)}`,
-      indexed: true,
-    };
+    if (like === null) return inOrder(db, keyword);
+    if (shortKeyword(keyword)) {
+      return sql`c.number = ANY (ARRAY(SELECT g.number FROM customers g
+        WHERE customer_grams(g.short_name, g.number) @> ARRAY[CAST(${foldAscii(keyword)} AS text)]))`;
+    }
+    return sql`c.number = ANY (ARRAY(SELECT g.number FROM customers g
+        WHERE g.short_name ILIKE ${like} ESCAPE '\\' OR g.number ILIKE ${like} ESCAPE '\\'))
+      AND ${holdsFolded(like)}`;
   };
 }
 

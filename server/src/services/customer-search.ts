@@ -1,10 +1,10 @@
 // The customer list's planner: which of three readings finds a page soonest for a keyword. A keyword the
 // trigram index names few customers for is looked up there; one that many customers hold is found as soon
-// by reading the list in order, which stops at the first page; a short one is tried first among the first
-// few customers in order.
+// by reading the list in order, which stops at the first page; a short one (on PostgreSQL, any) is tried
+// first among the first few customers in order.
 import { APPROVAL, SIGNING } from '@domain/contract-states';
 import { type Db, type Query, sql } from '../db/database';
-import { inOrder, jsonRows, keywordSearch, shortKeyword } from '../db/sql';
+import { inOrder, jsonRows, keywordSearch, nullable, triedInOrderFirst } from '../db/sql';
 
 export interface CustomerFilter {
   /** null: every organisation. */
@@ -38,21 +38,27 @@ type Filter = Omit<CustomerFilter, 'keyword' | 'signer'>;
  * keyword's condition match, in order, among those up to `upTo` when it is given. A filter left out is
  * tested as null, so that the text is the same whichever the caller gives.
  */
-export const pageSql = (
+export function pageSql(
+  db: Pick<Db, 'dialect'>,
   columns: Query<unknown>,
   from: string,
   filter: Filter,
   keyword: Query<unknown>,
   upTo?: string,
-): Query<Record<string, unknown>> => sql`SELECT ${columns} FROM ${sql.raw(from)}
-  WHERE (CAST(${filter.organisationId} AS bigint) IS NULL OR c.organisation_id = CAST(${filter.organisationId} AS bigint))
-    AND (CAST(${filter.approvalStatus} AS integer) IS NULL
-      OR COALESCE(k.approval_status, ${sql.raw(String(APPROVAL.draft))}) = CAST(${filter.approvalStatus} AS integer))
-    AND (CAST(${filter.signStatus} AS integer) IS NULL
-      OR COALESCE(k.sign_status, ${sql.raw(String(SIGNING.unsigned))}) = CAST(${filter.signStatus} AS integer))
+): Query<Record<string, unknown>> {
+  const organisation = nullable(db, filter.organisationId, 'bigint');
+  const approval = nullable(db, filter.approvalStatus, 'integer');
+  const signing = nullable(db, filter.signStatus, 'integer');
+  return sql`SELECT ${columns} FROM ${sql.raw(from)}
+  WHERE (${organisation} IS NULL OR c.organisation_id = ${organisation})
+    AND (${approval} IS NULL
+      OR COALESCE(k.approval_status, ${sql.raw(String(APPROVAL.draft))}) = ${approval})
+    AND (${signing} IS NULL
+      OR COALESCE(k.sign_status, ${sql.raw(String(SIGNING.unsigned))}) = ${signing})
     ${upTo === undefined ? sql`` : sql`AND c.number <= ${upTo}`}
     AND ${keyword}
   ORDER BY c.number LIMIT ${filter.limit} OFFSET ${filter.offset}`;
+}
 
 // Reading this many customers in order costs about what the index's look-up of a short keyword does.
 const FIRST_FEW = 2000;
@@ -60,7 +66,7 @@ const FIRST_FEW = 2000;
 export function createCustomerSearch(db: Db, columns: Columns, from: string) {
   const search = keywordSearch(db);
   const page = (filter: Filter, signer: boolean, keyword: Query<unknown>, upTo?: string) =>
-    jsonRows(db, pageSql(columns.select(signer), from, filter, keyword, upTo), columns.names, 'fnumber');
+    jsonRows(db, pageSql(db, columns.select(signer), from, filter, keyword, upTo), columns.names, 'fnumber');
   // The customer in order up to which a short keyword is first looked for. Any bound gives the right page,
   // so it is found again only now and then, as customers come and go; a bound another instance has not yet
   // found again changes no answer.
@@ -81,15 +87,15 @@ export function createCustomerSearch(db: Db, columns: Columns, from: string) {
     // No total: the app never pages on, and counting every match would cost a full scan per request.
     async list(filter: CustomerFilter): Promise<CustomerPage> {
       const { keyword, signer, ...rest } = filter;
-      if (shortKeyword(keyword)) {
-        // a short keyword that many customers hold fills the page from the first few in order, sooner than
-        // the index lists the threes it begins
+      if (triedInOrderFirst(db, keyword)) {
+        // a keyword that many customers hold fills the page from the first few in order, sooner than the
+        // index lists them
         const upTo = await bound();
         if (upTo === undefined) return page(rest, signer, inOrder(db, keyword));
         const early = await page(rest, signer, inOrder(db, keyword), upTo);
         if (early.count === rest.limit) return early;
       }
-      return page(rest, signer, (await search(keyword)).condition);
+      return page(rest, signer, await search(keyword));
     },
   };
 }

@@ -1,7 +1,7 @@
 import type { SiteType } from '@domain/roles';
 import type { SitePlace } from '@domain/site-roles';
 import { type Db, sql } from '../db/database';
-import { keywordSearch } from '../db/sql';
+import { keywordSearch, nullable } from '../db/sql';
 import type { Point } from '../rules/coordinates';
 import { type Caller, siteTypesOf } from '../rules/roles';
 
@@ -41,9 +41,9 @@ function reach(caller: Caller, types: readonly SiteType[]): Reach {
   };
 }
 
-const reachable = (r: Reach) => sql`(
+const reachable = (db: Db, r: Reach) => sql`(
     (${r.organisationWide} = 1
-      AND (CAST(${r.organisationId} AS bigint) IS NULL OR c.organisation_id = CAST(${r.organisationId} AS bigint)))
+      AND (${nullable(db, r.organisationId, 'bigint')} IS NULL OR c.organisation_id = ${nullable(db, r.organisationId, 'bigint')}))
     OR (${r.assigned} = 1 AND EXISTS (SELECT 1 FROM site_assignments a WHERE a.site_id = s.id AND a.user_id = ${r.userId}))
   )`;
 
@@ -70,14 +70,14 @@ export function createSites(db: Db) {
     ): Promise<SiteRow[]> {
       if (type === 4) return [];
       const { keyword, day, offset, limit } = query;
-      const { condition } = await search(keyword);
+      const condition = await search(keyword);
       const r = reach(caller, [type]);
       return db.all<SiteRow>(
         sql`SELECT s.id, c.number AS fnumber, c.short_name AS fshortname, c.owner_name AS fownername,
             CASE WHEN EXISTS (SELECT 1 FROM sign_ins i WHERE i.site_id = s.id AND i.user_id = ${r.userId} AND i.day = ${day})
               THEN 0 ELSE 1 END AS sign
           FROM sites s JOIN customers c ON c.number = s.customer_number
-          WHERE ${reachable(r)}
+          WHERE ${reachable(db, r)}
             AND ${condition}
           ORDER BY c.number LIMIT ${limit} OFFSET ${offset}`,
       );
@@ -87,7 +87,7 @@ export function createSites(db: Db) {
     async signableBy(caller: Caller, number: string): Promise<number | undefined> {
       const row = await db.get<{ id: number }>(
         sql`SELECT s.id FROM sites s JOIN customers c ON c.number = s.customer_number
-          WHERE c.number = ${number} AND ${reachable(reach(caller, [...siteTypesOf(caller)]))}`,
+          WHERE c.number = ${number} AND ${reachable(db, reach(caller, [...siteTypesOf(caller)]))}`,
       );
       return row?.id;
     },
@@ -96,7 +96,7 @@ export function createSites(db: Db) {
     visibleTo(caller: Caller, siteId: number, q: Db = db): Promise<VisibleSite | undefined> {
       return q.get<VisibleSite>(
         sql`SELECT s.id, c.number, c.short_name AS "shortName" FROM sites s JOIN customers c ON c.number = s.customer_number
-          WHERE s.id = ${siteId} AND ${reachable(reach(caller, [...siteTypesOf(caller)]))}`,
+          WHERE s.id = ${siteId} AND ${reachable(q, reach(caller, [...siteTypesOf(caller)]))}`,
       );
     },
 
