@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { openDatabase, sql } from '../src/db/database';
-import { insertCustomer, insertDepartment } from '../src/db/insert';
+import { insertCustomer } from '../src/db/insert';
 import { migrations } from '../src/db/migrations';
 import { demoCustomers } from '../src/demo/people';
 import { createCustomers } from '../src/services/customers';
@@ -289,24 +289,17 @@ describe('a database written before short keywords were indexed', () => {
       );
       for (const step of migrations.slice(0, before)) old.exec(step.sqlite);
       old.pragma(`user_version = ${before}`);
-      insertDepartment(old, CHANGSHA, null);
-      for (const [number, shortName] of [
-        ['ZZ-0001', '望月湖北苑'],
-        ['ZZ-0002', '观沙岭'],
-      ]) {
-        insertCustomer(old, {
-          number: number!,
-          shortName: shortName!,
-          ownerName: '王伟',
-          address: '长沙',
-          organisation: CHANGSHA,
-          authStatus: 0,
-          verifiedAt: null,
-          customerName: '王伟',
-          phoneNumber: '13800000000',
-          cardNo: '430102199001011234',
-        });
-      }
+      // written as the server of then wrote them
+      const { id } = old.prepare('INSERT INTO departments (name) VALUES (?) RETURNING id').get(CHANGSHA) as {
+        id: number;
+      };
+      const customer = old.prepare(
+        `INSERT INTO customers (number, short_name, owner_name, address, organisation_id, customer_name, card_no,
+           phone_number)
+         VALUES (?, ?, '王伟', '长沙', ?, '王伟', '430102199001011234', '13800000000')`,
+      );
+      customer.run('ZZ-0001', '望月湖北苑', id);
+      customer.run('ZZ-0002', '观沙岭', id);
       old.close();
       const db = await openDatabase({ file, url: '', poolSize: 1 });
       const customers = createCustomers(db);
