@@ -223,6 +223,8 @@ describe('the keyword search over many customers', async () => {
     });
   add('ZZ-0001', '望月湖"北"苑 Ab\\c');
   add('ZZ-0002', '50%_off 望月湖');
+  // ASCII folds, as LIKE folds it; other letters keep their case
+  add('XX-0001', 'Éclair 小区');
   // enough holders of a keyword that the list is read in order rather than through the index, and more
   // customers before the others than a short keyword is first looked for in
   many.db.legacy.transaction(() => {
@@ -238,12 +240,16 @@ describe('the keyword search over many customers', async () => {
     { keyword: 'zz-000', expected: ['ZZ-0001', 'ZZ-0002'] },
     { keyword: '月湖', expected: ['ZZ-0001', 'ZZ-0002'] },
     { keyword: '望月湖南', expected: [] },
+    { keyword: 'ÉCLAIR', expected: ['XX-0001'] },
+    { keyword: 'éclair', expected: [] },
     // one and two characters, the last of a value among them
     { keyword: '湖', expected: ['ZZ-0001', 'ZZ-0002'] },
     { keyword: '"北', expected: ['ZZ-0001'] },
     { keyword: 'FF', expected: ['ZZ-0002'] },
     { keyword: '\\', expected: ['ZZ-0001'] },
     { keyword: '无此', expected: [] },
+    { keyword: 'É', expected: ['XX-0001'] },
+    { keyword: 'é', expected: [] },
     { keyword: '金', expected: Array.from({ length: 50 }, (_, i) => `YY-${String(i).padStart(4, '0')}`) },
     {
       keyword: '金桂苑119',

@@ -1,6 +1,7 @@
 // The one place the two databases really differ: how a keyword is found among the customers, and who writes
 // a page's JSON. SQLite has its FTS5 trigram index (customer_search) and writes the JSON itself; PostgreSQL
-// has pg_trgm's trigram indexes on the short name and the number, and the rows are written here.
+// has pg_trgm's trigram indexes on the short name and the number and the customers' ones and twos
+// (customer_grams), and the rows are written here.
 import { type Db, type Query, sql } from './database';
 
 /**
