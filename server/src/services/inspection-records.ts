@@ -25,8 +25,9 @@ import {
   type SummaryRow,
   summaryView,
 } from './inspection-view';
-import type { Messages, Notice } from './messages';
-import type { Sites, VisibleSite } from './sites';
+import type { LegacyMessages as Messages, LegacySites as Sites } from './legacy-site-reads';
+import type { Notice } from './messages';
+import type { VisibleSite } from './sites';
 import type { UploadStore } from './uploads';
 
 /** A grade group as the app reads it: the group's title and its defect standards. */

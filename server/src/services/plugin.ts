@@ -18,6 +18,7 @@ import { createHealth, type Health } from './health';
 import { createIdentityChecks, type IdentityChecks } from './identity';
 import { createFaceIdProvider } from './identity-provider';
 import { createInspections, type Inspections } from './inspections';
+import { createLegacyMessages, createLegacySites } from './legacy-site-reads';
 import { createMessages, type Messages } from './messages';
 import { createOwners, type Owners } from './owners';
 import { dummyHash } from './passwords';
@@ -142,9 +143,9 @@ export default fp(
       }),
     );
     app.decorate('owners', createOwners(app.db, clock));
-    app.decorate('customers', createCustomers(db));
-    app.decorate('sites', createSites(db));
-    app.decorate('messages', createMessages(db, clock));
+    app.decorate('customers', createCustomers(app.db));
+    app.decorate('sites', createSites(app.db));
+    app.decorate('messages', createMessages(app.db, clock));
     const identityProvider = hasIdentityProvider(settings)
       ? createFaceIdProvider({
           endpoint: settings.identityEndpoint,
@@ -181,7 +182,14 @@ export default fp(
         siteMbTotal: settings.uploadSiteMbTotal,
       }),
     );
-    app.decorate('inspections', createInspections(db, clock, app));
+    app.decorate(
+      'inspections',
+      createInspections(db, clock, {
+        uploads: app.uploads,
+        sites: createLegacySites(db),
+        messages: createLegacyMessages(db, clock),
+      }),
+    );
     app.decorate('acceptances', createAcceptances(db, clock, app.uploads));
     // a map service once its key is set; else the demo sites' addresses in development, none in production
     app.decorate(
@@ -194,7 +202,7 @@ export default fp(
             log: app.log,
           })
         : settings.development
-          ? createSiteGeocoder(db)
+          ? createSiteGeocoder(app.db)
           : noGeocoder,
     );
     const contracts = createContracts(app.db, clock);

@@ -9,7 +9,7 @@ export default async function getAcceptanceList(app: FastifyInstance): Promise<v
     '/getAcceptanceList',
     { schema: { querystring: siteQuery } },
     async (request) => {
-      const site = app.sites.visibleTo(app.callerOf(request.staff!), Number(request.query.customerId));
+      const site = await app.sites.visibleTo(app.callerOf(request.staff!), Number(request.query.customerId));
       if (!site) throw new Refusal('siteNotVisible');
       const origin = `${request.protocol}://${request.host}`;
       const list = app.acceptances.list(site, (title) => photoAddress(origin, title));

@@ -8,7 +8,7 @@ export default async function getQualityInspectionList(app: FastifyInstance): Pr
     '/getQualityInspectionList',
     { schema: { querystring: siteQuery } },
     async (request) => {
-      const site = app.sites.visibleTo(app.callerOf(request.staff!), Number(request.query.customerId));
+      const site = await app.sites.visibleTo(app.callerOf(request.staff!), Number(request.query.customerId));
       if (!site) throw new Refusal('siteNotVisible');
       const list = app.inspections.list(site);
       return ok(list, list.length ? '查询成功' : '没有记录', 0);

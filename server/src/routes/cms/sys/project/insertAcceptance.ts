@@ -38,7 +38,7 @@ export default async function insertAcceptance(app: FastifyInstance): Promise<vo
     if (createBy !== caller.userName) throw new Refusal('notYourAccount');
     if (!caller.roles.includes(ROLE_CODE.patrol) && !caller.roles.includes(ROLE_CODE.quality))
       throw new Refusal('forbidden', '只有巡检员或质检员可以登记验收');
-    const site = app.sites.visibleTo(caller, Number(customerId));
+    const site = await app.sites.visibleTo(caller, Number(customerId));
     if (!site) throw new Refusal('siteNotVisible');
     const codes = CHECKLISTS[kind].points.map((p) => p.code);
     const given = points.map((p) => p.code);

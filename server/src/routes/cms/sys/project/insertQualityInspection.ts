@@ -78,7 +78,7 @@ export default async function insertQualityInspection(app: FastifyInstance): Pro
     if (record.createBy !== caller.userName || record.userId !== caller.userName)
       throw new Refusal('notYourAccount');
     if (!caller.roles.includes(PATROL_CODE)) throw new Refusal('forbidden', '只有巡检员可以登记巡检');
-    const site = app.sites.visibleTo(caller, Number(record.customerId));
+    const site = await app.sites.visibleTo(caller, Number(record.customerId));
     if (!site) throw new Refusal('siteNotVisible');
     const speed = Number(record.speed);
     const problem = recordProblem(record, app.inspections.scores(speed));
