@@ -1,8 +1,10 @@
 // Photos: compression against compressorjs with the page's long tasks meanwhile; uploads over a phone
 // network and on loopback; a draft of the inspection entry restored.
+
 import { DEMO_PASSWORD, type RunningApp, staffSignIn } from '../e2e/support/app';
 import { launchBrowser, phoneContext } from '../e2e/support/browser';
 import { bundle, openBundleAt } from '../e2e/support/bundle';
+import { sql } from '../server/src/db/database';
 import { launched, PHONE_NETWORK, throttle } from './browser';
 import { compare, median, record } from './table';
 
@@ -33,10 +35,10 @@ async function uploadSite(app: RunningApp) {
     body: JSON.stringify({ username: 'xunjian', password: DEMO_PASSWORD, captcha: '' }),
   });
   const { token } = ((await login.json()) as { result: { token: string } }).result;
-  const site = app.server.db.legacy
-    .prepare('SELECT id FROM sites WHERE customer_number = ?')
-    .get('CS2026-0001');
-  return { token, siteId: String((site as { id: number }).id) };
+  const site = await app.server.db.get<{ id: number }>(
+    sql`SELECT id FROM sites WHERE customer_number = 'CS2026-0001'`,
+  );
+  return { token, siteId: String(site!.id) };
 }
 
 /** Six compressed photos uploaded together over the emulated phone network, in fresh rounds. */
@@ -83,10 +85,9 @@ async function draftRestore(app: RunningApp, times: number): Promise<number[]> {
   try {
     await staffSignIn(page, 'xunjian');
     const siteId = String(
-      app.server.db.legacy
-        .prepare("SELECT id FROM sites WHERE customer_number = 'CS2026-0011'")
-        .pluck()
-        .get(),
+      (await app.server.db.get<{ id: number }>(
+        sql`SELECT id FROM sites WHERE customer_number = 'CS2026-0011'`,
+      ))!.id,
     );
     await page.evaluate(async (id) => {
       type Host = {

@@ -1,11 +1,13 @@
 // The contracts' documents: the contract PDF made and shown, the signature drawn, the signing road and its
 // evidence report.
+
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { formFor } from '@domain/contract-record';
 import type { Page } from 'playwright-core';
 import { DEMO_PASSWORD, type RunningApp, staffSignIn } from '../e2e/support/app';
+import { sql } from '../server/src/db/database';
 import { renderContract } from '../server/src/pdf/contract';
 import { createPdfPool, type PdfPool } from '../server/src/pdf/pool';
 import { evidenceFacts } from '../server/src/services/evidence';
@@ -100,16 +102,15 @@ async function signingRoundTrips(
   times: number,
 ): Promise<{ took: number[]; signedBytes: number; reportBytes: number }> {
   const number = 'CS2026-0007';
-  const db = app.server.db.legacy;
-  const customer = db
-    .prepare(
-      'SELECT customer_name AS customerName, card_no AS cardNo, phone_number AS phoneNumber FROM customers WHERE number = ?',
-    )
-    .get(number) as { customerName: string; cardNo: string; phoneNumber: string };
+  const { db } = app.server;
+  const customer = (await db.get<{ customerName: string; cardNo: string; phoneNumber: string }>(
+    sql`SELECT customer_name AS "customerName", card_no AS "cardNo", phone_number AS "phoneNumber"
+      FROM customers WHERE number = ${number}`,
+  ))!;
   const approvedPath = (await app.server.contracts.customer(number))!.contractPath!;
   // made beforehand, as a submission makes it
   const approved = (await app.server.contractPdfs.approved(number))!;
-  const kefu = db.prepare("SELECT id FROM users WHERE user_name = 'kefu'").pluck().get() as number;
+  const kefu = (await db.get<{ id: number }>(sql`SELECT id FROM users WHERE user_name = 'kefu'`))!.id;
   const keys = { ...customer, fnumber: number, contractPath: approvedPath, conType: 'main', signatory: '1' };
   const { browser, page } = await launched(app.url);
   try {
@@ -120,11 +121,12 @@ async function signingRoundTrips(
     for (let i = 0; i < times; i++) {
       const now = Date.now();
       // a code confirmed by kefu on this row for these approved bytes, as the code check leaves it
-      db.prepare(
-        `INSERT INTO sms_codes (phone, kind, code_hash, created_at, expires_at, used_at, confirmed_for,
-           confirmed_contract, confirmed_by)
-         VALUES (?, 1, 'bench', ?, ?, ?, ?, ?, ?)`,
-      ).run(customer.phoneNumber, now, now + 300_000, now, number, approved.sha256, kefu);
+      await db.run(
+        sql`INSERT INTO sms_codes (phone, kind, code_hash, created_at, expires_at, used_at, confirmed_for,
+            confirmed_contract, confirmed_by)
+          VALUES (${customer.phoneNumber}, 1, 'bench', ${now}, ${now + 300_000}, ${now}, ${number},
+            ${approved.sha256}, ${kefu})`,
+      );
       await page
         .locator('[role="status"]')
         .filter({ hasText: '签署成功!' })
@@ -168,22 +170,23 @@ async function signingRoundTrips(
         return top.__signedAt !== undefined && top.__signedAt - top.__savedAt!;
       });
       took.push((await ms.jsonValue()) as number);
-      const row = db
-        .prepare(
-          'SELECT contract_path AS signedPath, report_path AS reportPath FROM contracts WHERE customer_number = ?',
-        )
-        .get(number) as { signedPath: string; reportPath: string };
+      const row = (await db.get<{ signedPath: string; reportPath: string }>(
+        sql`SELECT contract_path AS "signedPath", report_path AS "reportPath" FROM contracts
+          WHERE customer_number = ${number}`,
+      ))!;
       signedBytes = (await app.server.signatures.read(row.signedPath, number))!.content.length;
       reportBytes = (await app.server.signatures.read(row.reportPath, number))!.content.length;
-      db.transaction(() => {
-        db.prepare(
-          'DELETE FROM signing_facts WHERE signature_id IN (SELECT id FROM signatures WHERE customer_number = ?)',
-        ).run(number);
-        db.prepare('DELETE FROM signatures WHERE customer_number = ?').run(number);
-        db.prepare(
-          'UPDATE contracts SET sign_status = 0, contract_path = ?, report_path = NULL WHERE customer_number = ?',
-        ).run(approvedPath, number);
-      })();
+      await db.transaction(async (tx) => {
+        await tx.run(
+          sql`DELETE FROM signing_facts
+            WHERE signature_id IN (SELECT id FROM signatures WHERE customer_number = ${number})`,
+        );
+        await tx.run(sql`DELETE FROM signatures WHERE customer_number = ${number}`);
+        await tx.run(
+          sql`UPDATE contracts SET sign_status = 0, contract_path = ${approvedPath}, report_path = NULL
+            WHERE customer_number = ${number}`,
+        );
+      });
     }
     return { took, signedBytes, reportBytes };
   } finally {

@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { build } from '../server/src/app';
-import { openSqliteLegacy, sql } from '../server/src/db/database';
+import { openDatabase, sql } from '../server/src/db/database';
 import { loadSettings } from '../server/src/settings';
 import { Secret } from '../server/src/settings/definition';
 
@@ -99,13 +99,13 @@ if (kind === 'bare') {
   await (await ours(size)).close();
   const { createCustomers } = await import('../server/src/services/customers');
   // opened as our server opens it, so that both read the same pages the same way
-  const customers = createCustomers(openSqliteLegacy(databaseFile));
+  const customers = createCustomers(await openDatabase({ file: databaseFile, url: '', poolSize: 1 }));
   const peer = Fastify();
   peer.get<{ Querystring: Record<string, string> }>('/list', async (request, reply) => {
     const { dept, fname = '', pageNo = '1', pageSize = '50' } = request.query;
     const limit = Number(pageSize);
-    const { json, count } = customers.list({
-      organisationId: customers.organisationId(dept!)!,
+    const { json, count } = await customers.list({
+      organisationId: (await customers.organisationId(dept!))!,
       signer: true,
       keyword: fname.trim(),
       approvalStatus: null,
@@ -129,24 +129,32 @@ if (kind === 'bare') {
   // the list as a developer would first write it on the same database and index: one prepared statement
   // that matches the keyword in every row in order and returns rows, Fastify serialising the page
   await (await ours(size)).close();
-  const { PAGE_ROWS } = await import('../server/src/services/customers');
-  const { keywordPattern } = await import('../server/src/db/sql');
-  const db = openSqliteLegacy(databaseFile);
-  const organisation = db.prepare('SELECT id FROM departments WHERE name = ?');
-  const page = db.prepare(PAGE_ROWS);
+  const { LIST_FROM, listColumns } = await import('../server/src/services/customers');
+  const { pageSql } = await import('../server/src/services/customer-search');
+  const { inOrder } = await import('../server/src/db/sql');
+  const { sql } = await import('../server/src/db/database');
+  const db = await openDatabase({ file: databaseFile, url: '', poolSize: 1 });
+  const columns = listColumns(db).select(true);
   const peer = Fastify();
   peer.get<{ Querystring: Record<string, string> }>('/list', async (request) => {
     const { dept, fname = '', pageNo = '1', pageSize = '50' } = request.query;
     const limit = Number(pageSize);
-    const records = page.all({
-      organisationId: (organisation.get(dept) as { id: number }).id,
-      signer: 1,
-      approvalStatus: null,
-      signStatus: null,
-      like: keywordPattern(fname.trim()),
-      limit,
-      offset: (Number(pageNo) - 1) * limit,
-    });
+    const organisation = await db.get<{ id: number }>(sql`SELECT id FROM departments WHERE name = ${dept}`);
+    const records = await db.all(
+      pageSql(
+        db,
+        columns,
+        LIST_FROM,
+        {
+          organisationId: organisation!.id,
+          approvalStatus: null,
+          signStatus: null,
+          limit,
+          offset: (Number(pageNo) - 1) * limit,
+        },
+        inOrder(db, fname.trim()),
+      ),
+    );
     return {
       success: true,
       code: 200,

@@ -1,6 +1,7 @@
 import { FIRM } from '@domain/firm';
 import type { FrameLocator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { sql } from '../server/src/db/database';
 import { demoBranches } from '../server/src/demo/contracts';
 import { demoCustomers } from '../server/src/demo/people';
 import { openPhone, staffSignIn, toast, useRunningApp, windowOf } from './support/app';
@@ -196,12 +197,14 @@ describe('what the forms refuse', () => {
   it('a price below one yuan, an empty required field; stored markup comes back as text', async () => {
     const number = 'CS2026-0012';
     const payload = '<img src=x onerror="top.__xss=1">';
-    const { elements } = running.app.server.db.legacy
-      .prepare('SELECT elements FROM contracts WHERE customer_number = ?')
-      .get(number) as { elements: string };
-    running.app.server.db.legacy
-      .prepare('UPDATE contracts SET elements = ? WHERE customer_number = ?')
-      .run(JSON.stringify({ ...JSON.parse(elements), a19: payload }), number);
+    const { db } = running.app.server;
+    const { elements } = (await db.get<{ elements: string }>(
+      sql`SELECT elements FROM contracts WHERE customer_number = ${number}`,
+    ))!;
+    await db.run(
+      sql`UPDATE contracts SET elements = ${JSON.stringify({ ...JSON.parse(elements), a19: payload })}
+        WHERE customer_number = ${number}`,
+    );
 
     const { page, main, row } = await benchFor('kefu', number);
     const doc = await goOn(page, await writeContract(page, main), 'contract_csdoc');
@@ -245,9 +248,9 @@ describe('what the forms refuse', () => {
     expect(await doc.locator('#projectName').inputValue()).toBe('');
     await doc.getByRole('button', { name: '暂存' }).click();
     await answer(page, '此客户数据有误，请联系系统管理员！', '确定');
-    const stored = running.app.server.db.legacy
-      .prepare("SELECT 1 FROM contracts WHERE customer_number = 'SZ2026-0001'")
-      .get();
+    const stored = await running.app.server.db.get(
+      sql`SELECT 1 AS one FROM contracts WHERE customer_number = 'SZ2026-0001'`,
+    );
     expect(stored).toBeUndefined();
   });
 });
@@ -283,9 +286,9 @@ describe('a contract sound on its face', () => {
     await price.fill('96000.');
     const sent = page.waitForRequest((r) => r.url().includes('sys/contract/add'));
     // meanwhile the contract went on to approval elsewhere: a reason the form cannot know
-    running.app.server.db.legacy
-      .prepare('UPDATE contracts SET approval_status = 1 WHERE customer_number = ?')
-      .run(number);
+    await running.app.server.db.run(
+      sql`UPDATE contracts SET approval_status = 1 WHERE customer_number = ${number}`,
+    );
     await doc.getByRole('button', { name: '暂存' }).click();
     expect((await sent).postDataJSON().contractInfo.contractPriceL).toBe('96000');
     await toast(page, '服务器链接失败，请稍后操作：合同已提交审核，不能再修改').waitFor();

@@ -1,5 +1,6 @@
 import type { FrameLocator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { sql } from '../server/src/db/database';
 import { demoCustomers } from '../server/src/demo/people';
 import { pdfPages, pdfsig } from '../server/test/support';
 import { backKey, openPhone, smsCode, staffSignIn, toast, useRunningApp, windowOf } from './support/app';
@@ -135,9 +136,13 @@ describe('signing a contract', () => {
     expect(await page.locator('canvas[data-board]').count()).toBe(0);
 
     // what the server took: the board's picture at its size, by the signatory chosen
-    const stored = running.app.server.db.legacy
-      .prepare('SELECT signatory, picture, user_agent AS userAgent FROM signatures WHERE customer_number = ?')
-      .get(number) as { signatory: string; picture: Buffer; userAgent: string };
+    const stored = (await running.app.server.db.get<{
+      signatory: string;
+      picture: Buffer;
+      userAgent: string;
+    }>(
+      sql`SELECT signatory, picture, user_agent AS "userAgent" FROM signatures WHERE customer_number = ${number}`,
+    ))!;
     expect(stored.signatory).toBe('2');
     const [w, h] = screen.map(Math.round);
     expect([stored.picture.readUInt32BE(16), stored.picture.readUInt32BE(20)]).toEqual([w, h! - 120]);
@@ -228,13 +233,15 @@ describe('signing a contract', () => {
 
   it('refuses the code of a contract whose party A is not the verified customer, saying which differs', async () => {
     const number = 'CS2026-0017';
-    const partyA = (name: string) =>
-      running.app.server.db.legacy
-        .prepare(
-          `UPDATE contracts SET header = json_set(header, '$.customerName', ?) WHERE customer_number = ?`,
-        )
-        .run(name, number);
-    partyA('林晓');
+    const { db } = running.app.server;
+    const partyA = async (customerName: string) => {
+      const { header } = (await db.get<{ header: string }>(
+        sql`SELECT header FROM contracts WHERE customer_number = ${number}`,
+      ))!;
+      const written = JSON.stringify({ ...JSON.parse(header), customerName });
+      await db.run(sql`UPDATE contracts SET header = ${written} WHERE customer_number = ${number}`);
+    };
+    await partyA('林晓');
     try {
       const { page, main } = await bench('kefu', number);
       await confirm(main, await askCode(main, number));
@@ -244,7 +251,7 @@ describe('signing a contract', () => {
         .waitFor();
     } finally {
       // the other tests sign this contract as it was
-      partyA(demoCustomers.find((c) => c.number === number)!.ownerName);
+      await partyA(demoCustomers.find((c) => c.number === number)!.ownerName);
     }
   });
 

@@ -1,5 +1,6 @@
 import type { BrowserContext, FrameLocator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { sql } from '../server/src/db/database';
 import { demoCustomers, demoSites } from '../server/src/demo/people';
 import { openPhone, staffSignIn, startApp, toast, useRunningApp, windowOf } from './support/app';
 
@@ -117,14 +118,12 @@ describe('filters and search', () => {
   });
 
   it('shows server text as text', async () => {
-    running.app.server.db.legacy
-      .prepare(
-        `INSERT INTO customers (number, short_name, owner_name, address, organisation_id, customer_name, card_no,
-           phone_number)
-         VALUES ('CS2026-9999', ?, ?, '长沙', (SELECT id FROM departments WHERE name = '湖南长沙分公司'),
-           '客户', '430102199001011234', '13800009999')`,
-      )
-      .run('<img src=x onerror="top.__xss=1">工地', '<b>业主</b>');
+    await running.app.server.db.run(
+      sql`INSERT INTO customers (number, short_name, owner_name, address, organisation_id, customer_name, card_no,
+          phone_number)
+        VALUES ('CS2026-9999', ${'<img src=x onerror="top.__xss=1">工地'}, ${'<b>业主</b>'}, '长沙',
+          (SELECT id FROM departments WHERE name = '湖南长沙分公司'), '客户', '430102199001011234', '13800009999')`,
+    );
     const { page, main } = await bench('kefu');
     await main.getByPlaceholder('请输入工地名称/工地编号').fill('CS2026-9999');
     await main.getByRole('button', { name: '搜索工地' }).click();

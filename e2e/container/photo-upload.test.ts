@@ -1,6 +1,7 @@
 import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { UploadItem } from '../../app/core/photos';
+import { sql } from '../../server/src/db/database';
 import { DEMO_PASSWORD, type RunningApp, startApp } from '../support/app';
 import { launchBrowser, phoneContext } from '../support/browser';
 import { type Bundle, bundle, openBundleAt } from '../support/bundle';
@@ -30,10 +31,10 @@ beforeAll(async () => {
     body: JSON.stringify({ username: 'xunjian', password: DEMO_PASSWORD, captcha: '' }),
   });
   token = ((await login.json()) as { result: { token: string } }).result.token;
-  const site = app.server.db.legacy
-    .prepare('SELECT id FROM sites WHERE customer_number = ?')
-    .get('CS2026-0001');
-  siteId = String((site as { id: number }).id);
+  const site = await app.server.db.get<{ id: number }>(
+    sql`SELECT id FROM sites WHERE customer_number = 'CS2026-0001'`,
+  );
+  siteId = String(site!.id);
 });
 
 afterAll(async () => {

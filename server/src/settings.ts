@@ -2,6 +2,7 @@ import { isLoopback, urlHost } from './rules/addresses';
 import { CONNECTIONS } from './settings/connections';
 import { type Definition, type Env, Secret } from './settings/definition';
 import { MAP_AND_IDENTITY } from './settings/map-and-identity';
+import { OBJECT_STORE } from './settings/object-store';
 import { RATE_LIMITS } from './settings/rate-limits';
 import { DEFAULT_DEMO_PASSWORD, RUNNING } from './settings/running';
 import { SEAL } from './settings/seal';
@@ -17,6 +18,7 @@ export const listeningUrl = (host: string, port: number): string => `http://${ur
 const definitions = {
   ...RUNNING,
   ...UPLOADS,
+  ...OBJECT_STORE,
   ...RATE_LIMITS,
   ...SMS,
   ...SEAL,
@@ -31,6 +33,11 @@ export type Settings = { readonly [K in keyof Definitions]: ReturnType<Definitio
 const SMS_GATEWAY = ['smsSecretId', 'smsSecretKey', 'smsAppId', 'smsSignName', 'smsTemplateId'] as const;
 
 const IDENTITY_PROVIDER = ['identitySecretId', 'identitySecretKey', 'identityRuleId'] as const;
+
+const OBJECT_STORE_ACCOUNT = ['s3Bucket', 's3AccessKeyId', 's3SecretAccessKey'] as const;
+
+/** The files are kept in the object store (its bucket and keys are set), not in the data folder. */
+export const hasObjectStore = (settings: Settings): boolean => settings.s3Bucket !== '';
 
 /** A real-name verification service is configured (otherwise only development's stand-in verifies). */
 export const hasIdentityProvider = (settings: Settings): boolean => settings.identitySecretId !== '';
@@ -65,6 +72,11 @@ const conflicts: ((s: Settings) => string | false)[] = [
     `HOST ${s.host} 允许其他机器访问：开发模式（演示账号的密码已公开，另有开发辅助接口）只供本机使用，在网络上请设 NODE_ENV=production，或在可信网络中设 VELUNDO_DEV_ON_NETWORK=yes`,
   (s) => partlySet(s, SMS_GATEWAY, '短信网关'),
   (s) => partlySet(s, IDENTITY_PROVIDER, '实名认证服务'),
+  (s) => partlySet(s, OBJECT_STORE_ACCOUNT, '对象存储'),
+  (s) =>
+    s.s3Bucket === '' &&
+    (s.s3Endpoint !== null || s.s3Prefix !== '') &&
+    'VELUNDO_S3_ENDPOINT 与 VELUNDO_S3_PREFIX 须与 VELUNDO_S3_BUCKET 一同设置：未设存储桶时文件存于数据目录',
   (s) =>
     s.diskReserveMb > s.diskWarnMb &&
     'VELUNDO_DISK_RESERVE_MB 不能大于 VELUNDO_DISK_WARN_MB：存储空间应在拒收照片之前先发出警告',

@@ -3,12 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { openSqliteLegacy } from '../src/db/database';
-import { insertCustomer, insertDepartment } from '../src/db/insert';
+import { type Db, openDatabase, sql } from '../src/db/database';
+import { insertCustomer } from '../src/db/insert';
 import { migrations } from '../src/db/migrations';
 import { demoCustomers } from '../src/demo/people';
 import { createCustomers } from '../src/services/customers';
-import { expectRefusal, testApp, tokenOf } from './support';
+import { expectRefusal, onPostgres, testApp, tokenOf } from './support';
 
 const app = await testApp();
 const tokens = {
@@ -208,8 +208,8 @@ describe('the keyword search over many customers', async () => {
     });
     return numbersOf(response);
   };
-  const add = (number: string, shortName: string) =>
-    insertCustomer(many.db.legacy, {
+  const add = (number: string, shortName: string, db: Db = many.db) =>
+    insertCustomer(db, {
       number,
       shortName,
       ownerName: '王伟',
@@ -221,13 +221,15 @@ describe('the keyword search over many customers', async () => {
       phoneNumber: '13800000000',
       cardNo: '430102199001011234',
     });
-  add('ZZ-0001', '望月湖"北"苑 Ab\\c');
-  add('ZZ-0002', '50%_off 望月湖');
+  await add('ZZ-0001', '望月湖"北"苑 Ab\\c');
+  await add('ZZ-0002', '50%_off 望月湖');
+  // ASCII folds, as LIKE folds it; other letters keep their case
+  await add('XX-0001', 'Éclair 小区');
   // enough holders of a keyword that the list is read in order rather than through the index, and more
   // customers before the others than a short keyword is first looked for in
-  many.db.legacy.transaction(() => {
-    for (let i = 0; i < 2100; i++) add(`YY-${String(i).padStart(4, '0')}`, `金桂苑${i}栋`);
-  })();
+  await many.db.transaction(async (tx) => {
+    for (let i = 0; i < 2100; i++) await add(`YY-${String(i).padStart(4, '0')}`, `金桂苑${i}栋`, tx);
+  });
 
   it.each([
     { keyword: '望月湖', expected: ['ZZ-0001', 'ZZ-0002'] },
@@ -238,12 +240,16 @@ describe('the keyword search over many customers', async () => {
     { keyword: 'zz-000', expected: ['ZZ-0001', 'ZZ-0002'] },
     { keyword: '月湖', expected: ['ZZ-0001', 'ZZ-0002'] },
     { keyword: '望月湖南', expected: [] },
+    { keyword: 'ÉCLAIR', expected: ['XX-0001'] },
+    { keyword: 'éclair', expected: [] },
     // one and two characters, the last of a value among them
     { keyword: '湖', expected: ['ZZ-0001', 'ZZ-0002'] },
     { keyword: '"北', expected: ['ZZ-0001'] },
     { keyword: 'FF', expected: ['ZZ-0002'] },
     { keyword: '\\', expected: ['ZZ-0001'] },
     { keyword: '无此', expected: [] },
+    { keyword: 'É', expected: ['XX-0001'] },
+    { keyword: 'é', expected: [] },
     { keyword: '金', expected: Array.from({ length: 50 }, (_, i) => `YY-${String(i).padStart(4, '0')}`) },
     {
       keyword: '金桂苑119',
@@ -255,11 +261,11 @@ describe('the keyword search over many customers', async () => {
   });
 
   it('follows customers renamed, added and removed', async () => {
-    many.db.legacy.prepare("UPDATE customers SET short_name = '观沙岭1栋' WHERE number = 'ZZ-0002'").run();
+    await many.db.run(sql`UPDATE customers SET short_name = '观沙岭1栋' WHERE number = 'ZZ-0002'`);
     add('ZZ-0003', '观沙岭2栋');
     expect(await search('望月湖')).toEqual(['ZZ-0001']);
     expect(await search('观沙岭')).toEqual(['ZZ-0002', 'ZZ-0003']);
-    many.db.legacy.prepare("DELETE FROM customers WHERE number = 'ZZ-0003'").run();
+    await many.db.run(sql`DELETE FROM customers WHERE number = 'ZZ-0003'`);
     expect(await search('观沙岭')).toEqual(['ZZ-0002']);
     expect(await search('沙岭')).toEqual(['ZZ-0002']);
   });
@@ -277,63 +283,56 @@ describe('the keyword search over many customers', async () => {
   });
 });
 
-describe('a database written before short keywords were indexed', () => {
-  it('finds its customers by one, two and more characters once brought up to date', () => {
+describe.skipIf(onPostgres)('a database written before short keywords were indexed', () => {
+  it('finds its customers by one, two and more characters once brought up to date', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'velundo-upgrade-'));
     try {
       const file = join(dir, 'old.sqlite');
       const old = new Database(file);
-      for (const step of migrations.slice(0, -1)) old.exec(step.sqlite);
-      old.pragma(`user_version = ${migrations.length - 1}`);
-      insertDepartment(old, CHANGSHA, null);
-      for (const [number, shortName] of [
-        ['ZZ-0001', '望月湖北苑'],
-        ['ZZ-0002', '观沙岭'],
-      ]) {
-        insertCustomer(old, {
-          number: number!,
-          shortName: shortName!,
-          ownerName: '王伟',
-          address: '长沙',
-          organisation: CHANGSHA,
-          authStatus: 0,
-          verifiedAt: null,
-          customerName: '王伟',
-          phoneNumber: '13800000000',
-          cardNo: '430102199001011234',
-        });
-      }
+      // every step before the one that listed the index's threes
+      const before = migrations.findIndex((step) =>
+        step.sqlite.includes('customer_search_terms USING fts5vocab'),
+      );
+      for (const step of migrations.slice(0, before)) old.exec(step.sqlite);
+      old.pragma(`user_version = ${before}`);
+      // written as the server of then wrote them
+      const { id } = old.prepare('INSERT INTO departments (name) VALUES (?) RETURNING id').get(CHANGSHA) as {
+        id: number;
+      };
+      const customer = old.prepare(
+        `INSERT INTO customers (number, short_name, owner_name, address, organisation_id, customer_name, card_no,
+           phone_number)
+         VALUES (?, ?, '王伟', '长沙', ?, '王伟', '430102199001011234', '13800000000')`,
+      );
+      customer.run('ZZ-0001', '望月湖北苑', id);
+      customer.run('ZZ-0002', '观沙岭', id);
       old.close();
-      const db = openSqliteLegacy(file);
+      const db = await openDatabase({ file, url: '', poolSize: 1 });
       const customers = createCustomers(db);
-      const found = (keyword: string) =>
+      const found = async (keyword: string) =>
         (
           JSON.parse(
-            customers.list({
-              organisationId: null,
-              signer: false,
-              keyword,
-              approvalStatus: null,
-              signStatus: null,
-              offset: 0,
-              limit: 50,
-            }).json,
+            (
+              await customers.list({
+                organisationId: null,
+                signer: false,
+                keyword,
+                approvalStatus: null,
+                signStatus: null,
+                offset: 0,
+                limit: 50,
+              })
+            ).json,
           ) as { fnumber: string }[]
         ).map((row) => row.fnumber);
-      expect([found('苑'), found('沙岭'), found('望月湖'), found('zz-0002')]).toEqual([
-        ['ZZ-0001'],
-        ['ZZ-0002'],
-        ['ZZ-0001'],
-        ['ZZ-0002'],
-      ]);
+      expect([await found('苑'), await found('沙岭'), await found('望月湖'), await found('zz-0002')]).toEqual(
+        [['ZZ-0001'], ['ZZ-0002'], ['ZZ-0001'], ['ZZ-0002']],
+      );
       // the index holds the threes of what the database held, each value with its two characters after it
       expect(
-        db
-          .prepare("SELECT count(*) FROM customer_search_terms WHERE term = '苑' || char(1, 1)")
-          .pluck()
-          .get(),
-      ).toBe(1);
-      db.close();
+        await db.get(sql`SELECT count(*) AS n FROM customer_search_terms WHERE term = '苑' || char(1, 1)`),
+      ).toEqual({ n: 1 });
+      await db.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { sql } from '../src/db/database';
 import { loadSettings } from '../src/settings';
 import { expectRefusal, signIn, testApp } from './support';
 
@@ -43,8 +44,8 @@ describe('a production start', () => {
       logStream: { write: (line) => lines.push(line) },
     });
     expectRefusal(await signIn(app, 'zongbu'), 401);
-    expect(app.db.legacy.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 });
-    expect(app.db.legacy.prepare('SELECT COUNT(*) AS n FROM customers').get()).toEqual({ n: 0 });
+    expect(await app.db.get(sql`SELECT COUNT(*) AS n FROM users`)).toEqual({ n: 0 });
+    expect(await app.db.get(sql`SELECT COUNT(*) AS n FROM customers`)).toEqual({ n: 0 });
     expect(lines.join('')).toContain('npm run user:add');
   });
 

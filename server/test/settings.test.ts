@@ -12,10 +12,12 @@ describe('settings', () => {
       geocoderKey,
       identitySecretKey,
       databaseUrl,
+      s3SecretAccessKey,
       ...settings
     } = loadSettings({});
     expect(smsSecretKey.reveal()).toBe('');
     expect(smsCodeKey.reveal()).toBe('');
+    expect(s3SecretAccessKey.reveal()).toBe('');
     expect(databaseUrl.reveal()).toBe('');
     expect(sealP12Password.reveal()).toBe('');
     expect(geocoderKey.reveal()).toBe('');
@@ -47,6 +49,12 @@ describe('settings', () => {
       quarantineDays: 30,
       diskWarnMb: 1024,
       diskReserveMb: 256,
+      s3Bucket: '',
+      s3Endpoint: null,
+      s3Region: 'us-east-1',
+      s3AccessKeyId: '',
+      s3Prefix: '',
+      s3TimeoutMs: 30_000,
       referralsPerHour: 20,
       signInsPerAddress: 20,
       signInsPerNetwork: 60,
@@ -88,6 +96,12 @@ describe('settings', () => {
     });
   });
 
+  const objectStore = {
+    VELUNDO_S3_BUCKET: 'velundo-files',
+    VELUNDO_S3_ACCESS_KEY_ID: 'AKIAEXAMPLE',
+    VELUNDO_S3_SECRET_ACCESS_KEY: 's3-secret-example',
+  };
+
   it.each([
     { env: { PORT: '9000' }, expected: { port: 9000 } },
     { env: { NODE_ENV: 'production' }, expected: { development: false, seedDemo: false } },
@@ -114,6 +128,14 @@ describe('settings', () => {
       env: { VELUNDO_CORS_ORIGINS: 'capacitor://localhost, http://localhost,' },
       expected: { corsOrigins: ['capacitor://localhost', 'http://localhost'] },
     },
+    {
+      env: {
+        ...objectStore,
+        VELUNDO_S3_ENDPOINT: 'http://minio.internal:9000/',
+        VELUNDO_S3_PREFIX: 'velundo',
+      },
+      expected: { s3Endpoint: 'http://minio.internal:9000', s3Prefix: 'velundo/' },
+    },
   ])('reads $env', ({ env, expected }) => {
     expect(loadSettings(env)).toMatchObject(expected);
   });
@@ -133,6 +155,9 @@ describe('settings', () => {
     { VELUNDO_SMS_ENDPOINT: 'https://sms.example/?key=1' },
     { VELUNDO_SMS_CODE_KEY: 'too short to be a key' },
     { VELUNDO_REQUEST_TIMEOUT_MS: '50' },
+    { VELUNDO_S3_ENDPOINT: 'minio.internal:9000' },
+    { VELUNDO_S3_REGION: 'US East' },
+    { VELUNDO_S3_PREFIX: '/velundo/' },
   ])('refuses %o with a message naming it', (env) => {
     expect(() => loadSettings(env)).toThrow(Object.keys(env)[0]);
   });
@@ -164,6 +189,16 @@ describe('settings', () => {
       names: 'VELUNDO_SMS_SIGN_NAME, VELUNDO_SMS_TEMPLATE_ID',
     },
     {
+      case: 'a bucket without its keys',
+      env: { VELUNDO_S3_BUCKET: 'velundo-files' },
+      names: 'VELUNDO_S3_ACCESS_KEY_ID, VELUNDO_S3_SECRET_ACCESS_KEY',
+    },
+    {
+      case: 'an object store address without its bucket',
+      env: { VELUNDO_S3_ENDPOINT: 'http://minio.internal:9000' },
+      names: 'VELUNDO_S3_BUCKET',
+    },
+    {
       case: 'a disk reserve above the warning',
       env: { VELUNDO_DISK_RESERVE_MB: '2048' },
       names: 'VELUNDO_DISK_WARN_MB',
@@ -192,12 +227,18 @@ describe('settings', () => {
     expect(() => loadSettings(env)).toThrow(names);
   });
 
-  it('keeps the gateway secret and the PKCS#12 password out of every printed form of the settings', () => {
-    const settings = loadSettings({ ...gateway, VELUNDO_SEAL_P12_PASSWORD: 'p12-password-example' });
+  it('keeps the secrets out of every printed form of the settings', () => {
+    const settings = loadSettings({
+      ...gateway,
+      ...objectStore,
+      VELUNDO_SEAL_P12_PASSWORD: 'p12-password-example',
+    });
     expect(settings.smsSecretKey.reveal()).toBe('secret-key-example');
+    expect(settings.s3SecretAccessKey.reveal()).toBe('s3-secret-example');
     for (const printed of [JSON.stringify(settings), inspect(settings), `${settings.smsSecretKey}`]) {
       expect(printed).not.toContain('secret-key-example');
       expect(printed).not.toContain('p12-password-example');
+      expect(printed).not.toContain('s3-secret-example');
     }
   });
 });

@@ -13,7 +13,6 @@ export const USER_AGENT = 'Mozilla/5.0 (Linux; Android 14) Velundo-Test';
 export const sha256 = (bytes: Uint8Array): string => createHash('sha256').update(bytes).digest('hex');
 export const demo = (number: string) => demoCustomers.find((c) => c.number === number)!;
 
-/** A seeded server on its own clock (09:00 on 2026-03-01 in Shanghai), with its staff's calls. */
 /** Writes values into a stored contract's elements, as staff would have typed them. */
 export async function setElements(app: FastifyInstance, number: string, changes: Record<string, string>) {
   const { elements } = (await app.db.get<{ elements: string }>(
@@ -29,6 +28,7 @@ export async function givePhone(app: FastifyInstance, number: string, phone: str
   await setElements(app, number, { a19: phone });
 }
 
+/** A seeded server on its own clock (09:00 on 2026-03-01 in Shanghai), with its staff's calls. */
 export async function signingApp(settings: TestAppOptions['settings'] = {}) {
   const clock = manualClock();
   const app = await testApp({ clock: clock.now, settings });

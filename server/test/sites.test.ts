@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
+import { sql } from '../src/db/database';
 import { demoCustomers, demoSites } from '../src/demo/people';
 import { distanceMetres } from '../src/rules/coordinates';
 import { expectRefusal, MINUTE, manualClock, testApp, tokenOf } from './support';
@@ -162,9 +163,9 @@ describe('location sign-in', () => {
     // no address found: the sign-in goes by position alone
     await zhijian.sign({ fnumber: 'CS2026-0004', location: '' });
     expect(
-      app.db.legacy
-        .prepare('SELECT longitude, latitude, location, distance_m, accuracy_m FROM sign_ins ORDER BY id')
-        .all(),
+      await app.db.all(
+        sql`SELECT longitude, latitude, location, distance_m, accuracy_m FROM sign_ins ORDER BY id`,
+      ),
     ).toEqual([
       {
         ...at,
@@ -191,7 +192,7 @@ describe('location sign-in', () => {
     const north = (metres: number) => ({ ...atFirst, latitude: first.latitude + metres / 111_195 });
     expect((await xmjl.sign({ fnumber: 'CS2026-0001', ...north(490) })).json().code).toBe(0);
     expectRefusal(await xmjl.sign({ fnumber: 'CS2026-0003', ...north(0) }), 403);
-    expect(app.db.legacy.prepare('SELECT COUNT(*) FROM sign_ins').pluck().get()).toBe(1);
+    expect(await app.db.get(sql`SELECT COUNT(*) AS n FROM sign_ins`)).toEqual({ n: 1 });
   });
 
   describe('refusals', async () => {

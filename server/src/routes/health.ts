@@ -8,9 +8,11 @@ const MB = 1024 * 1024;
  */
 export default async function health(app: FastifyInstance): Promise<void> {
   app.get('/health', async (_request, reply) => {
-    const { database, disk } = await app.health.check();
+    const { database, objectStore, disk } = await app.health.check();
     const warnings = [
       ...(database ? [] : ['数据库无应答']),
+      // every instance shares the store: taking them all out of the balancer would help no one
+      ...(objectStore === false ? ['文件存储无应答'] : []),
       ...(disk === null ? ['无法读取数据目录的剩余空间'] : []),
       ...(disk?.low ? ['存储空间不足：数据目录剩余空间低于警告线'] : []),
     ];

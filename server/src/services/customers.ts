@@ -1,8 +1,14 @@
 import { APPROVAL, SIGNING } from '@domain/contract-states';
 import { awaitsSigningSql, verifiedSql } from '../db/contract-states';
-import type { SqliteDb as Db, Transaction } from '../db/database';
+import { type Db, sql } from '../db/database';
+import { partyAPhoneSql } from '../db/sql';
 import type { Caller } from '../rules/roles';
-import { type CustomerFilter, type CustomerPage, createCustomerSearch, pageSql } from './customer-search';
+import {
+  type Columns,
+  type CustomerFilter,
+  type CustomerPage,
+  createCustomerSearch,
+} from './customer-search';
 
 /** A customer row of the contract customer list, named as the app reads it. */
 export interface CustomerRow {
@@ -28,76 +34,108 @@ export interface CustomerRow {
 const AWAITS_SIGNING = `${verifiedSql('c')} AND ${awaitsSigningSql('k')}`;
 
 /** Where the signing code goes: party A's phone on the contract, or the customer's where it holds none. */
-export const SIGNING_PHONE = `COALESCE(NULLIF(NULLIF(TRIM(json_extract(k.elements, '$.a19')), ''), '/'), c.phone_number)`;
+export const signingPhoneSql = (db: Pick<Db, 'dialect'>): string =>
+  `COALESCE(NULLIF(NULLIF(TRIM(${partyAPhoneSql(db)}), ''), '/'), c.phone_number)`;
 
-// The contract's fields come from the customer's contract (k); without one it is still to be written.
-const row = (identity: (column: string) => string) => `c.number AS fnumber, c.short_name AS fshortname,
-  c.owner_name AS fownername, COALESCE(k.approval_status, ${APPROVAL.draft}) AS approvalStatus,
-  COALESCE(k.sign_status, ${SIGNING.unsigned}) AS signStatus, c.auth_status AS authStatus, c.address AS fname,
-  o.name AS fcreateorgid, k.contract_path AS contractPath, k.report_path AS reportPath,
-  ${identity(SIGNING_PHONE)} AS phoneNumber, ${identity('c.card_no')} AS cardNo,
-  ${identity('c.customer_name')} AS customerName, COALESCE(k.con_type, 'main') AS conType`;
-// Identity numbers and phones leave the server only for a signing: the list carries them on the rows the
-// caller may sign, and nowhere else.
-const LIST_ROW = row((column) => `CASE WHEN @signer = 1 AND ${AWAITS_SIGNING} THEN ${column} END`);
-const FULL_ROW = row((column) => column);
+// The contract's fields come from the customer's contract (k); without one it is still to be written. The
+// signing hand-off's three are given as the caller may see them.
+const row = (db: Pick<Db, 'dialect'>, identity: (column: string) => string): [string, string][] => [
+  ['fnumber', 'c.number'],
+  ['fshortname', 'c.short_name'],
+  ['fownername', 'c.owner_name'],
+  ['approvalStatus', `COALESCE(k.approval_status, ${APPROVAL.draft})`],
+  ['signStatus', `COALESCE(k.sign_status, ${SIGNING.unsigned})`],
+  ['authStatus', 'c.auth_status'],
+  ['fname', 'c.address'],
+  ['fcreateorgid', 'o.name'],
+  ['contractPath', 'k.contract_path'],
+  ['reportPath', 'k.report_path'],
+  ['phoneNumber', identity(signingPhoneSql(db))],
+  ['cardNo', identity('c.card_no')],
+  ['customerName', identity('c.customer_name')],
+  ['conType', "COALESCE(k.con_type, 'main')"],
+];
+const select = (columns: [string, string][]) =>
+  columns.map(([name, expression]) => `${expression} AS "${name}"`).join(', ');
 
-const CUSTOMER = `customers c JOIN departments o ON o.id = c.organisation_id
+/**
+ * The list's columns. Identity numbers and phones leave the server only for a signing: the list carries them
+ * on the rows the caller may sign, and nowhere else.
+ */
+export function listColumns(db: Pick<Db, 'dialect'>): Columns {
+  const [forSigner, forOthers] = [true, false].map((signer) =>
+    sql.raw(
+      select(row(db, (column) => (signer ? `CASE WHEN ${AWAITS_SIGNING} THEN ${column} END` : 'NULL'))),
+    ),
+  );
+  return {
+    names: row(db, String).map(([name]) => name),
+    select: (signer) => (signer ? forSigner! : forOthers!),
+  };
+}
+
+/** The customers of the list with their organisations (o) and contracts (k). */
+export const LIST_FROM = `customers c JOIN departments o ON o.id = c.organisation_id
   LEFT JOIN contracts k ON k.customer_number = c.number`;
 
-/** A page of the list, read in its order. */
-export const PAGE_ROWS = pageSql(LIST_ROW, CUSTOMER, 'read');
-
 export function createCustomers(db: Db) {
-  const search = createCustomerSearch(db, LIST_ROW, CUSTOMER);
-  const one = db.prepare(`SELECT ${FULL_ROW} FROM ${CUSTOMER} WHERE c.number = ?`);
-  const organisation = db.prepare('SELECT id FROM departments WHERE name = ?');
-  // by the customer's phone or by the contract's (the partial index of contracts), then the phone they sign on
-  const signingOn = db
-    .prepare(
-      `SELECT c.number FROM customers c JOIN contracts k ON k.customer_number = c.number
-       WHERE (c.phone_number = @phone OR json_extract(k.elements, '$.a19') = @phone) AND ${AWAITS_SIGNING}
-         AND ${SIGNING_PHONE} = @phone
-       ORDER BY c.number`,
-    )
-    .pluck();
-  const onFile = db.prepare('SELECT phone_number FROM customers WHERE number = ?').pluck();
-  const setPhone = db.prepare('UPDATE customers SET phone_number = @phone WHERE number = @number');
-  const auditPhone = db.prepare(
-    `INSERT INTO customer_phone_changes (customer_number, old_phone, new_phone, changed_by, changed_at)
-     VALUES (@number, @old, @phone, @by, @at)`,
-  );
-
-  const changePhone = (number: string, phone: string, by: number, at: number): boolean => {
-    const old = onFile.get(number) as string;
-    if (old === phone) return false;
-    setPhone.run({ number, phone });
-    auditPhone.run({ number, old, phone, by, at });
-    return true;
-  };
+  const search = createCustomerSearch(db, listColumns(db), LIST_FROM);
+  const fullRow = sql.raw(select(row(db, (column) => column)));
+  const signingPhone = sql.raw(signingPhoneSql(db));
+  const partyAPhone = sql.raw(partyAPhoneSql(db));
 
   return {
-    // The rows (CustomerRow) come as JSON: the answer sends them as SQLite wrote them.
-    list: (filter: CustomerFilter): CustomerPage => search.list(filter),
+    // The rows (CustomerRow) come as JSON: the answer sends them as the database wrote them.
+    list: (filter: CustomerFilter): Promise<CustomerPage> => search.list(filter),
 
     /** The customers whose approved contract awaits signing on this phone. */
-    signingOn: (phone: string): string[] => signingOn.all({ phone }) as string[],
-
-    /** The phone in the customer record (a contract may name another for its signing). */
-    phoneOnFile: (number: string): string | undefined => onFile.get(number) as string | undefined,
-
-    /** Changes the phone on file, with who did it and when; false when it was that phone already. */
-    changePhone: db.transaction(changePhone) as Transaction<typeof changePhone>,
-
-    /** The customer, when the caller may see it: one of their organisation's, or any for headquarters. */
-    visibleTo(caller: Caller, number: string): CustomerRow | undefined {
-      const row = one.get(number) as CustomerRow | undefined;
-      if (!row) return undefined;
-      return caller.headquarters || row.fcreateorgid === caller.organisation.name ? row : undefined;
+    async signingOn(phone: string): Promise<string[]> {
+      // by the customer's phone or by the contract's (the partial index of contracts), then the phone they sign on
+      const rows = await db.all<{ number: string }>(
+        sql`SELECT c.number FROM customers c JOIN contracts k ON k.customer_number = c.number
+          WHERE (c.phone_number = ${phone} OR ${partyAPhone} = ${phone}) AND ${sql.raw(AWAITS_SIGNING)}
+            AND ${signingPhone} = ${phone}
+          ORDER BY c.number`,
+      );
+      return rows.map((found) => found.number);
     },
 
-    organisationId(name: string): number | undefined {
-      return (organisation.get(name) as { id: number } | undefined)?.id;
+    /** The phone in the customer record (a contract may name another for its signing). */
+    async phoneOnFile(number: string): Promise<string | undefined> {
+      return (
+        await db.get<{ phone: string }>(
+          sql`SELECT phone_number AS phone FROM customers WHERE number = ${number}`,
+        )
+      )?.phone;
+    },
+
+    /** Changes the phone on file, with who did it and when; false when it was that phone already. */
+    changePhone(number: string, phone: string, by: number, at: number): Promise<boolean> {
+      return db.transaction(async (tx) => {
+        const old = await tx.get<{ phone: string }>(
+          sql`SELECT phone_number AS phone FROM customers WHERE number = ${number}`,
+        );
+        if (old?.phone === phone) return false;
+        await tx.run(sql`UPDATE customers SET phone_number = ${phone} WHERE number = ${number}`);
+        await tx.run(
+          sql`INSERT INTO customer_phone_changes (customer_number, old_phone, new_phone, changed_by, changed_at)
+            VALUES (${number}, ${old?.phone ?? null}, ${phone}, ${by}, ${at})`,
+        );
+        return true;
+      });
+    },
+
+    /** The customer, when the caller may see it: one of their organisation's, or any for headquarters. */
+    async visibleTo(caller: Caller, number: string): Promise<CustomerRow | undefined> {
+      const found = await db.get<CustomerRow>(
+        sql`SELECT ${fullRow} FROM ${sql.raw(LIST_FROM)} WHERE c.number = ${number}`,
+      );
+      if (!found) return undefined;
+      return caller.headquarters || found.fcreateorgid === caller.organisation.name ? found : undefined;
+    },
+
+    async organisationId(name: string): Promise<number | undefined> {
+      return (await db.get<{ id: number }>(sql`SELECT id FROM departments WHERE name = ${name}`))?.id;
     },
   };
 }

@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { SqliteDb as Db } from '../db/database';
+import { type Db, sql } from '../db/database';
 import { distanceMetres, type Point, wgs84ToGcj02 } from '../rules/coordinates';
 import type { Secret } from '../settings';
 
@@ -13,13 +13,13 @@ export const DEMO_RADIUS_M = 2000;
 
 /** Reverse geocoding over the known sites: stands in for a map service in development. */
 export function createSiteGeocoder(db: Db): Geocoder {
-  const sites = db.prepare(
-    `SELECT s.longitude, s.latitude, c.address FROM sites s JOIN customers c ON c.number = s.customer_number`,
-  );
   return {
     async addressOf(point) {
       let best: { address: string; distance: number } | undefined;
-      for (const site of sites.all() as (Point & { address: string })[]) {
+      const sites = await db.all<Point & { address: string }>(
+        sql`SELECT s.longitude, s.latitude, c.address FROM sites s JOIN customers c ON c.number = s.customer_number`,
+      );
+      for (const site of sites) {
         const distance = distanceMetres(point, site);
         if (distance <= DEMO_RADIUS_M && (!best || distance < best.distance)) {
           best = { address: site.address, distance };

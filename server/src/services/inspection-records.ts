@@ -159,26 +159,31 @@ export function createInspectionRecords(db: Db, clock: Clock, deps: InspectionDe
    * Who is told after a move: the site's staff of that role, for the patrol the inspection's own inspector;
    * a site without a quality inspector has its organisation's supervisors confirm instead.
    */
-  async function recipients(role: InspectionRole, row: InspectionRow): Promise<number[]> {
+  async function recipients(q: Db, role: InspectionRole, row: InspectionRow): Promise<number[]> {
     if (role === 'patrol') return [row.createdBy];
-    const assigned = await sites.assigned(row.siteId, ROLE_CODE[role]);
+    const assigned = await sites.assigned(row.siteId, ROLE_CODE[role], q);
     if (role === 'quality' && assigned.length === 0)
-      return sites.holdersInOrganisationOf(row.siteId, SITE_ROLE_CODE.supervisor);
+      return sites.holdersInOrganisationOf(row.siteId, SITE_ROLE_CODE.supervisor, q);
     return assigned;
   }
 
   /**
-   * Sends the notice to whom the roles name, once what it tells of is stored; unless it names its defects, it
-   * is about the open ones.
+   * Sends the notice to whom the roles name, in the move's transaction; unless it names its defects, it is
+   * about the open ones.
    */
-  async function tell(roles: Iterable<InspectionRole>, row: InspectionRow, notice: Notice): Promise<void> {
+  async function tell(
+    q: Db,
+    roles: Iterable<InspectionRole>,
+    row: InspectionRow,
+    notice: Notice,
+  ): Promise<void> {
     const sent: Notice = {
       ...notice,
       defects:
         notice.defects ??
-        (await items(db, row.id)).filter((item) => stateOf(item) !== 'passed').map((item) => item.gradeStr),
+        (await items(q, row.id)).filter((item) => stateOf(item) !== 'passed').map((item) => item.gradeStr),
     };
-    for (const role of roles) await messages.tell(await recipients(role, row), sent);
+    for (const role of roles) await messages.tell(q, await recipients(q, role, row), sent);
   }
 
   const about = (site: VisibleSite, row: InspectionRow) => `${site.shortName} 的${stageName(row.stage)}巡检`;
@@ -234,14 +239,14 @@ export function createInspectionRecords(db: Db, clock: Clock, deps: InspectionDe
       requestKey?: string,
     ): Promise<number> {
       const defects = record.projectGrade.length > 0;
-      const stored = await db.transaction(async (tx) => {
+      return db.transaction(async (tx) => {
         const before =
           requestKey === undefined
             ? undefined
             : await tx.get<{ id: number }>(
                 sql`SELECT id FROM inspections WHERE created_by = ${caller.userId} AND request_key = ${requestKey}`,
               );
-        if (before) return { id: before.id, fresh: false };
+        if (before) return before.id;
         const taken = await tx.get(
           sql`SELECT 1 AS taken FROM inspections WHERE site_id = ${site.id} AND stage = ${record.speed}`,
         );
@@ -269,18 +274,17 @@ export function createInspectionRecords(db: Db, clock: Clock, deps: InspectionDe
             { ...place, itemId: item!.id },
           );
         }
-        return { id, fresh: true };
+        if (defects) {
+          const row = (await inspection(tx, id))!;
+          // the inspector hands every defect to the project managers, as a failed audit does
+          await tell(tx, ['manager'], row, {
+            inspectionId: id,
+            title: '整改通知',
+            content: `${about(site, row)}有 ${record.projectGrade.length} 项问题待整改`,
+          });
+        }
+        return id;
       });
-      if (stored.fresh && defects) {
-        const row = (await inspection(db, stored.id))!;
-        // the inspector hands every defect to the project managers, as a failed audit does
-        await tell(['manager'], row, {
-          inspectionId: stored.id,
-          title: '整改通知',
-          content: `${about(site, row)}有 ${record.projectGrade.length} 项问题待整改`,
-        });
-      }
-      return stored.id;
     },
 
     /** The inspection with its defects and comments, its controls computed for the caller's role. */

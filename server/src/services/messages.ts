@@ -1,6 +1,6 @@
 import type { Clock } from '../clock';
 import { shanghaiTime } from '../clock';
-import type { SqliteDb as Db } from '../db/database';
+import { type Db, sql } from '../db/database';
 
 /** A message as the app lists it. */
 export interface InspectionMessage {
@@ -30,53 +30,53 @@ const LISTED = 100;
 
 /** The inspection messages of staff members. */
 export function createMessages(db: Db, clock: Clock) {
-  const unread = db.prepare('SELECT COUNT(*) AS count FROM messages WHERE user_id = ? AND read_at IS NULL');
-  const insert = db.prepare(
-    `INSERT INTO messages (user_id, inspection_id, title, content, defects, created_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
-  const latest = db.prepare(
-    `SELECT m.id, m.title, m.created_at AS createdAt, m.content, m.inspection_id AS inspectionId,
-       m.read_at IS NULL AS unread, m.defects AS gradeStr, COALESCE(c.number, '') AS fnumber,
-       COALESCE(c.short_name, '') AS siteName
-     FROM messages m LEFT JOIN inspections i ON i.id = m.inspection_id LEFT JOIN sites s ON s.id = i.site_id
-       LEFT JOIN customers c ON c.number = s.customer_number
-     WHERE m.user_id = ? ORDER BY m.created_at DESC, m.id DESC LIMIT ${LISTED}`,
-  );
-  const markRead = db.prepare('UPDATE messages SET read_at = ? WHERE id = ? AND read_at IS NULL');
   return {
-    unreadCount: (userId: number): number => (unread.get(userId) as { count: number }).count,
+    async unreadCount(userId: number): Promise<number> {
+      const row = await db.get<{ count: number }>(
+        sql`SELECT COUNT(*) AS count FROM messages WHERE user_id = ${userId} AND read_at IS NULL`,
+      );
+      return row!.count;
+    },
 
-    /** Writes the notice to each user once; runs inside the caller's transaction. */
-    tell(userIds: readonly number[], notice: Notice): void {
+    /** Writes the notice to each user once, in the caller's transaction `tx`. */
+    async tell(tx: Db, userIds: readonly number[], notice: Notice): Promise<void> {
       const at = clock();
-      for (const userId of new Set(userIds))
-        insert.run(
-          userId,
-          notice.inspectionId,
-          notice.title,
-          notice.content,
-          (notice.defects ?? []).join('、'),
-          at,
+      for (const userId of new Set(userIds)) {
+        await tx.run(
+          sql`INSERT INTO messages (user_id, inspection_id, title, content, defects, created_at)
+            VALUES (${userId}, ${notice.inspectionId}, ${notice.title}, ${notice.content},
+              ${(notice.defects ?? []).join('、')}, ${at})`,
         );
+      }
     },
 
     /** The user's newest messages, newest first; listing them marks them read. */
-    listFor(userId: number): InspectionMessage[] {
+    async listFor(userId: number): Promise<InspectionMessage[]> {
       const at = clock();
-      return db.transaction(() => {
-        const rows = latest.all(userId) as (Omit<InspectionMessage, 'createTime' | 'unread'> & {
-          id: number;
-          createdAt: number;
-          unread: 0 | 1;
-        })[];
-        for (const row of rows) markRead.run(at, row.id);
-        return rows.map(({ id: _, createdAt, unread, ...row }) => ({
-          ...row,
-          createTime: shanghaiTime(createdAt),
-          unread: unread === 1,
-        }));
-      })();
+      const rows = await db.transaction(async (tx) => {
+        const found = await tx.all<
+          Omit<InspectionMessage, 'createTime' | 'unread'> & { id: number; createdAt: number; unread: 0 | 1 }
+        >(
+          sql`SELECT m.id, m.title, m.created_at AS "createdAt", m.content, m.inspection_id AS "inspectionId",
+              CASE WHEN m.read_at IS NULL THEN 1 ELSE 0 END AS unread, m.defects AS "gradeStr",
+              COALESCE(c.number, '') AS fnumber, COALESCE(c.short_name, '') AS "siteName"
+            FROM messages m LEFT JOIN inspections i ON i.id = m.inspection_id LEFT JOIN sites s ON s.id = i.site_id
+              LEFT JOIN customers c ON c.number = s.customer_number
+            WHERE m.user_id = ${userId} ORDER BY m.created_at DESC, m.id DESC LIMIT ${sql.raw(String(LISTED))}`,
+        );
+        const unread = found.filter((row) => row.unread === 1).map((row) => row.id);
+        if (unread.length > 0) {
+          await tx.run(
+            sql`UPDATE messages SET read_at = ${at} WHERE id IN (${sql.join(unread)}) AND read_at IS NULL`,
+          );
+        }
+        return found;
+      });
+      return rows.map(({ id: _, createdAt, unread, ...row }) => ({
+        ...row,
+        createTime: shanghaiTime(createdAt),
+        unread: unread === 1,
+      }));
     },
   };
 }

@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import fp from 'fastify-plugin';
 import { createPdfPool } from '../pdf/pool';
 import type { Caller } from '../rules/roles';
-import { hasIdentityProvider, hasSmsGateway, type Settings } from '../settings';
+import { hasIdentityProvider, hasObjectStore, hasSmsGateway, type Settings } from '../settings';
 import { type Acceptances, createAcceptances } from './acceptances';
 import { type Budgets, createBudgets } from './budgets';
 import { type Callers, createCallers } from './callers';
@@ -11,6 +11,7 @@ import { type Contracts, createContracts } from './contracts';
 import { type Customers, createCustomers } from './customers';
 import { createDocumentStore } from './documents';
 import { createLocalFileStore } from './file-store';
+import { createS3FileStore } from './file-store-s3';
 import { createFirmSeal, type FirmSeal, loadSigningKey } from './firm-seal';
 import { createMapServiceGeocoder, createSiteGeocoder, type Geocoder, noGeocoder } from './geocoder';
 import { createHealth, type Health } from './health';
@@ -96,7 +97,6 @@ async function firmSealOf(settings: Settings): Promise<FirmSeal> {
 export default fp(
   async (app) => {
     const { clock, settings } = app;
-    const db = app.db.legacy;
     app.decorate(
       'sessions',
       createSessions(app.db, clock, {
@@ -141,9 +141,9 @@ export default fp(
       }),
     );
     app.decorate('owners', createOwners(app.db, clock));
-    app.decorate('customers', createCustomers(db));
-    app.decorate('sites', createSites(db));
-    app.decorate('messages', createMessages(db, clock));
+    app.decorate('customers', createCustomers(app.db));
+    app.decorate('sites', createSites(app.db));
+    app.decorate('messages', createMessages(app.db, clock));
     const identityProvider = hasIdentityProvider(settings)
       ? createFaceIdProvider({
           endpoint: settings.identityEndpoint,
@@ -156,8 +156,20 @@ export default fp(
       : null;
     app.decorate('identityChecks', createIdentityChecks(app.db, clock, identityProvider));
     app.decorate('referrals', createReferrals(app.db, clock, settings.referralsPerHour));
-    // the uploads, documents and quarantine, in the data folder
-    const files = createLocalFileStore(settings.dataDir, clock);
+    // the uploads, documents and quarantine: in a bucket every instance reads, or in the data folder
+    const objectStore = hasObjectStore(settings)
+      ? createS3FileStore({
+          bucket: settings.s3Bucket,
+          endpoint: settings.s3Endpoint,
+          region: settings.s3Region,
+          accessKeyId: settings.s3AccessKeyId,
+          secretAccessKey: settings.s3SecretAccessKey,
+          prefix: settings.s3Prefix,
+          timeoutMs: settings.s3TimeoutMs,
+        })
+      : null;
+    if (objectStore) app.addHook('onClose', () => objectStore.close());
+    const files = objectStore ?? createLocalFileStore(settings.dataDir, clock);
     app.decorate('uploads', createUploadStore(app.db, clock, files));
     app.decorate(
       'uploadQuotas',
@@ -181,7 +193,7 @@ export default fp(
             log: app.log,
           })
         : settings.development
-          ? createSiteGeocoder(db)
+          ? createSiteGeocoder(app.db)
           : noGeocoder,
     );
     const contracts = createContracts(app.db, clock);
@@ -214,11 +226,15 @@ export default fp(
     const MB = 1024 * 1024;
     const disk = createDisk(
       settings.dataDir,
-      { warnBytes: settings.diskWarnMb * MB, reserveBytes: settings.diskReserveMb * MB },
+      {
+        warnBytes: settings.diskWarnMb * MB,
+        reserveBytes: settings.diskReserveMb * MB,
+        holdsFiles: objectStore === null,
+      },
       app.log,
     );
     app.decorate('disk', disk);
-    app.decorate('health', createHealth(app.db, disk, app.log));
+    app.decorate('health', createHealth(app.db, disk, objectStore, app.log));
     const sweep = createSweep({
       db: app.db,
       clock,

@@ -15,7 +15,6 @@ import {
 import type { Caller } from '../rules/roles';
 import type { Actor, InspectionRecords } from './inspection-records';
 import type { DefectEvent, InspectionRow, ItemRow } from './inspection-view';
-import type { Notice } from './messages';
 import type { VisibleSite } from './sites';
 
 const EVENT_OF: Readonly<Record<Action, DefectEvent>> = {
@@ -24,12 +23,6 @@ const EVENT_OF: Readonly<Record<Action, DefectEvent>> = {
   pass: 'passed',
   fail: 'returned',
 };
-
-/** A move's answer, and the notice it sends once stored: none when it was answered from its key. */
-interface Done<T> {
-  answer: T;
-  told?: { roles: Set<InspectionRole>; notice: Notice };
-}
 
 /** What a move knows before it starts: the inspection, its site, and how the caller acts on it. */
 interface MoveContext {
@@ -40,8 +33,8 @@ interface MoveContext {
 
 /**
  * The rectification of an inspection's defects and its comments. Every move runs in one transaction: the
- * move, its photos, the inspection's new status and the key it was sent under; whoever acts next is told
- * once it is stored.
+ * move, its photos, the inspection's new status, the key it was sent under and the messages to whoever acts
+ * next.
  */
 export function createRectificationMoves(db: Db, clock: Clock, records: InspectionRecords) {
   const { visible, items, comments, claimAll, actorOf, tell, about } = records;
@@ -55,8 +48,8 @@ export function createRectificationMoves(db: Db, clock: Clock, records: Inspecti
     caller: Caller,
     key: string | undefined,
     request: unknown,
-    run: () => Promise<Done<T>>,
-  ): Promise<Done<T>> {
+    run: () => Promise<T>,
+  ): Promise<T> {
     if (key === undefined) return run();
     const asked = createHash('sha256').update(JSON.stringify(request)).digest('base64');
     const before = await q.get<{ request: string; answer: string }>(
@@ -64,30 +57,25 @@ export function createRectificationMoves(db: Db, clock: Clock, records: Inspecti
     );
     if (before) {
       if (before.request !== asked) throw new Refusal('keyReused');
-      return { answer: JSON.parse(before.answer) as T };
+      return JSON.parse(before.answer) as T;
     }
-    const done = await run();
+    const answer = await run();
     await q.run(sql`INSERT INTO inspection_move_keys (user_id, request_key, request, answer, created_at)
-      VALUES (${caller.userId}, ${key}, ${asked}, ${JSON.stringify(done.answer ?? null)}, ${clock()})`);
-    return done;
+      VALUES (${caller.userId}, ${key}, ${asked}, ${JSON.stringify(answer ?? null)}, ${clock()})`);
+    return answer;
   }
 
-  /**
-   * A move as a whole: who sees and acts read first, then the move with its key in one transaction, then the
-   * notice.
-   */
+  /** A move as a whole: who sees and acts read first, then the move with its key in one transaction. */
   async function move<T>(
     caller: Caller,
     inspectionId: number,
     key: string | undefined,
     request: unknown,
-    run: (tx: Db, context: MoveContext) => Promise<Done<T>>,
+    run: (tx: Db, context: MoveContext) => Promise<T>,
   ): Promise<T> {
     const { row, site } = await visible(caller, inspectionId);
     const context = { row, site, actor: await actorOf(caller, row) };
-    const done = await db.transaction((tx) => once(tx, caller, key, request, () => run(tx, context)));
-    if (done.told) await tell(done.told.roles, row, done.told.notice);
-    return done.answer;
+    return db.transaction((tx) => once(tx, caller, key, request, () => run(tx, context)));
   }
 
   /**
@@ -140,13 +128,12 @@ export function createRectificationMoves(db: Db, clock: Clock, records: Inspecti
           roundId: round!.id,
           inspectionGradeId: String(item.id),
         });
-        const notice = {
+        await tell(tx, roles, row, {
           inspectionId,
           title: '整改待确认',
           content: `${about(site, row)}「${item.gradeStr}」已上传整改照片，请确认整改`,
           defects: [item.gradeStr],
-        };
-        return { answer: undefined, told: { roles, notice } };
+        });
       });
     },
 
@@ -166,13 +153,12 @@ export function createRectificationMoves(db: Db, clock: Clock, records: Inspecti
           context,
           waiting.map((item) => ({ item, action: 'confirm' as const })),
         );
-        const notice = {
+        await tell(tx, roles, row, {
           inspectionId,
           title: '整改待审核',
           content: `${about(site, row)}已确认整改 ${waiting.length} 项，请审核`,
           defects: waiting.map((item) => item.gradeStr),
-        };
-        return { answer: undefined, told: { roles, notice } };
+        });
       });
     },
 
@@ -198,7 +184,10 @@ export function createRectificationMoves(db: Db, clock: Clock, records: Inspecti
         const roles = await apply(tx, caller, context, moves);
         const names = (list: readonly number[]) =>
           moves.filter(({ item }) => list.includes(item.id)).map(({ item }) => item.gradeStr);
-        const notice =
+        await tell(
+          tx,
+          roles,
+          row,
           failed.length > 0
             ? {
                 inspectionId,
@@ -211,8 +200,8 @@ export function createRectificationMoves(db: Db, clock: Clock, records: Inspecti
                 title: '复查通过',
                 content: `${about(site, row)}的 ${passed.length} 项整改已通过复查`,
                 defects: names(passed),
-              };
-        return { answer: undefined, told: { roles, notice } };
+              },
+        );
       });
     },
 
@@ -221,7 +210,7 @@ export function createRectificationMoves(db: Db, clock: Clock, records: Inspecti
       return move(caller, inspectionId, key, ['comment', inspectionId, content], async (tx, { actor }) => {
         await tx.run(sql`INSERT INTO inspection_comments (inspection_id, user_id, role_code, content, created_at)
           VALUES (${inspectionId}, ${caller.userId}, ${actor.roleCode}, ${content}, ${clock()})`);
-        return { answer: await comments(tx, inspectionId) };
+        return comments(tx, inspectionId);
       });
     },
   };

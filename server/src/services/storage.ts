@@ -16,6 +16,8 @@ export interface DiskLimits {
   warnBytes: number;
   /** Free bytes kept for the database: photos and documents are refused below them. */
   reserveBytes: number;
+  /** Whether the photos and documents are kept in the data folder (not in an object store). */
+  holdsFiles: boolean;
 }
 
 export interface DiskState {
@@ -48,6 +50,7 @@ export function createDisk(folder: string, limits: DiskLimits, log: FastifyBaseL
 
     /** Whether a file of `bytes` fits without eating into the database's reserve. */
     async hasRoom(bytes: number): Promise<boolean> {
+      if (!limits.holdsFiles) return true;
       const { freeBytes } = await measure();
       return freeBytes - bytes >= limits.reserveBytes;
     },

@@ -52,4 +52,21 @@ export const SHARED_STATE: readonly Step[] = [
     CREATE INDEX upload_claims_by_expiry ON upload_claims(expires_at);
     `,
   },
+  {
+    // PostgreSQL: the customers' ones and twos, ASCII folded, for the list's keywords too short for the
+    // trigram indexes (SQLite lists its index's threes for them instead); dear to run on each customer, so
+    // costed as such, and the planner reads the index rather than the list
+    sqlite: '',
+    postgres: `
+    CREATE FUNCTION customer_grams(short_name text, number text) RETURNS text[]
+      LANGUAGE sql IMMUTABLE PARALLEL SAFE COST 10000 AS $$
+        SELECT COALESCE(array_agg(DISTINCT substr(v, i, n)), '{}')
+        FROM (VALUES (translate(short_name, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz')),
+                     (translate(number, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz'))) AS f(v),
+          generate_series(1, char_length(v)) AS i, (VALUES (1), (2)) AS g(n)
+        WHERE i + n - 1 <= char_length(v)
+      $$;
+    CREATE INDEX customers_grams ON customers USING gin (customer_grams(short_name, number));
+    `,
+  },
 ];

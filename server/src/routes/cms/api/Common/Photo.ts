@@ -15,7 +15,7 @@ const params = {
 export default async function photo(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { title: string } }>('/Photo/:title', { schema: { params } }, async (request, reply) => {
     const stored = await app.uploads.read(request.params.title);
-    if (!stored || !app.sites.visibleTo(app.callerOf(request.staff!), stored.siteId))
+    if (!stored || !(await app.sites.visibleTo(app.callerOf(request.staff!), stored.siteId)))
       throw new Refusal('photoNotFound');
     return reply
       .header('Content-Type', stored.contentType)

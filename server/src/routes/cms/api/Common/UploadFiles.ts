@@ -68,7 +68,7 @@ export default async function uploadFiles(app: FastifyInstance): Promise<void> {
     if (inspectionGradeId !== '' && !ID.test(inspectionGradeId))
       throw new Refusal('badRequest', '参数 inspectionGradeId 不正确');
     const caller = app.callerOf(request.staff!);
-    if (!ID.test(customerId) || !app.sites.visibleTo(caller, Number(customerId)))
+    if (!ID.test(customerId) || !(await app.sites.visibleTo(caller, Number(customerId))))
       throw new Refusal('siteNotVisible');
     if (uploadKey !== '' && !UPLOAD_KEY.test(uploadKey))
       throw new Refusal('badRequest', '参数 uploadKey 不正确');

@@ -45,11 +45,12 @@ export default async function personal(app: FastifyInstance): Promise<void> {
     const phoneNumber = request.body.phoneNumber.trim();
     const problem = identityProblem(customerName, cardNo, phoneNumber);
     if (problem) throw new Refusal('badRequest', problem);
-    const customer = app.customers.visibleTo(caller, request.body.customerNumber);
+    const customer = await app.customers.visibleTo(caller, request.body.customerNumber);
     if (!customer) throw new Refusal('unknownCustomer');
     if (customer.authStatus === VERIFICATION.verified) throw new Refusal('alreadyVerified');
     // the phone is not verified by anyone: it must be the one on file, which changes only by its own step
-    if (phoneNumber !== app.customers.phoneOnFile(customer.fnumber)) throw new Refusal('phoneNotOnFile');
+    if (phoneNumber !== (await app.customers.phoneOnFile(customer.fnumber)))
+      throw new Refusal('phoneNotOnFile');
     if (app.identityChecks.standIn && !app.settings.development) throw new Refusal('noIdentityProvider');
     // absolute, and from the settings rather than the request's Host: the customer's phone opens it
     const base = app.publicUrl();

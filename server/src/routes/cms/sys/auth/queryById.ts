@@ -20,7 +20,7 @@ export default async function queryById(app: FastifyInstance): Promise<void> {
     async (request) => {
       const caller = app.callerOf(request.staff!);
       if (!holdsAny(caller, CONTRACT_ROLES)) throw new Refusal('forbidden');
-      const customer = app.customers.visibleTo(caller, request.query.customerNumber);
+      const customer = await app.customers.visibleTo(caller, request.query.customerNumber);
       if (!customer) throw new Refusal('unknownCustomer');
       if (customer.authStatus !== VERIFICATION.verified) {
         // the provider's callback may not have come (the customer closed its page): ask it
@@ -30,7 +30,7 @@ export default async function queryById(app: FastifyInstance): Promise<void> {
           if (!(error instanceof ProviderFailure)) throw error;
           request.log.warn({ reason: error.message }, 'real-name result not fetched');
         }
-        const now = app.customers.visibleTo(caller, customer.fnumber)!;
+        const now = (await app.customers.visibleTo(caller, customer.fnumber))!;
         return now.authStatus === VERIFICATION.verified
           ? ok({ customerNumber: now.fnumber, authStatus: 1 }, '已实名认证')
           : ok(null, '尚未实名认证');

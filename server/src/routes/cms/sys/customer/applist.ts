@@ -36,7 +36,7 @@ export default async function applist(app: FastifyInstance): Promise<void> {
       throw new Refusal('otherOrganisation');
     const type = Number(request.query.type) as SiteType;
     if (!siteTypesOf(caller).has(type)) throw new Refusal('forbidden');
-    const rows = app.sites.list(caller, type, {
+    const rows = await app.sites.list(caller, type, {
       keyword: keyword.trim(),
       day: shanghaiDate(app.clock()),
       ...pageOf(request.query),

@@ -26,7 +26,7 @@ export default async function changePhone(app: FastifyInstance): Promise<void> {
       const phone = request.body.phoneNumber.trim();
       checkContractAccess(caller, 'approve', await app.contracts.customer(customerNumber));
       if (!isMainlandMobile(phone)) throw new Refusal('badPhone');
-      if (!app.customers.changePhone(customerNumber, phone, caller.userId, app.clock())) {
+      if (!(await app.customers.changePhone(customerNumber, phone, caller.userId, app.clock()))) {
         throw new Refusal('samePhone');
       }
       return ok(null, '客户手机号码已变更');

@@ -42,10 +42,10 @@ export default async function newList(app: FastifyInstance): Promise<void> {
       organisationId =
         dept === caller.organisation.name
           ? caller.organisation.id
-          : (app.customers.organisationId(dept) ?? -1);
+          : ((await app.customers.organisationId(dept)) ?? -1);
     }
     const page = pageOf(request.query);
-    const { json, count } = app.customers.list({
+    const { json, count } = await app.customers.list({
       organisationId,
       // customer service hands a row on to signing; the others read the list only
       signer: holdsAny(caller, CUSTOMER_SERVICE_ROLES),

@@ -8,9 +8,9 @@ export default async function getDefectRecipients(app: FastifyInstance): Promise
     '/getDefectRecipients',
     { schema: { querystring: siteQuery } },
     async (request) => {
-      const site = app.sites.visibleTo(app.callerOf(request.staff!), Number(request.query.customerId));
+      const site = await app.sites.visibleTo(app.callerOf(request.staff!), Number(request.query.customerId));
       if (!site) throw new Refusal('siteNotVisible');
-      const names = app.sites.assignedNames(site.id, ROLE_CODE.manager);
+      const names = await app.sites.assignedNames(site.id, ROLE_CODE.manager);
       return ok(
         names.map((realName) => ({ realName, roleName: '项目经理' })),
         names.length ? '查询成功' : '没有记录',

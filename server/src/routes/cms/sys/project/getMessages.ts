@@ -10,7 +10,7 @@ export default async function getMessages(app: FastifyInstance): Promise<void> {
     async (request) => {
       const staff = request.staff!;
       if (request.query.userId !== staff.userName) throw new Refusal('notYourAccount');
-      const list = app.messages.listFor(staff.userId);
+      const list = await app.messages.listFor(staff.userId);
       return ok(list, list.length ? '查询成功' : '没有消息', 0);
     },
   );

@@ -10,7 +10,7 @@ export default async function getUnReadMsgNum(app: FastifyInstance): Promise<voi
     async (request) => {
       const staff = request.staff!;
       if (request.query.userId !== staff.userName) throw new Refusal('notYourAccount');
-      return ok(app.messages.unreadCount(staff.userId), '查询成功', 0);
+      return ok(await app.messages.unreadCount(staff.userId), '查询成功', 0);
     },
   );
 }

@@ -31,9 +31,9 @@ export default async function sign(app: FastifyInstance): Promise<void> {
     const { userId, fnumber, longitude, latitude } = request.body;
     if (userId !== caller.userName) throw new Refusal('notYourAccount');
     const location = request.body.location.trim();
-    const siteId = app.sites.signableBy(caller, fnumber);
+    const siteId = await app.sites.signableBy(caller, fnumber);
     if (siteId === undefined) throw new Refusal('siteNotAllowed');
-    const distanceM = distanceMetres({ longitude, latitude }, app.sites.positionOf(siteId));
+    const distanceM = distanceMetres({ longitude, latitude }, await app.sites.positionOf(siteId));
     const radius = app.settings.signInRadiusMetres;
     if (distanceM > radius) {
       throw new Refusal(
@@ -42,7 +42,7 @@ export default async function sign(app: FastifyInstance): Promise<void> {
       );
     }
     const at = app.clock();
-    const recorded = app.sites.signIn({
+    const recorded = await app.sites.signIn({
       userId: caller.userId,
       siteId,
       day: shanghaiDate(at),
