@@ -303,7 +303,7 @@ describe('a site without a quality inspector, and roles by assignment', () => {
   async function recordAtOwnSite(): Promise<string> {
     const server = running.app.server;
     const token = await tokenOf(server, 'xunjian');
-    const site = siteIdOf(server, OWN);
+    const site = await siteIdOf(server, OWN);
     const headers = { 'x-access-token': token };
     const grades = (
       await server.inject({ url: '/cms/sys/project/getGradeList', query: { keyword: STAGE }, headers })

@@ -39,7 +39,9 @@ const customer = (number: string) => demoCustomers.find((c) => c.number === numb
 const CONFIRMING = customer('CD2026-0017').phoneNumber;
 const SIGNING = customer('CD2026-0007');
 for (const phone of [CONFIRMING, SIGNING.phoneNumber]) await app.inject({ url: `/cms/message/1/${phone}` });
-const kefu2 = app.db.legacy.prepare("SELECT id FROM users WHERE user_name = 'kefu2'").pluck().get() as number;
+const userIdOf = async (userName: string) =>
+  (await app.db.get<{ id: number }>(sql`SELECT id FROM users WHERE user_name = ${userName}`))!.id;
+const kefu2 = await userIdOf('kefu2');
 await app.smsCodes.check(SIGNING.phoneNumber, 1, await smsCodeOf(app, SIGNING.phoneNumber), {
   customerNumber: SIGNING.number,
   contract: (await app.contractPdfs.approved(SIGNING.number))!.sha256,
@@ -74,17 +76,17 @@ const itemOf = async (inspectionId: number) =>
     sql`SELECT id, grade_id AS "gradeId" FROM inspection_items WHERE inspection_id = ${inspectionId}
       ORDER BY position`,
   ))!;
-const site5 = String(siteIdOf(app, 'CS2026-0005'));
+const site5 = String(await siteIdOf(app, 'CS2026-0005'));
 const xunjian = await tokenOf(app, 'xunjian');
 const sitePhoto = await uploadPhoto(app, xunjian, png(), { customerId: site5, detailId: '9999' });
 const firstDefect = await itemOf(1);
 const rectificationPhoto = await uploadPhoto(app, await tokenOf(app, 'xmjl'), png(), {
-  customerId: String(siteIdOf(app, 'CS2026-0001')),
+  customerId: String(await siteIdOf(app, 'CS2026-0001')),
   detailId: String(firstDefect.id),
   inspectionGradeId: String(firstDefect.id),
 });
 const acceptancePhoto = await uploadPhoto(app, xunjian, png(), { customerId: site5, detailId: '9999' });
-const workBench = { fnumber: 'CS2026-0004', customerId: String(siteIdOf(app, 'CS2026-0004')) };
+const workBench = { fnumber: 'CS2026-0004', customerId: String(await siteIdOf(app, 'CS2026-0004')) };
 
 const samples: Record<string, Sample> = {
   'sys/login': { body: { username: 'kefu', password: DEMO_PASSWORD, captcha: '' } },
@@ -179,7 +181,7 @@ const samples: Record<string, Sample> = {
       inspectionId: toAudit,
       updateBy: '刘强',
       rectificationStatus: 1,
-      userId: String(app.db.legacy.prepare("SELECT id FROM users WHERE user_name = 'xunjian'").pluck().get()),
+      userId: String(await userIdOf('xunjian')),
       eligibleArray: [String((await itemOf(toAudit)).id)],
       eligibleFailArray: [],
       ...workBench,

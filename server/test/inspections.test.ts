@@ -124,7 +124,7 @@ const imgs = (item: { id: number; gradeId: number }, titles: string[]) =>
 
 describe('the inspection road', async () => {
   const app = await testApp();
-  const site = siteIdOf(app, 'CS2026-0003');
+  const site = await siteIdOf(app, 'CS2026-0003');
   const xunjian = await staff(app, 'xunjian');
   const xmjl = await staff(app, 'xmjl');
   const zhijian = await staff(app, 'zhijian');
@@ -337,8 +337,8 @@ describe('inspections: who may record and see', async () => {
   const xmjl = await staff(app, 'xmjl');
   const kefu2 = await staff(app, 'kefu2');
   const gcb = await staff(app, 'gcb');
-  const site3 = siteIdOf(app, 'CS2026-0003');
-  const site5 = siteIdOf(app, 'CS2026-0005');
+  const site3 = await siteIdOf(app, 'CS2026-0003');
+  const site5 = await siteIdOf(app, 'CS2026-0005');
   const count = async (table: 'inspections' | 'messages') =>
     (await app.db.get<{ n: number }>(sql`SELECT COUNT(*) AS n FROM ${sql.table(table)}`))!.n;
   const stored = () => count('inspections');
@@ -360,12 +360,14 @@ describe('inspections: who may record and see', async () => {
   it("names who hears of the defects: the site's project managers, none on a site without one", async () => {
     const recipients = async (number: string) =>
       (
-        await xunjian.get('sys/project/getDefectRecipients', { customerId: String(siteIdOf(app, number)) })
+        await xunjian.get('sys/project/getDefectRecipients', {
+          customerId: String(await siteIdOf(app, number)),
+        })
       ).json().result;
     expect(await recipients('CS2026-0003')).toEqual([{ realName: '张伟', roleName: '项目经理' }]);
     expect(await recipients('CS2026-0005')).toEqual([{ realName: '吴磊', roleName: '项目经理' }]);
     // a site whose project manager was taken off it
-    const unassigned = siteIdOf(app, 'CS2026-0005');
+    const unassigned = await siteIdOf(app, 'CS2026-0005');
     await app.db.run(sql`DELETE FROM site_assignments WHERE site_id = ${unassigned}
       AND user_id = (SELECT id FROM users WHERE user_name = 'xmjl_xj')`);
     try {
@@ -378,7 +380,7 @@ describe('inspections: who may record and see', async () => {
   });
 
   it('stores a record posted again under its key once, and answers the repeat as saved', async () => {
-    const site9 = siteIdOf(app, 'CS2026-0009');
+    const site9 = await siteIdOf(app, 'CS2026-0009');
     const photo = await xunjian.photo(site9, '9999');
     const body = {
       ...RECORD,
@@ -546,7 +548,7 @@ describe('a site without a quality inspector', async () => {
   const xmjl = await staff(app, 'xmjl');
   const xmjlXj = await staff(app, 'xmjl_xj');
   const gcb = await staff(app, 'gcb');
-  const site = siteIdOf(app, 'CS2026-0006');
+  const site = await siteIdOf(app, 'CS2026-0006');
   const detail = async (who: Awaited<ReturnType<typeof staff>>, id: number) =>
     (await who.detail(id)).json().result as Detail;
   const latestTitle = async (who: Awaited<ReturnType<typeof staff>>) =>
@@ -620,7 +622,7 @@ describe('a site without a quality inspector', async () => {
 
   it('lets the demo first inspections be rectified by xmjl and confirmed by the supervisor', async () => {
     const [first] = (await detail(xmjl, 1)).list;
-    const photo = await xmjl.photo(siteIdOf(app, 'CS2026-0001'), String(first!.id), String(first!.id));
+    const photo = await xmjl.photo(await siteIdOf(app, 'CS2026-0001'), String(first!.id), String(first!.id));
     expect((await xmjl.rectify(1, imgs(first!, [photo]))).json()).toMatchObject({ success: true });
     expect((await gcb.confirm(1)).json()).toMatchObject({ code: 0 });
     expect((await detail(xunjian, 1)).list[0]!.bFlag).toBe(2);
@@ -631,14 +633,14 @@ describe('a site without a quality inspector', async () => {
     expect(seeded.qi.assigned).toBe(false);
     expect(seeded.list.every((i) => !i.flag)).toBe(true);
     const [item] = seeded.list;
-    const photo = await xmjlXj.photo(siteIdOf(app, 'CS2026-0002'), String(item!.id), String(item!.id));
+    const photo = await xmjlXj.photo(await siteIdOf(app, 'CS2026-0002'), String(item!.id), String(item!.id));
     expectRefusal(await xmjlXj.rectify(2, imgs(item!, [photo])), 403, '只有项目经理可以上传整改照片');
   });
 });
 
 describe('a detail move sent again under its key', async () => {
   const app = await testApp();
-  const site = siteIdOf(app, 'CS2026-0003');
+  const site = await siteIdOf(app, 'CS2026-0003');
   const xunjian = await staff(app, 'xunjian');
   const xmjl = await staff(app, 'xmjl');
   const zhijian = await staff(app, 'zhijian');
@@ -753,8 +755,8 @@ describe('a detail move sent again under its key', async () => {
 describe('acceptances', async () => {
   const app = await testApp();
   const xunjian = await staff(app, 'xunjian');
-  const site = siteIdOf(app, 'CS2026-0005');
-  const other = siteIdOf(app, 'CS2026-0003');
+  const site = await siteIdOf(app, 'CS2026-0005');
+  const other = await siteIdOf(app, 'CS2026-0003');
   const accept = (
     kind: 'sd' | 'pf',
     failed: readonly string[],

@@ -9,6 +9,7 @@ import pg from 'pg';
 import { PNG } from 'pngjs';
 import { afterAll, expect, inject } from 'vitest';
 import { build } from '../src/app';
+import { sql } from '../src/db/database';
 import { demoBranches, demoContractTexts } from '../src/demo/contracts';
 import { demoCustomers } from '../src/demo/people';
 import type { Referral } from '../src/rules/referral';
@@ -274,12 +275,8 @@ export async function uploadPhoto(
 }
 
 /** The id of the site of a customer's project. */
-export const siteIdOf = (app: FastifyInstance, customerNumber: string): number =>
-  (
-    app.db.legacy.prepare('SELECT id FROM sites WHERE customer_number = ?').get(customerNumber) as {
-      id: number;
-    }
-  ).id;
+export const siteIdOf = async (app: FastifyInstance, customerNumber: string): Promise<number> =>
+  (await app.db.get<{ id: number }>(sql`SELECT id FROM sites WHERE customer_number = ${customerNumber}`))!.id;
 
 /** A submission as the customer's form would send it, every field filled. */
 export function submissionFor(
