@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
 import { sql } from '../src/db/database';
 import { jpeg } from './pictures';
-import { form, MINUTE, manualClock, REFERRAL, signIn, testApp, tokenOf } from './support';
+import { form, MINUTE, manualClock, onPostgres, REFERRAL, signIn, testApp, tokenOf } from './support';
 
 const MB = 1024 * 1024;
 // the site of CS2026-0003 and of CS2026-0004, which xunjian may see
@@ -299,37 +299,45 @@ describe.skipIf(disk === null)('a full disk', () => {
 });
 
 describe('a database that can grow no more', () => {
-  it('signs staff in all the same, and refuses the rows it cannot take with 507', async () => {
-    const app = await testApp();
-    await app.ready();
-    const pages = app.db.legacy.pragma('page_count', { simple: true }) as number;
-    // SQLite's own limit on its size answers as a full disk does, on any machine
-    app.db.legacy.pragma(`max_page_count = ${pages}`);
-    const written = [];
-    for (let i = 0; i < 50; i += 1) {
-      written.push(
-        await app.inject({
-          method: 'POST',
-          url: '/cms/mobile/customer/reportCustomer',
-          payload: { ...REFERRAL, mobile: `1381234${String(i).padStart(4, '0')}`, remark: 'x'.repeat(500) },
-          remoteAddress: `192.0.2.${i}`,
-        }),
-      );
-    }
-    expect(written.at(-1)!.json()).toMatchObject({ code: 507, message: '服务器存储空间不足，请联系管理员' });
-    const signedIn = await signIn(app, 'xmjl');
-    expect(signedIn.statusCode).toBe(200);
-    const unread = await app.inject({
-      url: '/cms/sys/project/getUnReadMsgNum?userId=xmjl',
-      headers: { 'x-access-token': signedIn.json().result.token },
-    });
-    expect(unread.json().result).toBe(3);
-  });
+  // SQLite's own limit on its size answers as a full disk does, on any machine
+  it.skipIf(onPostgres)(
+    'signs staff in all the same, and refuses the rows it cannot take with 507',
+    async () => {
+      const app = await testApp();
+      await app.ready();
+      const { pages } = (await app.db.get<{ pages: number }>(
+        sql`SELECT page_count AS pages FROM pragma_page_count()`,
+      ))!;
+      await app.db.all(sql.raw(`PRAGMA max_page_count = ${pages}`));
+      const written = [];
+      for (let i = 0; i < 50; i += 1) {
+        written.push(
+          await app.inject({
+            method: 'POST',
+            url: '/cms/mobile/customer/reportCustomer',
+            payload: { ...REFERRAL, mobile: `1381234${String(i).padStart(4, '0')}`, remark: 'x'.repeat(500) },
+            remoteAddress: `192.0.2.${i}`,
+          }),
+        );
+      }
+      expect(written.at(-1)!.json()).toMatchObject({
+        code: 507,
+        message: '服务器存储空间不足，请联系管理员',
+      });
+      const signedIn = await signIn(app, 'xmjl');
+      expect(signedIn.statusCode).toBe(200);
+      const unread = await app.inject({
+        url: '/cms/sys/project/getUnReadMsgNum?userId=xmjl',
+        headers: { 'x-access-token': signedIn.json().result.token },
+      });
+      expect(unread.json().result).toBe(3);
+    },
+  );
 
   it('makes the health check fail when the database does not answer', async () => {
     const app = await testApp();
     await app.ready();
-    app.db.legacy.close();
+    await app.db.close();
     const health = await app.inject({ url: '/health' });
     expect(health.statusCode).toBe(503);
     expect(health.json()).toMatchObject({ status: 'failing', database: 'failing' });

@@ -6,11 +6,6 @@ import { migrations } from './migrations';
 export { sql };
 export type Query<T> = RawBuilder<T>;
 export type Dialect = 'sqlite' | 'postgres';
-/** TRANSITIONAL: the SQLite connection, for services not yet moved onto Db. Removed once all are. */
-export type SqliteDb = Database.Database;
-export type Statement = Database.Statement;
-// biome-ignore lint/suspicious/noExplicitAny: better-sqlite3's own bound
-export type Transaction<F extends (...args: any[]) => unknown> = Database.Transaction<F>;
 
 /**
  * The database the services speak to, one interface over SQLite and PostgreSQL. Queries are written with
@@ -29,8 +24,6 @@ export interface Db {
    */
   transaction<T>(work: (tx: Db) => Promise<T>): Promise<T>;
   close(): Promise<void>;
-  /** TRANSITIONAL: the SQLite connection behind this Db, for services not yet moved onto it. */
-  readonly legacy: SqliteDb;
 }
 
 export interface DatabaseTarget {
@@ -52,16 +45,9 @@ const isRetryable = (error: unknown): boolean =>
 // biome-ignore lint/suspicious/noExplicitAny: the queries are raw SQL; no table types are declared
 type Executor = Kysely<any>;
 
-function facade(
-  dialect: Dialect,
-  kysely: Executor,
-  inTransaction: boolean,
-  close: () => Promise<void>,
-  legacy: SqliteDb,
-): Db {
+function facade(dialect: Dialect, kysely: Executor, inTransaction: boolean, close: () => Promise<void>): Db {
   const db: Db = {
     dialect,
-    legacy,
     all: async (query) => (await query.execute(kysely)).rows,
     get: async (query) => (await query.execute(kysely)).rows[0],
     run: async (query) => Number((await query.execute(kysely)).numAffectedRows ?? 0),
@@ -72,7 +58,7 @@ function facade(
           return await kysely
             .transaction()
             .setIsolationLevel('serializable')
-            .execute((tx) => work(facade(dialect, tx, true, close, legacy)));
+            .execute((tx) => work(facade(dialect, tx, true, close)));
         } catch (error) {
           if (dialect !== 'postgres' || !isRetryable(error) || attempt === MAX_ATTEMPTS) throw error;
         }
@@ -120,17 +106,7 @@ function openSqlite(file: string): Db {
     await kysely.destroy();
     cached.close();
   };
-  return facade('sqlite', kysely, false, close, sqlite);
-}
-
-/** TRANSITIONAL: a SQLite file opened and migrated, for tools not yet moved onto Db. */
-export function openSqliteLegacy(file: string): SqliteDb {
-  const sqlite = new Database(file);
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
-  migrateSqlite(sqlite);
-  return sqlite;
+  return facade('sqlite', kysely, false, close);
 }
 
 function migrateSqlite(db: Database.Database): void {
@@ -169,7 +145,7 @@ async function openPostgres(url: string, poolSize: number): Promise<Db> {
   // needed; unheard, its error would end this process
   pool.on('error', () => {});
   const kysely: Executor = new Kysely({ dialect: new PostgresDialect({ pool }) });
-  const db = facade('postgres', kysely, false, () => kysely.destroy(), undefined as unknown as SqliteDb);
+  const db = facade('postgres', kysely, false, () => kysely.destroy());
   try {
     await migratePostgres(db);
   } catch (error) {

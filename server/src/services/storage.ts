@@ -5,10 +5,13 @@ const MB = 1024 * 1024;
 // how often the free space is looked at for the warning; a write asks afresh
 const WATCH_EVERY_MS = 60_000;
 
-/** The error of a write that found no room: the file system's, or SQLite's when the database cannot grow. */
+/**
+ * The error of a write that found no room: the file system's, SQLite's when the database cannot grow, or
+ * PostgreSQL's disk_full.
+ */
 export function isDiskFull(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
-  return code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL';
+  return code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL' || code === '53100';
 }
 
 export interface DiskLimits {

@@ -87,19 +87,6 @@ export function createUploadStore(db: Db, clock: Clock, files: FileStore) {
       return changed === 1;
     },
 
-    /** TRANSITIONAL: `claim` for the services still on the SQLite connection; goes once they are moved. */
-    claimLegacy(title: string, upload: UploadRecord): boolean {
-      return (
-        db.legacy
-          .prepare(
-            `UPDATE uploads SET attached_at = @at
-             WHERE stored_name = @title AND attached_at IS NULL AND user_id = @userId AND customer_id = @customerId
-               AND detail_id = @detailId AND inspection_grade_id = @inspectionGradeId`,
-          )
-          .run({ ...upload, title, at: clock() }).changes === 1
-      );
-    },
-
     /** A stored photo with the site it belongs to; undefined for a name the store does not hold. */
     async read(title: string): Promise<StoredPhotoFile | undefined> {
       if (!STORED_NAME.test(title)) return undefined;
