@@ -88,10 +88,6 @@ const conflicts: ((s: Settings) => string | false)[] = [
     s.sealKeyFile !== null &&
     'VELUNDO_SEAL_P12 与 VELUNDO_SEAL_KEY 只能设置其一：公司只用一张证书',
   (s) =>
-    s.databaseUrl.reveal() !== '' &&
-    s.smsCodeKey.reveal() === '' &&
-    'VELUNDO_DATABASE_URL 已设置时须同时设置 VELUNDO_SMS_CODE_KEY：共用数据库的各实例须用同一个密钥保存验证码',
-  (s) =>
     s.headersTimeoutMs > s.requestTimeoutMs &&
     'VELUNDO_HEADERS_TIMEOUT_MS 不能大于 VELUNDO_REQUEST_TIMEOUT_MS',
 ];

@@ -144,12 +144,17 @@ describe('lockout after five failures in a row', () => {
     expectRefusal(await signIn(app, 'zhijian'), 429, LOCKED);
   });
 
-  it('lets no guess beyond the fifth of a burst be checked, even the right one', async () => {
+  it('lets no guess beyond the fifth of a burst be checked, then not even the right one', async () => {
     const app = await testApp();
-    const guesses = [...Array.from({ length: 11 }, () => 'wrong-password'), DEMO_PASSWORD];
-    const answers = await Promise.all(guesses.map((password) => signIn(app, 'shenhe', password)));
-    expect(answers.map((answer) => answer.statusCode)).not.toContain(200);
-    expectRefusal(answers.at(-1)!, 429, LOCKED);
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, () => signIn(app, 'shenhe', 'wrong-password')),
+    );
+    expect(answers.filter((answer) => answer.statusCode === 401).length).toBeLessThanOrEqual(5);
+    // each guess is counted before its hash is checked: five counted, five checked
+    const { attempts } = (await app.db.get<{ attempts: number }>(
+      sql`SELECT SUM(attempts) AS attempts FROM login_failures WHERE user_name = 'shenhe'`,
+    ))!;
+    expect(attempts).toBe(5);
     expectRefusal(await signIn(app, 'shenhe'), 429, LOCKED);
   });
 });

@@ -52,7 +52,7 @@ describe.runIf(onPostgres)('the schema on PostgreSQL', () => {
     ).toEqual(expected);
   });
 
-  it('has every named index of SQLite, and the trigram indexes of the customer search', async () => {
+  it('has every named index of SQLite, and the indexes of the customer search', async () => {
     const sqliteIndexes = await sqlite.all<{ name: string }>(sql`
       SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_autoindex%'`);
     // the indexes of keys and UNIQUE constraints are the constraints' own, named by PostgreSQL
@@ -62,7 +62,12 @@ describe.runIf(onPostgres)('the schema on PostgreSQL', () => {
       JOIN pg_namespace n ON n.oid = c.relnamespace
       WHERE n.nspname = 'public' AND NOT EXISTS (SELECT 1 FROM pg_constraint k WHERE k.conindid = i.indexrelid)`);
     expect(postgresIndexes.map((i) => i.name).sort()).toEqual(
-      [...sqliteIndexes.map((i) => i.name), 'customers_trgm_number', 'customers_trgm_short_name'].sort(),
+      [
+        ...sqliteIndexes.map((i) => i.name),
+        'customers_grams',
+        'customers_trgm_number',
+        'customers_trgm_short_name',
+      ].sort(),
     );
   });
 

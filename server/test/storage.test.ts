@@ -5,6 +5,7 @@ import { basename, join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
 import { sql } from '../src/db/database';
+import { Secret } from '../src/settings/definition';
 import { jpeg } from './pictures';
 import { form, MINUTE, manualClock, onPostgres, REFERRAL, signIn, testApp, tokenOf } from './support';
 
@@ -241,7 +242,9 @@ describe.skipIf(disk === null)('a full disk', () => {
       logStream: log.stream,
       settings: {
         dataDir: disk!,
+        // the database on the full disk too, as a single server keeps it, whichever the run's database
         databaseFile: join(disk!, 'velundo.sqlite'),
+        databaseUrl: new Secret(''),
         diskWarnMb: 8,
         diskReserveMb: 4,
       },

@@ -128,9 +128,9 @@ export async function testApp(options: TestAppOptions = {}): Promise<FastifyInst
     signInsPerAddress: 1000,
     smsPerAddress: 1000,
     ...(await testSeal()),
-    ...(ownDatabase
-      ? { databaseUrl: new Secret(ownDatabase), smsCodeKey: new Secret('test-code-key-'.padEnd(40, 'x')) }
-      : {}),
+    // one key whichever instance: two test servers on one database confirm each other's codes
+    smsCodeKey: new Secret('the code key of every test server, 32+ characters'),
+    ...(ownDatabase ? { databaseUrl: new Secret(ownDatabase) } : {}),
     ...options.settings,
   };
   const removeAll = async () => {

@@ -6,7 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Db, openDatabase, sql } from '../src/db/database';
 import { createAccounts, type NewAccount } from '../src/services/accounts';
 import { hashPassword } from '../src/services/passwords';
-import { expectRefusal, signIn, testApp } from './support';
+import { Secret } from '../src/settings/definition';
+import { expectRefusal, onPostgres, postgresDatabase, signIn, testApp } from './support';
 
 const root = resolve(import.meta.dirname, '../..');
 const dataDir = mkdtempSync(join(tmpdir(), 'velundo-user-add-'));
@@ -42,11 +43,20 @@ const first = [
 describe('npm run user:add', () => {
   it('adds the first account of an empty production database, which then signs in', async () => {
     const password = 'First-Account-2026';
-    const added = await userAdd([...first, '--role', '2000=客服'], `${password}\n`);
+    // the database the run's servers use: a file in the data folder, or an empty PostgreSQL database
+    const url = onPostgres ? await postgresDatabase() : '';
+    const added = await userAdd([...first, '--role', '2000=客服'], `${password}\n`, {
+      VELUNDO_DATABASE_URL: url,
+    });
     expect(added).toEqual({ code: 0, output: '已添加账号 admin\n' });
 
     const app = await testApp({
-      settings: { development: false, seedDemo: false, databaseFile: join(dataDir, 'velundo.sqlite') },
+      settings: {
+        development: false,
+        seedDemo: false,
+        databaseFile: join(dataDir, 'velundo.sqlite'),
+        databaseUrl: new Secret(url),
+      },
     });
     const answer = await signIn(app, 'admin', password);
     expect(answer.json().result).toMatchObject({

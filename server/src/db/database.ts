@@ -21,8 +21,12 @@ export interface Db {
    * Runs `work` as one serialisable transaction and gives its result. On PostgreSQL a transaction that
    * conflicted with another is run again, so `work` does database work only (no message sent, no file
    * written). Called on a transaction's own Db, it joins that transaction.
+   *
+   * `serialisedBy`: transactions naming the same key run one after another, and others alongside them
+   * (on PostgreSQL a lock on the key, each statement seeing what committed before it): for a hot table
+   * that every request reads and writes a row of, where serialisable transactions would keep conflicting.
    */
-  transaction<T>(work: (tx: Db) => Promise<T>): Promise<T>;
+  transaction<T>(work: (tx: Db) => Promise<T>, options?: { serialisedBy?: string }): Promise<T>;
   close(): Promise<void>;
 }
 
@@ -37,7 +41,11 @@ export interface DatabaseTarget {
 
 // SQLSTATE of a serialisation failure and of a deadlock: the transaction may simply be run again
 const RETRYABLE = new Set(['40001', '40P01']);
-const MAX_ATTEMPTS = 10;
+const MAX_ATTEMPTS = 30;
+// a random pause before a transaction is run again, growing with each conflict, so that transactions that
+// keep colliding drift apart
+const backoff = (attempt: number) =>
+  new Promise((done) => setTimeout(done, Math.random() * Math.min(100, 2 ** attempt)));
 
 const isRetryable = (error: unknown): boolean =>
   typeof error === 'object' && error !== null && RETRYABLE.has((error as { code?: string }).code ?? '');
@@ -51,16 +59,22 @@ function facade(dialect: Dialect, kysely: Executor, inTransaction: boolean, clos
     all: async (query) => (await query.execute(kysely)).rows,
     get: async (query) => (await query.execute(kysely)).rows[0],
     run: async (query) => Number((await query.execute(kysely)).numAffectedRows ?? 0),
-    async transaction(work) {
+    async transaction(work, { serialisedBy } = {}) {
       if (inTransaction) return work(db);
       for (let attempt = 1; ; attempt++) {
         try {
           return await kysely
             .transaction()
-            .setIsolationLevel('serializable')
-            .execute((tx) => work(facade(dialect, tx, true, close)));
+            .setIsolationLevel(serialisedBy === undefined ? 'serializable' : 'read committed')
+            .execute(async (tx) => {
+              if (serialisedBy !== undefined && dialect === 'postgres') {
+                await sql`SELECT pg_advisory_xact_lock(hashtextextended(${serialisedBy}, 0))`.execute(tx);
+              }
+              return work(facade(dialect, tx, true, close));
+            });
         } catch (error) {
           if (dialect !== 'postgres' || !isRetryable(error) || attempt === MAX_ATTEMPTS) throw error;
+          await backoff(attempt);
         }
       }
     },
@@ -155,24 +169,24 @@ async function openPostgres(url: string, poolSize: number): Promise<Db> {
   return db;
 }
 
-// Any number, the same for every instance: the lock that lets one instance at a time bring the schema up
-const MIGRATION_LOCK = 7_316_001;
-
+/** One instance at a time: the others wait, then find the schema up to date. */
 async function migratePostgres(db: Db): Promise<void> {
-  await db.transaction(async (tx) => {
-    await tx.run(sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`);
-    await tx.run(sql`CREATE TABLE IF NOT EXISTS schema_version (version integer NOT NULL)`);
-    const row = await tx.get<{ version: number }>(sql`SELECT version FROM schema_version`);
-    const applied = row?.version ?? 0;
-    if (applied > migrations.length) {
-      throw new Error(
-        `The database has schema version ${applied}, newer than this server (${migrations.length})`,
-      );
-    }
-    for (const step of migrations.slice(applied)) {
-      if (step.postgres !== '') await tx.run(sql.raw(step.postgres));
-    }
-    if (row) await tx.run(sql`UPDATE schema_version SET version = ${migrations.length}`);
-    else await tx.run(sql`INSERT INTO schema_version (version) VALUES (${migrations.length})`);
-  });
+  await db.transaction(
+    async (tx) => {
+      await tx.run(sql`CREATE TABLE IF NOT EXISTS schema_version (version integer NOT NULL)`);
+      const row = await tx.get<{ version: number }>(sql`SELECT version FROM schema_version`);
+      const applied = row?.version ?? 0;
+      if (applied > migrations.length) {
+        throw new Error(
+          `The database has schema version ${applied}, newer than this server (${migrations.length})`,
+        );
+      }
+      for (const step of migrations.slice(applied)) {
+        if (step.postgres !== '') await tx.run(sql.raw(step.postgres));
+      }
+      if (row) await tx.run(sql`UPDATE schema_version SET version = ${migrations.length}`);
+      else await tx.run(sql`INSERT INTO schema_version (version) VALUES (${migrations.length})`);
+    },
+    { serialisedBy: 'schema' },
+  );
 }

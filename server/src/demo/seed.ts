@@ -313,13 +313,16 @@ async function insertDemoBusiness(db: Db): Promise<void> {
 export async function seedDemo(db: Db, demoPassword: string): Promise<void> {
   if (await hasAccounts(db)) return;
   const hashes = await Promise.all(accounts.map(() => hashPassword(demoPassword)));
-  // two instances starting on one empty database: the one that seeds second finds the accounts (a
-  // conflicting transaction is run again) and leaves them
-  await db.transaction(async (tx) => {
-    if (await hasAccounts(tx)) return;
-    for (const department of departments) await insertDepartment(tx, department.name, department.parent);
-    for (const role of roles) await insertRole(tx, role.code, role.name);
-    for (const [index, account] of accounts.entries()) await insertAccount(tx, account, hashes[index]!);
-    await insertDemoBusiness(tx);
-  });
+  // two instances starting on one empty database: the one that comes second finds the accounts and
+  // leaves them
+  await db.transaction(
+    async (tx) => {
+      if (await hasAccounts(tx)) return;
+      for (const department of departments) await insertDepartment(tx, department.name, department.parent);
+      for (const role of roles) await insertRole(tx, role.code, role.name);
+      for (const [index, account] of accounts.entries()) await insertAccount(tx, account, hashes[index]!);
+      await insertDemoBusiness(tx);
+    },
+    { serialisedBy: 'demo-seed' },
+  );
 }

@@ -44,6 +44,8 @@ const kindByCode: Record<string, ErrorKind> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: 'unsupportedMedia',
   FST_INVALID_MULTIPART_CONTENT_TYPE: 'unsupportedMedia',
   FST_FILES_LIMIT: 'tooManyFiles',
+  // PostgreSQL takes no NUL in text: such a value from a request is not one any field holds
+  '22021': 'badRequest',
 };
 const kindByStatus: Record<number, ErrorKind> = { 404: 'notFound', 413: 'tooLarge', 415: 'unsupportedMedia' };
 

@@ -97,6 +97,11 @@ async function firmSealOf(settings: Settings): Promise<FirmSeal> {
 export default fp(
   async (app) => {
     const { clock, settings } = app;
+    if (app.db.dialect === 'postgres' && settings.smsCodeKey.reveal() === '') {
+      throw new Error(
+        '使用 PostgreSQL（VELUNDO_DATABASE_URL）时须设置 VELUNDO_SMS_CODE_KEY：共用数据库的各实例须用同一个密钥保存验证码',
+      );
+    }
     app.decorate(
       'sessions',
       createSessions(app.db, clock, {

@@ -83,6 +83,9 @@ export function createSignIn(db: Db, clock: Clock, limits: SignInLimits) {
   const everyone = createRateLimiter(db, 'signIn.everyone', limits.perMinute, 60_000, clock);
   const perDevice = createRateLimiter(db, 'signIn.device', limits.perAddressPerMinute, 60_000, clock);
   const hashing = pLimit(limits.hashThreads);
+  // the checks under way in this process, from the queue's check on: counted from before the database is
+  // asked, so that a burst sees itself however fast the database answers
+  let checking = 0;
 
   /** The account a device marker was given for, if it is one the server gave and still knows. */
   const deviceAccount = async (marker: string | undefined, now: number): Promise<string | undefined> => {
@@ -119,24 +122,32 @@ export function createSignIn(db: Db, clock: Clock, limits: SignInLimits) {
     const account = (await q.get<{ attempts: number }>(
       sql`SELECT COALESCE(SUM(attempts), 0) AS attempts FROM login_failures WHERE user_name = ${userName}`,
     ))!;
-    const wait = last + delayAfter(account.attempts) - now;
+    const delay = delayAfter(account.attempts);
+    // no wait below the slowdown: a failure counted on another instance may bear a time later than `now`
+    if (delay === 0) return { kind: 'admitted' };
+    const wait = last + delay - now;
     return wait > 0 ? { kind: 'wait', seconds: Math.ceil(wait / 1000) } : { kind: 'admitted' };
   }
 
-  // one transaction: parallel guesses, on any instance, each count the others' attempts
-  const admit = (userName: string, source: Source, now: number): Promise<Admission> =>
-    db.transaction(async (tx) => {
-      await tx.run(sql`DELETE FROM login_failures WHERE updated_at <= ${now - LOCK_MS}`);
-      const admission = await judge(tx, userName, source, now);
-      if (admission.kind === 'admitted') {
-        await tx.run(sql`
+  const admit = async (userName: string, source: Source, now: number): Promise<Admission> => {
+    // outside the transaction: every attempt's clean-up would otherwise conflict with every other's
+    await db.run(sql`DELETE FROM login_failures WHERE updated_at <= ${now - LOCK_MS}`);
+    // one account's attempts one after another, on any instance: each counts the others'
+    return db.transaction(
+      async (tx) => {
+        const admission = await judge(tx, userName, source, now);
+        if (admission.kind === 'admitted') {
+          await tx.run(sql`
           INSERT INTO login_failures (user_name, address, network, attempts, updated_at)
           VALUES (${userName}, ${source.key}, ${source.network}, 1, ${now})
           ON CONFLICT (user_name, address) DO UPDATE
             SET attempts = login_failures.attempts + 1, updated_at = excluded.updated_at`);
-      }
-      return admission;
-    });
+        }
+        return admission;
+      },
+      { serialisedBy: `sign-in:${userName}` },
+    );
+  };
 
   /** Counts the attempt; on a full disk the limits still hold, by what is counted already. */
   async function admitOnDisk(userName: string, source: Source, now: number): Promise<Admission> {
@@ -174,6 +185,44 @@ export function createSignIn(db: Db, clock: Clock, limits: SignInLimits) {
     }
   }
 
+  /** The attempt counted, then the password hashed and the session's device marked. */
+  async function admitAndCheck(
+    userName: string,
+    password: string,
+    client: SignInSource,
+    source: Source,
+    now: number,
+  ): Promise<SignInOutcome> {
+    const admission = await admitOnDisk(userName, source, now);
+    if (admission.kind !== 'admitted') return admission;
+    const user = await db.get<Omit<StaffRecord, 'roles'> & { passwordHash: string }>(sql`
+        SELECT u.id, u.user_name AS "userName", u.real_name AS "realName", u.password_hash AS "passwordHash",
+               d.id AS "departmentId", d.name AS "departmentName", p.name AS "parentName"
+        FROM users u JOIN departments d ON d.id = u.department_id LEFT JOIN departments p ON p.id = d.parent_id
+        WHERE u.user_name = ${userName}`);
+    // the slow hash runs outside any transaction: the attempt is counted already
+    const stored = user?.passwordHash ?? (await dummyHash());
+    const matches = await hashing(() => verifyPassword(password, stored));
+    if (!user || !matches) {
+      const after = await judge(db, userName, source, clock());
+      return after.kind === 'locked' ? after : { kind: 'refused' };
+    }
+    try {
+      await db.run(sql`DELETE FROM login_failures WHERE user_name = ${userName} AND address = ${source.key}`);
+    } catch (error) {
+      if (!isDiskFull(error)) throw error;
+    }
+    const { passwordHash: _, ...staff } = user;
+    const roles = await db.all<StaffRecord['roles'][number]>(sql`
+        SELECT r.code AS "roleCode", r.name AS "roleName" FROM user_roles ur JOIN roles r ON r.code = ur.role_code
+        WHERE ur.user_id = ${user.id} ORDER BY ur.position`);
+    return {
+      kind: 'signedIn',
+      staff: { ...staff, roles },
+      device: await markDevice(user.id, source, client.device, clock()),
+    };
+  }
+
   return {
     /** How long a device marker lasts unused. */
     deviceDays: DEVICE_DAYS,
@@ -197,39 +246,13 @@ export function createSignIn(db: Db, clock: Clock, limits: SignInLimits) {
       const now = clock();
       const source = await sourceOf(userName, client, now);
       // a known device waits for a hashing thread however many strangers queue
-      if (!source.known && hashing.pendingCount >= WAITING_PER_THREAD * limits.hashThreads) {
-        return { kind: 'busy' };
-      }
-      const admission = await admitOnDisk(userName, source, now);
-      if (admission.kind !== 'admitted') return admission;
-      const user = await db.get<Omit<StaffRecord, 'roles'> & { passwordHash: string }>(sql`
-        SELECT u.id, u.user_name AS "userName", u.real_name AS "realName", u.password_hash AS "passwordHash",
-               d.id AS "departmentId", d.name AS "departmentName", p.name AS "parentName"
-        FROM users u JOIN departments d ON d.id = u.department_id LEFT JOIN departments p ON p.id = d.parent_id
-        WHERE u.user_name = ${userName}`);
-      // the slow hash runs outside any transaction: the attempt is counted already
-      const stored = user?.passwordHash ?? (await dummyHash());
-      const matches = await hashing(() => verifyPassword(password, stored));
-      if (!user || !matches) {
-        const after = await judge(db, userName, source, clock());
-        return after.kind === 'locked' ? after : { kind: 'refused' };
-      }
+      if (!source.known && checking >= (WAITING_PER_THREAD + 1) * limits.hashThreads) return { kind: 'busy' };
+      checking += 1;
       try {
-        await db.run(
-          sql`DELETE FROM login_failures WHERE user_name = ${userName} AND address = ${source.key}`,
-        );
-      } catch (error) {
-        if (!isDiskFull(error)) throw error;
+        return await admitAndCheck(userName, password, client, source, now);
+      } finally {
+        checking -= 1;
       }
-      const { passwordHash: _, ...staff } = user;
-      const roles = await db.all<StaffRecord['roles'][number]>(sql`
-        SELECT r.code AS "roleCode", r.name AS "roleName" FROM user_roles ur JOIN roles r ON r.code = ur.role_code
-        WHERE ur.user_id = ${user.id} ORDER BY ur.position`);
-      return {
-        kind: 'signedIn',
-        staff: { ...staff, roles },
-        device: await markDevice(user.id, source, client.device, clock()),
-      };
     },
   };
 }
