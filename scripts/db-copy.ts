@@ -54,12 +54,11 @@ async function tablesInOrder(target: Db): Promise<string[]> {
 const quoted = (name: string) => `"${name.replaceAll('"', '""')}"`;
 
 async function copyTable(source: Database.Database, tx: Db, table: string): Promise<number> {
-  const columns = (
-    await tx.all<{ name: string }>(
-      sql`SELECT column_name AS name FROM information_schema.columns
-        WHERE table_schema = current_schema() AND table_name = ${table} ORDER BY ordinal_position`,
-    )
-  ).map((row) => row.name);
+  const described = await tx.all<{ name: string; identity: string }>(
+    sql`SELECT column_name AS name, is_identity AS identity FROM information_schema.columns
+      WHERE table_schema = current_schema() AND table_name = ${table} ORDER BY ordinal_position`,
+  );
+  const columns = described.map((row) => row.name);
   const key = (source.pragma(`table_info(${quoted(table)})`) as { name: string; pk: number }[])
     .filter((column) => column.pk > 0)
     .sort((a, b) => a.pk - b.pk)
@@ -86,11 +85,11 @@ async function copyTable(source: Database.Database, tx: Db, table: string): Prom
     if (batch.length === perInsert) await flush();
   }
   await flush();
-  if (columns.includes('id')) {
-    // an identity column goes on after the highest id copied
+  for (const { name } of described.filter((column) => column.identity === 'YES')) {
+    // an identity column goes on after the highest value copied
     await tx.run(
-      sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), COALESCE((SELECT MAX(id) FROM ${sql.raw(quoted(table))}), 0) + 1, false)
-        WHERE pg_get_serial_sequence(${table}, 'id') IS NOT NULL`,
+      sql`SELECT setval(pg_get_serial_sequence(${quoted(table)}, ${name}),
+        COALESCE((SELECT MAX(${sql.raw(quoted(name))}) FROM ${sql.raw(quoted(table))}), 0) + 1, false)`,
     );
   }
   return copied;
