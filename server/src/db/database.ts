@@ -88,6 +88,8 @@ export async function openDatabase(target: DatabaseTarget): Promise<Db> {
   return target.url === '' ? openSqlite(target.file) : openPostgres(target.url, target.poolSize);
 }
 
+const PREPARED_AT_MOST = 500;
+
 function openSqlite(file: string): Db {
   const sqlite = new Database(file);
   sqlite.pragma('journal_mode = WAL');
@@ -96,15 +98,16 @@ function openSqlite(file: string): Db {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   migrateSqlite(sqlite);
-  // the same few statements run over and over: prepared once each
+  // the same few statements run over and over: prepared once each, the least recently used let go beyond
+  // a bound (a list of values makes a text of its own)
   const prepared = new Map<string, Database.Statement>();
   const cached = {
     prepare(text: string) {
       let statement = prepared.get(text);
-      if (!statement) {
-        statement = sqlite.prepare(text);
-        prepared.set(text, statement);
-      }
+      if (statement) prepared.delete(text);
+      else statement = sqlite.prepare(text);
+      prepared.set(text, statement);
+      if (prepared.size > PREPARED_AT_MOST) prepared.delete(prepared.keys().next().value!);
       return statement;
     },
     get inTransaction() {
