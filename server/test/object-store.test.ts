@@ -7,9 +7,12 @@ import type { AddressInfo } from 'node:net';
 import { CreateBucketCommand, S3Client } from '@aws-sdk/client-s3';
 import pLimit from 'p-limit';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { sql } from '../src/db/database';
 import { createS3FileStore, type S3Options } from '../src/services/file-store-s3';
 import { Secret } from '../src/settings';
 import { type Ceph, startCeph } from './ceph';
+import { jpeg } from './pictures';
+import { siteIdOf, testApp, tokenOf, uploadPhoto } from './support';
 
 const BUCKET = 'velundo-files';
 
@@ -263,4 +266,39 @@ describe('the object store', () => {
     else await expect(check).rejects.toThrow(refusal);
     expect(seen[0]).toMatchObject({ method: 'HEAD', path: `/${options.bucket ?? BUCKET}/` });
   });
+});
+
+describe('a server keeping its files in the bucket', () => {
+  it('stores photos and contract PDFs there, serves them back, and says in the health check that the store answers', async () => {
+    const app = await testApp({
+      settings: {
+        s3Bucket: BUCKET,
+        s3Endpoint: endpoint,
+        s3Region: 'us-east-1',
+        s3AccessKeyId: ceph.accessKeyId,
+        s3SecretAccessKey: new Secret(ceph.secretAccessKey),
+        s3Prefix: 'server/',
+      },
+    });
+    const xunjian = await tokenOf(app, 'xunjian');
+    const customerId = String(await siteIdOf(app, 'CS2026-0005'));
+    const title = await uploadPhoto(app, xunjian, jpeg(), { customerId, detailId: '9999' });
+    const photo = await app.inject({
+      url: `/cms/api/Common/Photo/${title}`,
+      headers: { 'x-access-token': xunjian },
+    });
+    expect(photo.statusCode).toBe(200);
+    // the signed demo contract's PDF is made on its first download, written to the bucket and read back
+    const zongbu = await tokenOf(app, 'zongbu');
+    const { path } = (await app.db.get<{ path: string }>(
+      sql`SELECT contract_path AS path FROM contracts WHERE approval_status = 1 ORDER BY customer_number LIMIT 1`,
+    ))!;
+    const pdf = await app.inject({ url: `/cms/download${path}`, headers: { 'x-access-token': zongbu } });
+    expect(pdf.statusCode).toBe(200);
+    expect(pdf.rawPayload.subarray(0, 5).toString()).toBe('%PDF-');
+
+    const keys = (await collect(store({ prefix: 'server/' }).list(''))).map((file) => file.key);
+    expect(keys).toEqual(expect.arrayContaining([`uploads/${title}`, `documents${path}`]));
+    expect((await app.inject({ url: '/health' })).json()).toMatchObject({ status: 'ok', warnings: [] });
+  }, 60_000);
 });
