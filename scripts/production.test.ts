@@ -5,7 +5,7 @@ import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sealFilesIn } from '../server/test/support';
+import { sealFilesIn } from '../server/test/seal-files';
 
 const root = resolve(import.meta.dirname, '..');
 

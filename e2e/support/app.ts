@@ -8,7 +8,7 @@ import { build } from '../../server/src/app';
 import { type Account, insertAccount } from '../../server/src/db/insert';
 import { hashPassword } from '../../server/src/services/passwords';
 import { loadSettings, type Settings } from '../../server/src/settings';
-import { sealFilesIn } from '../../server/test/support';
+import { sealFilesIn } from '../../server/test/seal-files';
 import { launchBrowser, phoneContext } from './browser';
 
 export const DEMO_PASSWORD = loadSettings({}).demoPassword;

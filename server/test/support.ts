@@ -13,9 +13,9 @@ import { sql } from '../src/db/database';
 import { demoBranches, demoContractTexts } from '../src/demo/contracts';
 import { demoCustomers } from '../src/demo/people';
 import type { Referral } from '../src/rules/referral';
-import { selfSigned } from '../src/services/firm-seal';
 import { loadSettings, Secret, type Settings } from '../src/settings';
 import type { PostgresCluster } from './postgres-cluster';
+import { sealFilesIn } from './seal-files';
 
 export const DEMO_PASSWORD = loadSettings({}).demoPassword;
 
@@ -32,15 +32,6 @@ export const REFERRAL: Referral = {
   budget: '30',
   remark: '',
 };
-
-/** A certificate of the firm's as an operator would provide it: a key and its chain as PEM files in a folder. */
-export async function sealFilesIn(folder: string): Promise<{ sealKeyFile: string; sealChainFile: string }> {
-  const made = await selfSigned('Velundo 测试签章');
-  const files = { sealKeyFile: join(folder, 'key.pem'), sealChainFile: join(folder, 'chain.pem') };
-  writeFileSync(files.sealKeyFile, made.key);
-  writeFileSync(files.sealChainFile, made.chain);
-  return files;
-}
 
 /** The firm's certificate of every test server: made once a test file. */
 let sealFiles: Promise<{ sealKeyFile: string; sealChainFile: string }> | undefined;
