@@ -116,7 +116,7 @@ function pacedLatencies(url: string, headers: Record<string, string>, rate: numb
     };
     const tick = () => {
       while (sent < total && start + (sent * 1000) / rate <= performance.now()) send();
-      if (sent < total) setTimeout(tick, start + (sent * 1000) / rate - performance.now());
+      if (sent < total) setTimeout(tick, Math.max(0, start + (sent * 1000) / rate - performance.now()));
     };
     tick();
   });
@@ -217,8 +217,9 @@ export async function serverRows() {
   }
 }
 
-// frequent and short, frequent and indexable, one match at the end, nothing (indexable), nothing (short)
-const KEYWORDS = ['湖', '梅溪湖', 'BX2026-099999', '没有这个小区', '无此'];
+// frequent and short, frequent and indexable, one match at the end, nothing (indexable), nothing (short),
+// short and in a few percent of the numbers
+const KEYWORDS = ['湖', '梅溪湖', 'BX2026-099999', '没有这个小区', '无此', '99'];
 
 /** The customer list on PostgreSQL beside SQLite, one server of each over the same 100,000 customers. */
 export async function postgresRows() {

@@ -41,7 +41,14 @@ const settings = loadSettings({});
 /** Our server on a database file, logging as in production but to nowhere, with `customers` more customers. */
 async function ours(customers: number) {
   const app = await build(
-    { ...settings, dataDir, databaseFile, databaseUrl: new Secret(databaseUrl), appDir: resolve('dist') },
+    {
+      ...settings,
+      dataDir,
+      databaseFile,
+      databaseUrl: new Secret(databaseUrl),
+      smsCodeKey: new Secret('the code key of the bench server, 32+ characters'),
+      appDir: resolve('dist'),
+    },
     { logStream: { write: () => {} } },
   );
   const { db } = app;
