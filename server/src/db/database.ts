@@ -151,6 +151,8 @@ async function openPostgres(url: string, poolSize: number): Promise<Db> {
   const pool = new pg.Pool({
     connectionString: url,
     max: poolSize,
+    // short queries all: a parallel worker costs more to start than it saves
+    options: '-c max_parallel_workers_per_gather=0',
     types: {
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
         oid === INT8 || oid === NUMERIC
