@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Db, openDatabase, sql } from '../src/db/database';
 import { demoCustomers } from '../src/demo/people';
 import { loadSettings } from '../src/settings';
-import { onPostgres, postgresDatabase } from './support';
+import { onPostgres, postgresDatabase, REFERRAL } from './support';
 
 const root = resolve(import.meta.dirname, '../..');
 const DEMO_PASSWORD = loadSettings({}).demoPassword;
@@ -167,18 +167,7 @@ describe.skipIf(!onPostgres)('two instances on one PostgreSQL database', () => {
         const { body } = await post(
           instance,
           'cms/mobile/customer/reportCustomer',
-          {
-            userName: '赵先生',
-            sex: '男',
-            mobile,
-            city: '湖南省长沙市岳麓区',
-            address: '麓谷大道 627 号',
-            decorateType: '101',
-            decoratePlanType: '102',
-            area: '120',
-            budget: '30',
-            remark: '',
-          },
+          { ...REFERRAL, mobile },
           from(`10.3.${n % 250}.1`),
         );
         if (body.success) acknowledged.push(mobile);
