@@ -11,7 +11,8 @@ async function openConnection(port: number) {
   socket.on('data', (chunk) => (received += chunk));
   // a byte still trickling in after the server's answer and close draws a reset; what was received stands
   socket.on('error', () => {});
-  const closed = once(socket, 'close').then(() => received);
+  // not events.once: it would reject on that reset
+  const closed = new Promise<string>((done) => socket.once('close', () => done(received)));
   return { socket, closed };
 }
 
