@@ -1,11 +1,11 @@
 import { execFileSync } from 'node:child_process';
 import { appendFileSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import type { TestProject } from 'vitest/node';
 import { openDatabase } from '../src/db/database';
+import { freePort } from './free-port';
 
 /** What the test files get of the cluster: where it listens, and the migrated database each test copies. */
 export interface PostgresCluster {
@@ -39,17 +39,6 @@ function binaries(): string {
     // no pg_config either
   }
   throw new Error("PostgreSQL's server programs are not installed: run scripts/setup.sh");
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 /** A PostgreSQL cluster of its own in a temporary folder, listening on 127.0.0.1. */

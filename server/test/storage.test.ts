@@ -233,6 +233,22 @@ function fill(folder: string): void {
   }
 }
 
+/** `count` customer reports of 500 characters each, one after another from addresses of their own. */
+async function referrals(app: FastifyInstance, count: number) {
+  const written = [];
+  for (let i = 0; i < count; i += 1) {
+    written.push(
+      await app.inject({
+        method: 'POST',
+        url: '/cms/mobile/customer/reportCustomer',
+        payload: { ...REFERRAL, mobile: `1381234${String(i).padStart(4, '0')}`, remark: 'x'.repeat(500) },
+        remoteAddress: `192.0.2.${i}`,
+      }),
+    );
+  }
+  return written;
+}
+
 const disk = smallDisk(24);
 
 describe.skipIf(disk === null)('a full disk', () => {
@@ -271,17 +287,7 @@ describe.skipIf(disk === null)('a full disk', () => {
       message: '服务器存储空间不足，请联系管理员',
     });
     // a row the database cannot take: refused the same way, not as an internal error
-    const written = [];
-    for (let i = 0; i < 200; i += 1) {
-      written.push(
-        await app.inject({
-          method: 'POST',
-          url: '/cms/mobile/customer/reportCustomer',
-          payload: { ...REFERRAL, mobile: `1381234${String(i).padStart(4, '0')}`, remark: 'x'.repeat(500) },
-          remoteAddress: `192.0.2.${i}`,
-        }),
-      );
-    }
+    const written = await referrals(app, 200);
     const refused = written.filter((answer) => answer.statusCode !== 200);
     expect(refused.length).toBeGreaterThan(0);
     for (const answer of refused) expect(answer.json().message).toBe('服务器存储空间不足，请联系管理员');
@@ -312,17 +318,7 @@ describe('a database that can grow no more', () => {
         sql`SELECT page_count AS pages FROM pragma_page_count()`,
       ))!;
       await app.db.all(sql.raw(`PRAGMA max_page_count = ${pages}`));
-      const written = [];
-      for (let i = 0; i < 50; i += 1) {
-        written.push(
-          await app.inject({
-            method: 'POST',
-            url: '/cms/mobile/customer/reportCustomer',
-            payload: { ...REFERRAL, mobile: `1381234${String(i).padStart(4, '0')}`, remark: 'x'.repeat(500) },
-            remoteAddress: `192.0.2.${i}`,
-          }),
-        );
-      }
+      const written = await referrals(app, 50);
       expect(written.at(-1)!.json()).toMatchObject({
         code: 507,
         message: '服务器存储空间不足，请联系管理员',

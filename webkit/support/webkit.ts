@@ -1,8 +1,8 @@
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { Builder, By, type WebDriver, type WebElement } from 'selenium-webdriver';
+import { freePort } from '../../server/test/free-port';
 
 // WebKit, the iPhone's engine, as the machine has it: WebKitGTK's MiniBrowser, driven through its W3C
 // WebDriver (WebKitWebDriver) on a virtual X display. Nothing is downloaded.
@@ -20,17 +20,6 @@ export function miniBrowserPath(): string {
   if (!found)
     throw new Error('No WebKitGTK MiniBrowser found: install libwebkit2gtk-4.1-0 or set WEBKIT_MINIBROWSER');
   return found;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 /** Resolves with the first line a process writes, or fails when it ends first. */

@@ -1,4 +1,5 @@
 import { type Db, sql } from '../db/database';
+import type { BudgetRecord } from '../db/insert';
 
 /** A budget category row as the app reads it; amounts in yuan with two decimals. */
 export interface BudgetCategoryRow {
@@ -42,14 +43,9 @@ export function createBudgets(db: Db) {
     },
 
     async items(customerNumber: string, category: string): Promise<BudgetItemRow[]> {
-      const rows = await db.all<{
-        name: string;
-        unit: string;
-        quantity: string;
-        priceFen: number;
-        amountFen: number;
-        workmanship: string;
-      }>(sql`SELECT i.name, i.unit, i.quantity, i.price_fen AS "priceFen", i.amount_fen AS "amountFen", i.workmanship
+      const rows = await db.all<
+        BudgetRecord['categories'][number]['items'][number]
+      >(sql`SELECT i.name, i.unit, i.quantity, i.price_fen AS "priceFen", i.amount_fen AS "amountFen", i.workmanship
         FROM budget_items i JOIN budget_categories c ON c.id = i.category_id
         WHERE c.customer_number = ${customerNumber} AND c.name = ${category} ORDER BY i.position`);
       return rows.map((row) => ({
